@@ -1,0 +1,62 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+// Device and browser facilities belong to src/platform/, so a native wrapper can replace them.
+const platformOnly = {
+  'no-restricted-globals': [
+    'error',
+    { name: 'localStorage', message: 'Use src/platform/storage.ts.' },
+    { name: 'sessionStorage', message: 'Use src/platform/storage.ts.' },
+    { name: 'caches', message: 'Use src/platform/.' },
+    { name: 'fetch', message: 'Requests go through $api (src/core/transport.ts).' },
+  ],
+  'no-restricted-properties': [
+    'error',
+    { object: 'window', property: 'localStorage', message: 'Use src/platform/storage.ts.' },
+    { object: 'window', property: 'sessionStorage', message: 'Use src/platform/storage.ts.' },
+    { object: 'window', property: 'fetch', message: 'Requests go through $api.' },
+    { object: 'document', property: 'cookie', message: 'Use src/platform/cookies.ts.' },
+    { object: 'navigator', property: 'geolocation', message: 'Use src/platform/geolocation.ts.' },
+    { object: 'navigator', property: 'mediaDevices', message: 'Use src/platform/scanner.ts.' },
+    { object: 'navigator', property: 'serviceWorker', message: 'Use src/platform/.' },
+    { object: 'window', property: 'open', message: 'Use src/platform/window.ts.' },
+    { object: 'window', property: 'print', message: 'Use src/platform/window.ts.' },
+  ],
+}
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/no-v-html': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  { files: ['src/**/*.ts', 'src/**/*.vue'], ignores: ['src/platform/**', 'src/worker/**', '**/*.test.ts'], rules: platformOnly },
+  {
+    files: ['src/core/transport.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // Services never import a screen.
+    files: ['src/**/*.ts'],
+    ignores: ['src/main.ts', 'src/core/routes.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/*View.vue', '**/*View'], message: 'A service must not import a screen.' }] }],
+    },
+  },
+)

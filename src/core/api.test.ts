@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useApi } from './api'
+import { useConfig } from './config'
+import { writeEntry } from './envelope'
+import { ENDPOINTS } from './endpoints'
+
+type Call = { url: string; init: RequestInit }
+let calls: Call[]
+let answer: () => Response
+
+function respond(body: unknown, status = 200): () => Response {
+  return () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })
+}
+
+function sentFields(call: Call): [string, string][] {
+  return [...new URLSearchParams(String(call.init.body)).entries()]
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  sessionStorage.clear()
+  setActivePinia(createPinia())
+  calls = []
+  answer = respond({ dados: 'ok' })
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    calls.push({ url, init })
+    return answer()
+  })
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('implicit fields', () => {
+  it('sends nothing implicit while nothing is stored', async () => {
+    await useApi().post('x', { a: 1 })
+    expect(sentFields(calls[0])).toEqual([['a', '1']])
+  })
+
+  it('adds every field in order, replacing same-named fields in place', async () => {
+    writeEntry('localizacao', { id: 9, lat: '-23.55', lon: '-46.63' })
+    writeEntry('device', { platform: 'Android', uuid: 'abc-1' })
+    writeEntry('session', { token: 'tk' })
+    writeEntry('loja', { id: 0 })
+    useConfig().dados = { redesCustom: { app: 'norvessa' }, script: {} }
+    await useApi().post('x', { loja_id: 5, filtro: 'leite' })
+    expect(sentFields(calls[0])).toEqual([
+      ['loja_id', '0'],
+      ['filtro', 'leite'],
+      ['endereco_id', '9'],
+      ['local', '-23.55,-46.63'],
+      ['origem', 'AND'],
+      ['app', 'norvessa'],
+      ['token', 'tk'],
+      ['dispositivo', 'abc-1'],
+    ])
+  })
+
+  it.each([
+    ['device position (no id)', { lat: -23.5, lon: -46.6 }, 'null', '-23.5,-46.6'],
+    ['address record', { id: 4, coords_lat: '-22.9', coords_lon: '-47.06' }, '4', '-22.9,-47.06'],
+    ['zero lat/lon falls back to coords', { id: 4, lat: 0, lon: 0, coords_lat: '1', coords_lon: '2' }, '4', '1,2'],
+  ])('location from a %s', async (_label, place, enderecoId, local) => {
+    writeEntry('localizacao', place)
+    await useApi().post('x', { endereco_id: 77 })
+    const fields = Object.fromEntries(sentFields(calls[0]))
+    expect(fields.endereco_id).toBe(enderecoId)
+    expect(fields.local).toBe(local)
+  })
+
+  it.each([
+    ['browser', 'ECM'],
+    ['iPhone', 'IOS'],
+    ['ios', 'IOS'],
+    ['windows', 'ECM'],
+  ])('platform %s gives origem %s', async (platform, origem) => {
+    writeEntry('device', { platform })
+    await useApi().post('x')
+    expect(Object.fromEntries(sentFields(calls[0])).origem).toBe(origem)
+  })
+
+  it('keeps a caller field when its source is missing, and leaves dispositivo out of multipart posts', async () => {
+    writeEntry('device', { platform: 'browser', uuid: '123' })
+    await useApi().postData('y', { loja_id: 5 })
+    const form = calls[0].init.body as FormData
+    expect(form.get('loja_id')).toBe('5')
+    expect(form.get('origem')).toBe('ECM')
+    expect(form.has('dispositivo')).toBe(false)
+  })
+})
+
+describe('answers', () => {
+  it('shows a refusal (even an empty text) and gives nothing', async () => {
+    answer = respond({ error: '' })
+    const api = useApi()
+    expect(await api.post('x')).toBeUndefined()
+    expect(api.barras.map((b) => b.mensagem)).toEqual([''])
+  })
+
+  it('treats an error that is not a text as no refusal and stores the body per path', async () => {
+    answer = respond({ error: [], dados: { lojas: [] } })
+    const api = useApi()
+    expect(await api.post('Lojas/produto')).toEqual({ error: [], dados: { lojas: [] } })
+    expect(api.getLocal('Lojas/produto')).toMatchObject({ data: { dados: { lojas: [] } } })
+  })
+
+  it('reports a body that is not JSON as a failed exchange', async () => {
+    answer = respond('<html>oops</html>')
+    const api = useApi()
+    expect(await api.get('z')).toBe(false)
+    expect(await api.post('z')).toBeUndefined()
+    expect(api.barras[0].mensagem).toMatch(/não é JSON/)
+  })
+
+  it('reports network and HTTP failures without storing anything', async () => {
+    const api = useApi()
+    answer = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    expect(await api.get('z')).toBe(false)
+    answer = respond({ error: 'Caminho não encontrado' }, 404)
+    expect(await api.post('z')).toBeUndefined()
+    expect(api.barras.map((b) => b.mensagem)).toEqual([expect.stringMatching(/Failed to fetch/), expect.stringMatching(/404: Caminho não encontrado/)])
+    expect(api.getLocal('z')).toBe(false)
+  })
+
+  it('always asks the server again for the configuration', async () => {
+    const api = useApi()
+    await api.get(ENDPOINTS.GETCONFIGURACOES)
+    await api.get(ENDPOINTS.GETCONFIGURACOES)
+    expect(calls).toHaveLength(2)
+  })
+
+  it('hands a refusal of postData to its caller without a bar and clears disableCompra', async () => {
+    answer = respond({ error: 'Cartão recusado' })
+    const api = useApi()
+    api.disableCompra = true
+    expect(await api.postData('v')).toEqual({ error: 'Cartão recusado' })
+    expect(api.barras).toHaveLength(0)
+    expect(api.disableCompra).toBe(false)
+    answer = () => {
+      throw new TypeError('offline')
+    }
+    api.disableCompra = true
+    expect(await api.postData('v')).toBeUndefined()
+    expect(api.disableCompra).toBe(false)
+  })
+
+  it('still gives the body when its per-path entry cannot be written', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const setItem = vi.spyOn(sessionStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    expect(await useApi().post('x')).toEqual({ dados: 'ok' })
+    setItem.mockRestore()
+  })
+
+  it('sends JSON-text posts with no implicit fields', async () => {
+    writeEntry('session', { token: 'tk' })
+    await useApi().postJSONStringify('cep', { cep: '01001000' })
+    expect(calls[0].init.body).toBe('{"cep":"01001000"}')
+  })
+})
+
+describe('error bars', () => {
+  it('stack and leave each on its own timer', () => {
+    vi.useFakeTimers()
+    const api = useApi()
+    api.snackbar('um')
+    vi.advanceTimersByTime(2000)
+    api.snackbar('dois', 'info', 1000)
+    expect(api.barras.map((b) => b.mensagem)).toEqual(['um', 'dois'])
+    vi.advanceTimersByTime(1000)
+    expect(api.barras.map((b) => b.mensagem)).toEqual(['um'])
+    vi.advanceTimersByTime(2000)
+    expect(api.barras).toHaveLength(0)
+  })
+})

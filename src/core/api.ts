@@ -1,0 +1,207 @@
+import { defineStore } from 'pinia'
+import { reactive, toRefs } from 'vue'
+import type { RouteLocationRaw } from 'vue-router'
+import { readEntry, removeEntry, writeEntry, type Envelope } from './envelope'
+import { exchange, TransportFailure, type Body } from './transport'
+import { serialize, fieldText, type Fields } from './serialize'
+import { useConfig } from './config'
+import { router } from './router'
+import { reloadClient, scrollToTop } from '@/platform/window'
+
+export interface ErrorBar {
+  id: number
+  mensagem: string
+  estilo: string
+}
+
+/** What a call gives back: the body, or nothing / false after a failure already shown. */
+export type Answer = Record<string, unknown> & { dados?: unknown; error?: unknown }
+export type Result = Answer | undefined | false
+
+let nextBar = 0
+
+interface Place {
+  id?: unknown
+  lat?: unknown
+  lon?: unknown
+  coords_lat?: unknown
+  coords_lon?: unknown
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && Number(value) !== 0
+}
+
+function origemOf(platform: string): string {
+  switch (platform.toLowerCase()) {
+    case 'android':
+      return 'AND'
+    case 'ios':
+    case 'iphone':
+      return 'IOS'
+    default:
+      return 'ECM'
+  }
+}
+
+/** The implicit fields in their order, each only when its source exists. */
+export function implicitFields(withDevice: boolean): [string, unknown][] {
+  const out: [string, unknown][] = []
+  const localizacao = readEntry<Place>('localizacao')
+  if (localizacao && localizacao.data) {
+    const place = localizacao.data
+    out.push(['endereco_id', 'id' in place ? place.id : null])
+    if (present(place.lat) && present(place.lon)) out.push(['local', `${fieldText(place.lat)},${fieldText(place.lon)}`])
+    else if (place.coords_lat !== undefined || place.coords_lon !== undefined)
+      out.push(['local', `${fieldText(place.coords_lat ?? '')},${fieldText(place.coords_lon ?? '')}`])
+  }
+  const device = readEntry<{ platform?: unknown; uuid?: unknown }>('device')
+  const platform = device && device.data ? device.data.platform : undefined
+  if (typeof platform === 'string' && platform !== '') out.push(['origem', origemOf(platform)])
+  const app = (useConfig().dados as { redesCustom?: { app?: unknown } } | undefined)?.redesCustom?.app
+  if (app !== undefined && app !== null) out.push(['app', app])
+  const session = readEntry<{ token?: unknown }>('session')
+  if (session && session.data && session.data.token !== undefined) out.push(['token', session.data.token])
+  const loja = readEntry<{ id?: unknown }>('loja')
+  if (loja && loja.data && loja.data.id !== undefined) out.push(['loja_id', loja.data.id])
+  if (withDevice && device && device.data && device.data.uuid) out.push(['dispositivo', device.data.uuid])
+  return out
+}
+
+/** The caller's fields with the implicit ones replacing same-named fields in place, the rest appended. */
+export function withImplicit(fields: Fields, withDevice: boolean): Fields {
+  const out: Fields = { ...fields }
+  for (const [name, value] of implicitFields(withDevice)) out[name] = value
+  return out
+}
+
+function isRefusal(body: unknown): body is { error: string } {
+  return !!body && typeof body === 'object' && typeof (body as { error?: unknown }).error === 'string'
+}
+
+function multipart(fields: Fields): FormData {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue
+    if (value instanceof Blob) form.append(name, value)
+    else form.append(name, fieldText(value))
+  }
+  return form
+}
+
+export const useApi = defineStore('api', () => {
+  const state = reactive({
+    /** change signal: listings reload when it moves */
+    reload: false as Date | false,
+    /** a purchase is being sent */
+    disableCompra: false,
+    /** the error bars on screen, newest last */
+    barras: [] as ErrorBar[],
+  })
+
+  function snackbar(mensagem: string, estilo = 'error', duracao = 5000): void {
+    const bar = { id: ++nextBar, mensagem, estilo }
+    state.barras.push(bar)
+    setTimeout(() => {
+      const at = state.barras.findIndex((b) => b.id === bar.id)
+      if (at >= 0) state.barras.splice(at, 1)
+    }, duracao)
+  }
+
+  function setLocal(name: string, value?: unknown): void {
+    writeEntry(name, value)
+  }
+  function getLocal<T = unknown>(name: string): Envelope<T> | false {
+    return readEntry<T>(name)
+  }
+  function remove(name: string): false {
+    removeEntry(name)
+    return false
+  }
+  function destroy(name: string): false {
+    removeEntry(name)
+    setTimeout(reloadClient, 1000)
+    return false
+  }
+
+  async function send(path: string, body: Body | undefined): Promise<{ ok: true; body: unknown } | { ok: false }> {
+    try {
+      return { ok: true, body: await exchange(path, body) }
+    } catch (error) {
+      snackbar(error instanceof TransportFailure ? error.message : 'Falha inesperada na comunicação com o servidor.')
+      return { ok: false }
+    }
+  }
+
+  /** Refusal test and per-path entry, shared by the checked operations. */
+  function accept(path: string, body: unknown): Answer | undefined {
+    if (isRefusal(body)) {
+      snackbar(body.error)
+      return undefined
+    }
+    setLocal(path, body)
+    return body as Answer
+  }
+
+  async function get(path: string): Promise<Result> {
+    const cached = getLocal(path)
+    if (cached && cached.session > Date.now()) return cached.data as Answer
+    const sent = await send(path, undefined)
+    if (!sent.ok) return false
+    return accept(path, sent.body)
+  }
+
+  async function post(path: string, fields: Fields = {}): Promise<Result> {
+    const sent = await send(path, { kind: 'form', text: serialize(withImplicit(fields, true)) })
+    return sent.ok ? accept(path, sent.body) : undefined
+  }
+
+  async function postData(path: string, fields: Fields = {}): Promise<Result> {
+    const sent = await send(path, { kind: 'multipart', form: multipart(withImplicit(fields, false)) })
+    state.disableCompra = false
+    if (!sent.ok) return undefined
+    setLocal(path, sent.body)
+    return sent.body as Answer
+  }
+
+  async function postForm(path: string, form: FormData, check = true): Promise<Result> {
+    for (const [name, value] of implicitFields(false)) form.append(name, fieldText(value))
+    const sent = await send(path, { kind: 'multipart', form })
+    if (!sent.ok) return undefined
+    return check ? accept(path, sent.body) : (sent.body as Answer)
+  }
+
+  async function postPedidosPendentes(path: string, value: unknown): Promise<Result> {
+    const sent = await send(path, { kind: 'json', text: JSON.stringify(value) })
+    return sent.ok ? accept(path, sent.body) : undefined
+  }
+
+  const postJSONStringify = postPedidosPendentes
+
+  function rota(route: RouteLocationRaw | ''): void {
+    if (route === '') return
+    if (typeof route === 'string') {
+      void router.push({ name: route })
+      return
+    }
+    scrollToTop()
+    void router.push(route).then(() => scrollToTop())
+  }
+
+  return {
+    ...toRefs(state),
+    snackbar,
+    setLocal,
+    getLocal,
+    remove,
+    destroy,
+    get,
+    post,
+    postData,
+    postForm,
+    postPedidosPendentes,
+    postJSONStringify,
+    serialize,
+    rota,
+  }
+})

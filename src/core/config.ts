@@ -1,0 +1,205 @@
+import { defineStore } from 'pinia'
+import { reactive, toRefs } from 'vue'
+import { useApi } from './api'
+import { ENDPOINTS, VERSAO } from './endpoints'
+import { rawPersistent, readEntry, writeEntry } from './envelope'
+import { vuetify } from './vuetify'
+import { useUtil } from './util'
+import { router } from './router'
+import { useDispositivo } from '@/device/dispositivo'
+import type { Configuracao } from './types'
+import { deleteFileCaches, onResize, userAgent } from '@/platform/window'
+
+const ROLES = ['corprimaria', 'corsecundaria', 'corterciaria', 'corquaternaria'] as const
+const PICTURES = ['splash', 'iconemapa', 'logowhite', 'logobg', 'logo'] as const
+
+/** "2.71.0" → 2.71, "2.8.1" → 2.8, "3" → 3: leading digits and the first fraction. */
+export function versionNumber(version: string): number {
+  const match = /^(\d+)(\.\d*)?/.exec(String(version).trim())
+  return match ? Number(match[1] + (match[2] && match[2] !== '.' ? match[2] : '')) : NaN
+}
+
+export function isNewer(offered: string | undefined, build = VERSAO): boolean {
+  return !!offered && versionNumber(offered) > versionNumber(build)
+}
+
+/** Keeps only what lies between "<script>" and the next "</script>", without line breaks. */
+export function snippetText(snippet: string): string {
+  const start = snippet.indexOf('<script>')
+  if (start < 0) return snippet
+  const from = start + '<script>'.length
+  const end = snippet.indexOf('</script>', from)
+  return snippet.slice(from, end < 0 ? undefined : end).replace(/[\r\n]/g, '')
+}
+
+const flag = (value: unknown) => String(value ?? '')
+
+function themeCss(custom: Record<string, unknown>): string {
+  const lines: string[] = [':root {']
+  for (const role of ROLES) lines.push(`  --${role}: ${String(custom[role] ?? '')};`)
+  for (const picture of PICTURES) if (custom[picture]) lines.push(`  --img-${picture}: url("${String(custom[picture]).replace(/["\\]/g, '')}");`)
+  lines.push('}')
+  for (const role of ROLES) {
+    lines.push(`.${role}--text, .text-${role} { color: var(--${role}) !important; }`)
+    lines.push(`.${role}, .bg-${role} { background-color: var(--${role}) !important; }`)
+  }
+  lines.push('.white--text { color: #ffffff !important; }', '.grey--text, .text-cinza { color: #858585 !important; }')
+  return lines.join('\n')
+}
+
+let resizeBound = false
+
+export const useConfig = defineStore('config', () => {
+  const state = reactive({
+    versao: VERSAO,
+    ENDPOINTS,
+    /** the Configuration record once loaded */
+    dados: undefined as Configuracao | undefined,
+    usuario: false as Record<string, unknown> | false,
+    enderecos: [] as Record<string, unknown>[],
+    snackbar: false,
+    snackbartext: '',
+    categorias: [] as Record<string, unknown>[],
+    marcas: [] as Record<string, unknown>[],
+    bannerGrande: false as unknown[] | false,
+    bannerPequeno: false as unknown[] | false,
+    width: 1024,
+    modalAtualizar: false,
+  })
+
+  let availability: ReturnType<typeof setInterval> | undefined
+
+  function platformName(): string {
+    const platform = useDispositivo().device?.platform
+    return typeof platform === 'string' ? platform : ''
+  }
+
+  function block(): void {
+    rawPersistent.set('bloqueado', 'true')
+    void router.push({ name: 'Bloqueio' })
+  }
+
+  function startAvailabilityCheck(custom: Record<string, unknown>): void {
+    if (availability !== undefined) clearInterval(availability)
+    availability = setInterval(() => {
+      const browser = platformName() === 'browser'
+      const ecommerce = flag(custom.tem_ecommerce) === '1'
+      const app = flag(custom.tem_app) === '1'
+      if ((browser && !ecommerce) || (!browser && !app)) {
+        clearInterval(availability)
+        block()
+      } else if (ecommerce && app) {
+        clearInterval(availability)
+      }
+    }, 1000)
+  }
+
+  function applyTheme(custom: Record<string, unknown>): void {
+    const util = useUtil()
+    util.createdElement('style', { id: 'otimizacaoapp' }, themeCss(custom), 'head')
+    const colors = vuetify.theme.themes.value.loja.colors
+    for (const role of ROLES) if (typeof custom[role] === 'string' && custom[role]) colors[role] = custom[role] as string
+    colors.primary = colors.corprimaria
+    colors.secondary = colors.corsecundaria
+    const link = String(custom.font_link ?? '')
+    const family = String(custom.font_family ?? '')
+    if (link && family) {
+      util.createdElement('link', { id: 'otimizacaoapp-font', rel: 'stylesheet', href: link }, '', 'head')
+      util.createdElement('style', { id: 'otimizacaoapp-family' }, `#app, #app .v-application { font-family: ${family.replace(/[;{}<>]/g, '')} !important; }`, 'head')
+    }
+  }
+
+  function injectScript(snippet: string, place: 'head' | 'body'): void {
+    useUtil().createdElement('script', {}, snippetText(snippet), place)
+  }
+
+  async function getConfig(): Promise<void> {
+    const api = useApi()
+    const answer = await api.get(ENDPOINTS.GETCONFIGURACOES)
+    if (!answer || !answer.dados) return
+    const record = answer.dados as Configuracao
+    api.setLocal('config', record)
+    const custom = record.redesCustom
+    if (!custom || typeof custom !== 'object') return
+    if (flag(custom.status) === '0') {
+      block()
+      return
+    }
+    startAvailabilityCheck(custom)
+    rawPersistent.remove('bloqueado')
+    console.warn('Plataforma: ' + platformName())
+    const platform = platformName().toLowerCase()
+    if (platform === 'android' && isNewer(custom.versao_app_android as string | undefined)) state.modalAtualizar = true
+    if ((platform === 'ios' || platform === 'iphone') && isNewer(custom.versao_app_ios as string | undefined)) state.modalAtualizar = true
+    if (readEntry('atualizacao')) state.modalAtualizar = false
+    applyTheme(custom)
+    const script = record.script
+    if (!script || typeof script !== 'object') return
+    if (Array.isArray(script.header) && script.header.length) injectScript(String(script.header[0]), 'head')
+    if (Array.isArray(script.body) && script.body.length) injectScript(String(script.body[0]), 'body')
+    state.dados = record
+  }
+
+  function removeCache(): void {
+    const stored = readEntry<string>('v')
+    console.info(`Versão ${VERSAO}; versão registrada: ${stored ? String(stored.data) : 'nenhuma'}`)
+    if (stored && stored.data !== VERSAO) {
+      void deleteFileCaches()
+      console.warn('removendo o cache de arquivos!')
+      return
+    }
+    writeEntry('v', VERSAO)
+  }
+
+  function getCategorias(): void {
+    const api = useApi()
+    void api.post(ENDPOINTS.GETCATEGORIAS).then((answer) => {
+      if (answer && answer.dados) {
+        state.categorias = answer.dados as Record<string, unknown>[]
+        api.setLocal('categorias__', answer.dados)
+      }
+    })
+    void api.post(ENDPOINTS.GETMARCAS).then((answer) => {
+      if (answer && answer.dados) state.marcas = answer.dados as Record<string, unknown>[]
+    })
+  }
+
+  function message(text: string): void {
+    state.snackbartext = text
+    state.snackbar = true
+  }
+
+  async function newsLetter(email: string): Promise<void> {
+    const text = String(email ?? '')
+    if (text === '' || !text.includes('@') || !text.includes('.')) {
+      message('Insira um e-mail válido')
+      return
+    }
+    const answer = await useApi().post(ENDPOINTS.NEWSLETTER, { email: text })
+    if (!answer) return
+    message(typeof answer.dados === 'string' && answer.dados !== '' ? answer.dados : 'E-mail já cadastrado!')
+  }
+
+  function mobile(): boolean {
+    return /Android|webOS|iPhone|iPad|iPod|iOS|BlackBerry|Windows Phone/i.test(userAgent())
+  }
+
+  function iPhone(): boolean {
+    return userAgent().includes('iPhone')
+  }
+
+  function reponsive(): number {
+    if (!resizeBound) {
+      resizeBound = true
+      onResize((width) => (state.width = width))
+    }
+    return state.width
+  }
+
+  /** Narrow layout decisions taken in the logic. */
+  function narrow(): boolean {
+    return reponsive() < 992 || mobile()
+  }
+
+  return { ...toRefs(state), getConfig, removeCache, getCategorias, newsLetter, mobile, iPhone, reponsive, narrow, injectScript, message }
+})

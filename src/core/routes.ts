@@ -1,0 +1,36 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+const Placeholder = () => import('@/shell/PlaceholderView.vue')
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title: string
+    auth: boolean
+  }
+}
+
+function route(path: string, name: string, title: string, auth: boolean, component: RouteRecordRaw['component'] = Placeholder): RouteRecordRaw {
+  return { path, name, meta: { title, auth }, component } as RouteRecordRaw
+}
+
+/** The route table; screens that are not built yet show a placeholder titled by the route. */
+export const routes: RouteRecordRaw[] = [
+  route('/', 'Splash', 'Splash', false),
+  route('/home', 'Home', 'Home', false),
+  route('/lojas', 'Lojas', 'Lojas', false),
+  route('/produtos', 'Produtos', 'Produtos', false),
+  route('/favoritos', 'Favoritos', 'Favoritos', true),
+  route('/pedidos', 'Pedidos', 'Pedidos', true),
+  route('/entrar-cadastrar', 'Login', 'Entrar Cadastrar', false),
+  route('/cadastro', 'Cadastro', 'Entrar Cadastrar', false),
+  route('/perfil', 'Perfil', 'Perfil', true),
+  route('/enderecos', 'Enderecos', 'Endereços', false),
+  route('/recuperar', 'Recuperar', 'Recuperar Senha', false),
+  route('/novasenha', 'Senha', 'Alterar Senha', false),
+  route('/recuperarsenha', 'Recovery', 'Alterar Senha', false),
+  route('/validaremail', 'Validar E-mail', 'Validar E-mail', false),
+  route('/pages/:name', 'Institucional', 'Institucional', false),
+  route('/conexao', 'Conexao', 'Conexão', false),
+  route('/bloqueio', 'Bloqueio', 'Bloqueio', false),
+  route('/:caminho(.*)*', 'Error', 'Error', false),
+]

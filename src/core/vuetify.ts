@@ -1,0 +1,30 @@
+import 'vuetify/styles'
+import { createVuetify } from 'vuetify'
+import { aliases, mdi } from 'vuetify/iconsets/mdi-svg'
+import { pt } from 'vuetify/locale'
+
+/** Colour roles; the configuration replaces the demo defaults at start-up. */
+export const ROLE_DEFAULTS = {
+  corprimaria: '#1b5e20',
+  corsecundaria: '#f57c00',
+  corterciaria: '#0d47a1',
+  corquaternaria: '#424242',
+}
+
+export const vuetify = createVuetify({
+  icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
+  locale: { locale: 'pt', messages: { pt } },
+  theme: {
+    defaultTheme: 'loja',
+    themes: {
+      loja: {
+        dark: false,
+        colors: {
+          primary: ROLE_DEFAULTS.corprimaria,
+          secondary: ROLE_DEFAULTS.corsecundaria,
+          ...ROLE_DEFAULTS,
+        },
+      },
+    },
+  },
+})

@@ -1,0 +1,64 @@
+// Window-level facilities a native wrapper may replace.
+export function reloadClient(): void {
+  window.location.reload()
+}
+
+/** Restarts the client on one of its own routes. */
+export function restartClientAt(path: string): void {
+  window.location.hash = path
+  window.location.reload()
+}
+
+export function currentAddress(): string {
+  return window.location.href
+}
+
+export function scrollToTop(): void {
+  window.scrollTo(0, 0)
+}
+
+export function setTitle(title: string): void {
+  document.title = title
+}
+
+export function userAgent(): string {
+  return navigator.userAgent
+}
+
+export function isOnline(): boolean {
+  return navigator.onLine
+}
+
+export function onConnectivity(handler: () => void): void {
+  window.addEventListener('online', handler)
+  window.addEventListener('offline', handler)
+}
+
+export function onResize(handler: (width: number) => void): void {
+  window.addEventListener('resize', () => handler(window.innerWidth))
+}
+
+export function openInNewWindow(address: string): void {
+  window.open(address, '_blank', 'noopener')
+}
+
+export function printPage(): void {
+  window.print()
+}
+
+/** Deletes every cache of the worker's file cache. */
+export async function deleteFileCaches(): Promise<void> {
+  if (typeof caches === 'undefined') return
+  const names = await caches.keys()
+  await Promise.all(names.map((name) => caches.delete(name)))
+}
+
+/** Appends an element to the head or the body, replacing one with the same id. */
+export function placeElement(kind: string, attributes: Record<string, string>, content: string, place: 'head' | 'body'): HTMLElement {
+  if (attributes.id) document.getElementById(attributes.id)?.remove()
+  const element = document.createElement(kind)
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value)
+  element.textContent = content
+  document.getElementsByTagName(place)[0].appendChild(element)
+  return element
+}

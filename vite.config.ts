@@ -1,0 +1,62 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import vuetify from 'vite-plugin-vuetify'
+import { fileURLToPath, URL } from 'node:url'
+import { SETTING_DEFAULTS } from './src/settingsDefaults'
+import { appIcon } from './build/png'
+
+const apiTarget = process.env.DEV_API_TARGET ?? 'http://localhost:8080'
+
+/** The installable-app description and its icons, named by the build's application identifier. */
+function manifest(appId: string): Plugin {
+  const icons = [192, 512].flatMap((size) => [
+    { src: `img/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' },
+    { src: `img/icons/icon-${size}-maskable.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'maskable' },
+  ])
+  const description = {
+    name: appId,
+    short_name: appId,
+    theme_color: '#4DBA87',
+    background_color: '#000000',
+    display: 'standalone',
+    start_url: '.',
+    lang: 'pt',
+    icons,
+  }
+  const files = new Map<string, () => string | Buffer>([
+    ['manifest.webmanifest', () => JSON.stringify(description, null, 2)],
+    ...[192, 512].flatMap((size) => [
+      [`img/icons/icon-${size}.png`, () => appIcon(size, false)] as const,
+      [`img/icons/icon-${size}-maskable.png`, () => appIcon(size, true)] as const,
+    ]),
+  ])
+  return {
+    name: 'app-manifest',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const file = files.get((req.url ?? '').replace(/^\//, '').split('?')[0])
+        if (!file) return next()
+        res.setHeader('Content-Type', req.url?.endsWith('.png') ? 'image/png' : 'application/manifest+json')
+        res.end(file())
+      })
+    },
+    generateBundle() {
+      for (const [fileName, make] of files) this.emitFile({ type: 'asset', fileName, source: make() })
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...SETTING_DEFAULTS, ...loadEnv(mode, process.cwd(), 'VITE_') }
+  return {
+    base: './',
+    plugins: [vue(), vuetify({ autoImport: true }), manifest(env.VITE_APP_ID || SETTING_DEFAULTS.VITE_APP_ID)],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: {
+      port: 5173,
+      // The reference server answers the API under /api/.
+      proxy: { '/api/': { target: apiTarget, changeOrigin: true } },
+    },
+    build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+  }
+})
