@@ -1,0 +1,105 @@
+import { expect, test, type Page } from '@playwright/test'
+import { startServer } from './fixtures'
+
+const CONFIG = /\/api\/AppApi\/getConfiguracao\//
+
+/** Holds the configuration answer until release() is called. */
+async function holdConfig(page: Page) {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  let asked = 0
+  await page.route(CONFIG, async (route) => {
+    asked++
+    await released
+    await route.continue()
+  })
+  return { release, asked: () => asked }
+}
+
+test('a fresh start waits for the configuration, then applies its theme', async ({ page, request }) => {
+  const held = await holdConfig(page)
+  await page.goto('/#/home')
+  await expect(page.getByText('Carregando dados')).toBeVisible()
+  held.release()
+  await expect(page.getByText('Carregando dados')).toBeHidden()
+  const record = (await (await request.get(`api/AppApi/getConfiguracao/6f1c2a9e4b7d40c3a8e5f2b1d9c7e3a4`)).json()).dados
+  const role = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--corprimaria').trim())
+  expect(role.toLowerCase()).toBe(String(record.redesCustom.corprimaria).toLowerCase())
+  const footer = page.locator('footer.rodape')
+  const background = await footer.evaluate((el) => getComputedStyle(el).backgroundColor)
+  expect(background).toBe(await page.evaluate((hex) => {
+    const probe = document.createElement('div')
+    probe.style.color = hex
+    document.body.appendChild(probe)
+    const rgb = getComputedStyle(probe).color
+    probe.remove()
+    return rgb
+  }, String(record.redesCustom.corquaternaria)))
+})
+
+test('a reload with a stored configuration skips the wait screen and still asks once', async ({ page }) => {
+  await page.goto('/#/home')
+  await expect(page.locator('footer.rodape')).toBeVisible()
+  const held = await holdConfig(page)
+  await page.reload()
+  await expect(page.locator('footer.rodape')).toBeVisible()
+  await expect(page.getByText('Carregando dados')).toHaveCount(0)
+  held.release()
+  await page.waitForLoadState('networkidle')
+  expect(held.asked()).toBe(1)
+})
+
+test.describe('navigation', () => {
+  test('a route that needs sign-in lands on Login', async ({ page }) => {
+    await page.goto('/#/pedidos')
+    await expect(page).toHaveURL(/#\/entrar-cadastrar$/)
+    await expect(page).toHaveTitle('Entrar Cadastrar')
+  })
+
+  test('an unknown path is titled Error', async ({ page }) => {
+    await page.goto('/#/xyz')
+    await expect(page).toHaveTitle('Error')
+  })
+})
+
+test('going offline opens the connection screen and coming back restarts at the start', async ({ page, context }) => {
+  await page.goto('/#/home')
+  await expect(page.locator('footer.rodape')).toBeVisible()
+  await context.setOffline(true)
+  await expect(page).toHaveURL(/#\/conexao$/)
+  await context.setOffline(false)
+  await expect(page).toHaveURL(/#\/$/)
+})
+
+test('a newsletter address without a point is refused before asking the server', async ({ page }) => {
+  let asked = false
+  await page.route(/\/api\/Newsletter\/cadastro\//, (route) => {
+    asked = true
+    return route.continue()
+  })
+  await page.goto('/#/home')
+  await page.getByPlaceholder('Seu e-mail').fill('ana@exemplo')
+  await page.getByRole('button', { name: 'Cadastrar' }).click()
+  await expect(page.getByText('Insira um e-mail válido')).toBeVisible()
+  expect(asked).toBe(false)
+  await page.getByPlaceholder('Seu e-mail').fill(`ana.${Date.now()}@exemplo.com.br`)
+  await page.getByRole('button', { name: 'Cadastrar' }).click()
+  await expect(page.getByText('E-mail cadastrado com sucesso!')).toBeVisible()
+})
+
+test.describe('a switched-off network', () => {
+  let server: Awaited<ReturnType<typeof startServer>>
+  test.beforeAll(async () => {
+    server = await startServer({ DEMO_STATUS: '0' })
+  })
+  test.afterAll(async () => {
+    await server.close()
+  })
+
+  test('reaches the block screen', async ({ page }) => {
+    await page.goto(`${server.url}#/home`)
+    await expect(page).toHaveURL(/#\/bloqueio$/)
+    await expect(page).toHaveTitle('Bloqueio')
+    expect(await page.evaluate(() => localStorage.getItem('bloqueado'))).toBe('true')
+  })
+})
