@@ -5,7 +5,7 @@ import { router } from '@/core/router'
 import { useApi } from '@/core/api'
 import { filters } from '@/core/format'
 import { useConfig } from '@/core/config'
-import { useGetConexao, useCacheNavigator, routeWatcher } from '@/core/lifecycle'
+import { useGetConexao, useCacheNavigator, routeWatcher, holdScreenWhileCartOpen } from '@/core/lifecycle'
 import { useUtil } from '@/core/util'
 import { callIfPresent } from '@/core/optional'
 import { vuetify } from '@/core/vuetify'
@@ -29,6 +29,7 @@ useUsuarioController()
 callIfPresent(useIugu(), 'init')
 callIfPresent(useCarrinho(), 'getCarrinho')
 useUtil()
+holdScreenWhileCartOpen()
 
 router.afterEach((_to, _from, failure) => {
   if (!failure) routeWatcher()

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { watch } from 'vue'
 import { router } from './router'
 import { useApi } from './api'
 import { useConfig } from './config'
@@ -8,7 +9,9 @@ import { VERSAO } from './endpoints'
 import type { Configuracao } from './types'
 import { useProdutosController } from '@/catalogue/produtosController'
 import { useUsuarioController } from '@/account/usuarioController'
-import { currentAddress, isOnline, onConnectivity, restartClientAt } from '@/platform/window'
+import { useCarrinho } from '@/cart/carrinho'
+import { useDispositivo } from '@/device/dispositivo'
+import { currentAddress, historyPosition, isOnline, onConnectivity, restartClientAt } from '@/platform/window'
 
 /** Connectivity: offline opens the connection screen; back online there restarts the client. */
 export const useGetConexao = defineStore('getConexao', () => {
@@ -44,4 +47,22 @@ export function routeWatcher(): void {
   const session = api.getLocal<Record<string, unknown>>('session')
   if (session) config.usuario = session.data ?? {}
   config.getCategorias()
+}
+
+/** While the checkout dialog is open on Android, back navigation returns to the screen it was opened on. */
+export function holdScreenWhileCartOpen(): void {
+  const carrinho = useCarrinho()
+  const dispositivo = useDispositivo()
+  let held: { path: string; position: number } | undefined
+  watch(
+    () => carrinho.modal,
+    (open) => {
+      held = open ? { path: router.currentRoute.value.fullPath, position: historyPosition() } : undefined
+    },
+  )
+  router.beforeEach((to) => {
+    if (!held || !carrinho.modal || to.fullPath === held.path) return true
+    if (String(dispositivo.device.platform ?? '').toLowerCase() !== 'android') return true
+    return historyPosition() < held.position ? held.path : true
+  })
 }

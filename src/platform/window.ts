@@ -62,3 +62,9 @@ export function placeElement(kind: string, attributes: Record<string, string>, c
   document.getElementsByTagName(place)[0].appendChild(element)
   return element
 }
+
+/** The router's position in the tab's history; during a back navigation it is already the target's. */
+export function historyPosition(): number {
+  const state = window.history.state as { position?: unknown } | null
+  return typeof state?.position === 'number' ? state.position : 0
+}
