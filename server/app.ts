@@ -1,0 +1,115 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Database } from 'better-sqlite3'
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { ServerSettings } from './settings'
+import configRoutes from './routes/config'
+import locationRoutes from './routes/location'
+import accountRoutes from './routes/account'
+import storesRoutes from './routes/stores'
+import catalogueRoutes from './routes/catalogue'
+
+export const BODY_LIMIT = 1024 * 1024
+const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets')
+
+export interface AppOptions {
+  db: Database
+  settings: ServerSettings
+  logger?: FastifyServerOptions['logger']
+}
+
+export interface RouteContext {
+  db: Database
+  settings: ServerSettings
+}
+
+type RoutePlugin = (app: FastifyInstance, ctx: RouteContext) => Promise<void>
+const ROUTES: RoutePlugin[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes]
+
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0]
+  if (!first) return 'Dados inválidos'
+  const params = first.params as Record<string, unknown>
+  if (first.keyword === 'required') return `Campo obrigatório ausente: ${String(params.missingProperty)}`
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  if (!field) return 'Dados inválidos: corpo da requisição ausente ou em formato inesperado'
+  if (first.keyword === 'maxLength') return `Campo muito longo: ${field}`
+  return `Campo inválido: ${field}`
+}
+
+export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: true })
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: BODY_LIMIT, fieldSize: BODY_LIMIT, files: 5, fields: 200, parts: 205 },
+  })
+  // The client posts two kinds of request as raw JSON text, possibly labelled text/plain.
+  app.removeContentTypeParser('text/plain')
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (text === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      const err = new Error('Corpo da requisição não é um JSON válido') as FastifyError
+      err.statusCode = 400
+      done(err, undefined)
+    }
+  })
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err.validation) return reply.code(400).send({ error: validationMessage(err) })
+    const status = err.statusCode ?? 500
+    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_PARTS_LIMIT') {
+      return reply.code(413).send({ error: 'Requisição grande demais: o limite é de 1 MiB' })
+    }
+    if (status === 415) return reply.code(415).send({ error: 'Tipo de conteúdo não suportado' })
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError) {
+      return reply.code(400).send({ error: 'Corpo da requisição não é um JSON válido' })
+    }
+    if (status >= 400 && status < 500) {
+      // Our own 4xx errors carry Portuguese texts; the framework's and plugins' are English.
+      const own = !err.code || !/^FST_/.test(err.code)
+      return reply.code(status).send({ error: own && err.message ? err.message : 'Requisição inválida' })
+    }
+    request.log.error({ err }, 'falha no servidor')
+    return reply.code(500).send({ error: 'Erro interno do servidor' })
+  })
+
+  const dist = resolve(settings.distDir)
+  const hasClient = existsSync(join(dist, 'index.html'))
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    // History-mode routes of the client fall back to its page.
+    if (hasClient && request.method === 'GET' && !path.startsWith('/api/') && request.headers.accept?.includes('text/html')) {
+      return reply.type('text/html').sendFile('index.html', dist)
+    }
+    return reply.code(404).send({ error: 'Caminho não encontrado' })
+  })
+
+  app.get('/api/health', async () => ({ ok: true }))
+
+  await app.register(fastifyStatic, { root: join(ASSETS, 'imagens'), prefix: '/api/imagens/', maxAge: '1h' })
+  await app.register(fastifyStatic, {
+    root: join(ASSETS, 'institucional'),
+    prefix: '/api/institucional/',
+    decorateReply: false,
+    extensions: ['html'],
+  })
+  if (hasClient) await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false })
+
+  const ctx: RouteContext = { db, settings }
+  for (const routes of ROUTES) await app.register(async (scope) => routes(scope, ctx), { prefix: '/api' })
+
+  return app
+}

@@ -1,0 +1,228 @@
+// @vitest-environment node
+import { afterAll, describe, expect, it } from 'vitest'
+import { postForm, testApp } from '../testing'
+import { DEMO_CLIENTE } from '../seed/customers'
+import { createSession } from '../db/auth'
+import { DEFAULT_APP_KEY } from '../settings'
+import { ordemDoNome } from '../seed/catalogue'
+
+// A hand-made catalogue of six products, so every filter and order has a known answer.
+const { app, db } = await testApp({ products: 0 })
+afterAll(() => app.close())
+
+const categoria = (nome: string) => db.prepare('SELECT id FROM categorias WHERE nome = ?').pluck().get(nome) as number
+const marca = (nome: string) => db.prepare('SELECT id FROM marcas WHERE nome = ?').pluck().get(nome) as number
+const ACUCAR = categoria('Açúcar e Adoçantes')
+const CAFES = categoria('Cafés e Chás')
+const SABAO = categoria('Sabão em Pó')
+const FRUTAS = categoria('Frutas')
+const CAFEZAL = marca('Cafezal')
+
+// id, name, manufacturer, barcode, category, brand, network price, offer, generic, created, searches
+const PRODUTOS: [number, string, string, string, number | null, number | null, number, number, number, string, number][] = [
+  [1, 'Açúcar Refinado Doce Lar 1 kg', 'Doce Lar Alimentos S.A.', '7891000100103', ACUCAR, marca('Doce Lar'), 5, 0, 0, '2025-01-01', 10],
+  [2, 'Café Torrado Extraforte Cafezal 500 g', 'Cafezal Produtos Ltda.', '7896005800019', CAFES, CAFEZAL, 20, 15, 0, '2025-06-01', 500],
+  [3, 'Sabão em Pó Multiação Limpa Mais 1 kg', 'Limpa Mais Indústria e Comércio Ltda.', '7891150047426', SABAO, marca('Limpa Mais'), 12, 0, 8.5, '2025-03-01', 50],
+  [4, 'Banana Prata kg', 'Ceasa Campinas', '7890000000017', FRUTAS, null, 6, 0, 0, '2025-09-01', 5],
+  [5, 'Carvão Vegetal Norvessa 5 kg', 'Norvessa Supermercados S.A.', '7893333000011', null, marca('Norvessa'), 30, 0, 0, '2024-12-01', 1000],
+  [6, 'Café Solúvel Cafezal 200 g', 'Cafezal Produtos Ltda.', '7896005800026', CAFES, CAFEZAL, 18, 0, 0, '2025-10-01', 80],
+]
+// store 1: price, store discount, stock; product 6 only in store 2
+const NA_LOJA: [number, number, number, number, number][] = [
+  [1, 1, 5, 0, 10], [1, 2, 20, 0, 5], [1, 3, 12, 10, 0], [1, 4, 6, 0, 30], [1, 5, 30, 0, 3],
+  [2, 2, 21, 0, 4], [2, 6, 18, 0, 7],
+]
+const produto = db.prepare(`INSERT INTO produtos (id, nome, fabricante, codigo_barras, categoria_id, marca_id, preco, valor_oferta,
+  valor_generico, criado_em, procuras, nome_ordem) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+for (const p of PRODUTOS) produto.run(...p, ordemDoNome(p[1]))
+const naLoja = db.prepare(`INSERT INTO lojas_produtos (loja_id, produto_id, preco, valor_desconto_loja, estoque, valor_oferta)
+  VALUES (?, ?, ?, ?, ?, (SELECT valor_oferta FROM produtos WHERE id = ?))`)
+for (const r of NA_LOJA) naLoja.run(...r, r[1])
+for (const [q, p] of [[1, 0], [3, 10], [6, 20]]) {
+  db.prepare('INSERT INTO produtos_descontos_progressivos (produto_id, regra_qtd, percentual) VALUES (1, ?, ?)').run(q, p)
+}
+const clienteId = db.prepare('SELECT id FROM clientes WHERE email = ?').pluck().get(DEMO_CLIENTE.email) as number
+db.prepare('INSERT INTO produtos_favoritos (cliente_id, produto_id) VALUES (?, 4), (?, 2)').run(clienteId, clienteId)
+const token = createSession(db, clienteId)
+
+type Produto = Record<string, unknown> & { produto_id: number }
+interface Dados {
+  itens: Produto[]
+  minPreco: number
+  maxPreco: number
+  categorias: { categoria_pai: string; itens: { id: number | null; nome: string; total: number }[] }[]
+  marcas: { id: number | null; nome: string; total: number }[]
+  pagina: number
+  itenstotalregistros: number
+  exibe_precos_sem_loja: number
+}
+async function listar(fields: Record<string, string | number | boolean | number[]>, pagina = 1, tamanho = 30): Promise<Dados> {
+  const { status, body } = await postForm(app, `/api/produtos2/paginado/${pagina}/${tamanho}/${DEFAULT_APP_KEY}`, fields)
+  expect(status, JSON.stringify(body)).toBe(200)
+  return body.dados as Dados
+}
+const ids = (d: Dados) => d.itens.map((p) => p.produto_id)
+
+describe('GETPRODUTOS filters', () => {
+  it.each<[string, Record<string, string | number | boolean | number[]>, number[]]>([
+    ['nothing: the whole store by name, accents ignored', {}, [1, 4, 2, 5, 3]],
+    ['search by name without accents', { search: 'acucar' }, [1]],
+    ['search in capitals and by a prefix', { search: 'CAF' }, [2]],
+    ['search by manufacturer', { search: 'ceasa' }, [4]],
+    ['search by barcode prefix', { search: '7891150' }, [3]],
+    ['search with two words', { search: 'vegetal carv' }, [5]],
+    ['search with alternatives, as banner links send', { search: 'banana,acucar' }, [1, 4]],
+    ['search without any word', { search: '%%%' }, []],
+    ['one category', { categoria: ACUCAR }, [1]],
+    ['several categories as comma-joined text', { categoria: [ACUCAR, FRUTAS] }, [1, 4]],
+    ['products without category', { sem_categoria: true }, [5]],
+    ['category plus "without category"', { categoria: FRUTAS, sem_categoria: true }, [4, 5]],
+    ['brand', { marca: CAFEZAL }, [2]],
+    ['products without brand', { sem_marca: true }, [4]],
+    ['offers: a network offer or a store discount below the price', { ofertas: 1 }, [2, 3]],
+    ['favourites of the signed-in customer', { favoritos: true, token }, [4, 2]],
+    ['favourites without a session', { favoritos: true }, []],
+    ['home: only what is in stock', { home: true }, [1, 4, 2, 5]],
+    ['price range', { valor_min: 6, valor_max: 20 }, [4, 2, 3]],
+    ['category and brand together', { categoria: CAFES, marca: CAFEZAL, search: 'cafe' }, [2]],
+  ])('%s', async (_n, fields, esperado) => {
+    const d = await listar({ loja: 1, ordenacao: 'nome_az', ...fields })
+    expect(ids(d)).toEqual(esperado)
+    expect(d.itenstotalregistros).toBe(esperado.length)
+  })
+
+  it.each<[string, number[]]>([
+    ['nome_az', [1, 4, 2, 5, 3]],
+    ['nome_za', [3, 5, 2, 4, 1]],
+    ['menor_preco', [1, 4, 3, 2, 5]],
+    ['maior_preco', [5, 2, 3, 4, 1]],
+    ['novidades', [4, 2, 3, 1, 5]],
+    ['mais_procurados', [5, 2, 3, 1, 4]],
+  ])('sorts by %s', async (ordenacao, esperado) => {
+    expect(ids(await listar({ loja: 1, ordenacao }))).toEqual(esperado)
+  })
+
+  it('takes the store from the implicit loja_id when the request names none', async () => {
+    expect(ids(await listar({ loja_id: 2 }))).toEqual([2, 6])
+  })
+
+  it('pages through the matches', async () => {
+    const d = await listar({ loja: 1, ordenacao: 'nome_az' }, 2, 2)
+    expect([ids(d), d.pagina, d.itenstotalregistros]).toEqual([[2, 5], 2, 5])
+    expect(ids(await listar({ loja: 1 }, 4, 2))).toEqual([])
+  })
+
+  it("answers the store's prices, stock, offers, tiers and the customer's favourites", async () => {
+    const d = await listar({ loja: 1, token })
+    const p = (id: number) => d.itens.find((x) => x.produto_id === id)!
+    expect(p(1)).toMatchObject({
+      id: 1, loja_id: 1, nome_produto: 'Açúcar Refinado Doce Lar 1 kg', nome_fabricante: 'Doce Lar Alimentos S.A.',
+      img_url: '/api/imagens/produtos/1.svg', codigo_barras: '7891000100103', preco: 5, estoque: 10, fav: 0, qtd: 0,
+      valor_prod_desconto: 0, valor_prod_desconto_loja: 0, valor_prod_generico: 0,
+      desconto_progressivo: [
+        { regra_qtd: 1, quantidade: expect.any(String), preco_unitario: 'R$ 5,00 cada', preco_desconto: 5 },
+        { regra_qtd: 3, quantidade: expect.any(String), preco_unitario: 'R$ 4,50 cada', preco_desconto: 4.5 },
+        { regra_qtd: 6, quantidade: expect.any(String), preco_unitario: 'R$ 4,00 cada', preco_desconto: 4 },
+      ],
+    })
+    expect(p(2)).toMatchObject({ preco: 20, valor_prod_desconto: 15, fav: 1, estoque: 5 })
+    expect(p(3)).toMatchObject({ preco: 12, valor_prod_desconto_loja: 10, valor_prod_generico: 8.5, estoque: 0 })
+    expect(p(4)).toMatchObject({ fav: 1, desconto_progressivo: [] })
+    expect([d.minPreco, d.maxPreco, d.exibe_precos_sem_loja]).toEqual([5, 30, 0])
+  })
+
+  it('answers the network catalogue while no store is chosen, with the stock of all stores', async () => {
+    const d = await listar({ ordenacao: 'nome_az', loja_id: 'null' })
+    expect(ids(d)).toEqual([1, 4, 2, 6, 5, 3])
+    expect(d.itens.find((x) => x.produto_id === 2)).toMatchObject({ loja_id: 0, preco: 20, estoque: 9 })
+    // The placeholder store 0 counts as no store.
+    expect(ids(await listar({ loja: 0 }))).toEqual([1, 4, 2, 6, 5, 3])
+  })
+
+  it('counts categories and brands of the matches, each ignoring its own filter', async () => {
+    const d = await listar({ loja: 1, categoria: CAFES, valor_max: 25 })
+    expect(d.itenstotalregistros).toBe(1)
+    const totais = Object.fromEntries(d.categorias.flatMap((g) => g.itens.map((c) => [c.nome, c.total])))
+    expect(totais).toEqual({ 'Açúcar e Adoçantes': 1, 'Cafés e Chás': 1, 'Sabão em Pó': 1, Frutas: 1 })
+    expect(d.marcas).toEqual([{ id: CAFEZAL, nome: 'Cafezal', total: 1 }])
+    // The price range ignores the price filter, so the slider keeps its ends.
+    expect([d.minPreco, d.maxPreco]).toEqual([20, 20])
+    const todos = await listar({ loja: 1 })
+    expect(todos.categorias.find((g) => g.categoria_pai === 'OUTROS')!.itens).toContainEqual({ id: null, nome: 'SEM CATEGORIA', total: 1 })
+    expect(todos.marcas.at(-1)).toEqual({ id: null, nome: 'SEM MARCA', total: 1 })
+    expect(todos.marcas.reduce((s, m) => s + m.total, 0)).toBe(5)
+  })
+
+  it('answers fresh data after the catalogue changes', async () => {
+    expect((await listar({ loja: 1, search: 'banana' })).itenstotalregistros).toBe(1)
+    db.prepare("UPDATE produtos SET nome = 'Banana Nanica kg', nome_ordem = 'banana nanica kg' WHERE id = 4").run()
+    const d = await listar({ loja: 1, search: 'nanica' })
+    expect([ids(d), d.itens[0]!.nome_produto]).toEqual([[4], 'Banana Nanica kg'])
+  })
+
+  it.each<[string, string, Record<string, string>, number]>([
+    ['an unknown sort code', '1/30', { ordenacao: 'preco' }, 400],
+    ['a page that is not a number', 'abc/30', {}, 400],
+    ['page 0', '0/30', {}, 400],
+    ['a huge page size', '1/100000', {}, 400],
+    ['category ids that are not numbers', '1/30', { categoria: '1,abc' }, 400],
+    ['a price that is not a number', '1/30', { valor_min: 'dez' }, 400],
+    ['a flag that is not a flag', '1/30', { ofertas: 'talvez' }, 400],
+    ['a search too long', '1/30', { search: 'a'.repeat(300) }, 400],
+  ])('refuses %s with a message', async (_n, pagina, fields, status) => {
+    const res = await postForm(app, `/api/produtos2/paginado/${pagina}/${DEFAULT_APP_KEY}`, fields)
+    expect(res.status).toBe(status)
+    expect(res.body.error).toEqual(expect.any(String))
+  })
+
+  it('refuses another application key with an error text', async () => {
+    const res = await postForm(app, '/api/produtos2/paginado/1/30/0123456789abcdef0123456789abcdef', {})
+    expect(res).toMatchObject({ status: 200, body: { error: expect.any(String) } })
+  })
+})
+
+describe('GETBANNERS', () => {
+  const URL = '/api/produtos2/complementos'
+  type Banner = { id: number; img: string; link: string; link_externo: number }
+  const banners = async (fields: Record<string, string | number | number[]>) => {
+    const { status, body } = await postForm(app, URL, fields)
+    expect(status).toBe(200)
+    return body.dados as Banner[]
+  }
+
+  it.each([0, 1])('answers banners (pequeno %s) of every link kind, with pictures', async (pequeno) => {
+    const dados = await banners({ pequeno, redes_id: [11] })
+    expect(dados.length).toBeGreaterThanOrEqual(3)
+    expect(dados.some((b) => b.link.includes('#') && b.link_externo === 0)).toBe(true)
+    expect(dados.some((b) => b.link.startsWith('http') && b.link_externo === 1)).toBe(true)
+    expect(dados.some((b) => b.link !== '' && !b.link.includes('#') && b.link_externo === 0)).toBe(true)
+    for (const b of dados) {
+      const img = await app.inject({ url: b.img })
+      expect([img.statusCode, img.headers['content-type']]).toEqual([200, 'image/svg+xml'])
+    }
+  })
+
+  it("adds the chosen store's own banners, and only for that store", async () => {
+    const rede = await banners({ pequeno: 0, redes_id: '11' })
+    const loja1 = await banners({ pequeno: 0, redes_id: '11', loja: 1 })
+    const loja2 = await banners({ pequeno: 0, redes_id: '11', loja: 2 })
+    expect(loja1.length).toBeGreaterThan(rede.length)
+    expect(loja2).toEqual(rede)
+    expect(await banners({ pequeno: 0, redes_id: '99' })).toEqual([])
+  })
+
+  it.each([{ pequeno: '2' }, { redes_id: 'onze' }, { loja: 'x' }])('refuses %o with 400', async (fields) => {
+    expect((await postForm(app, URL, fields)).status).toBe(400)
+  })
+})
+
+describe('product pictures', () => {
+  it('draws a picture for a known product and answers 404 otherwise', async () => {
+    const ok = await app.inject({ url: '/api/imagens/produtos/2.svg' })
+    expect([ok.statusCode, ok.headers['content-type']]).toEqual([200, 'image/svg+xml'])
+    expect(ok.body).toContain('<svg')
+    for (const url of ['/api/imagens/produtos/999.svg', '/api/imagens/produtos/2.png', '/api/imagens/produtos/abc.svg']) {
+      expect((await app.inject({ url })).statusCode, url).toBe(404)
+    }
+  })
+})

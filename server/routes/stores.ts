@@ -1,0 +1,195 @@
+import type { FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { ServerSettings } from '../settings'
+import { now } from '../settings'
+import { formBody, refuse } from '../http'
+import { customerFromToken } from '../db/auth'
+import { APP_DESCONHECIDO } from './config'
+import { campos, comCampos, inteiro, ponto, texto, type Campos, type Ponto } from './fields'
+import { lojaDados, reais, imagemLoja, type LojaLinha } from './storeRecords'
+import { storePng, storeSvg } from '../seed/pictures'
+
+const KEY_PARAMS = {
+  type: 'object',
+  properties: { key: { type: 'string', maxLength: 64 } },
+  required: ['key'],
+} as const
+
+const ID_PARAMS = {
+  type: 'object',
+  properties: { id: { type: 'string', maxLength: 20 } },
+  required: ['id'],
+} as const
+
+export const LOJA_NAO_ENCONTRADA = 'Loja não encontrada'
+
+export default async function routes(app: FastifyInstance, ctx: { db: Database; settings: ServerSettings }): Promise<void> {
+  const { db, settings } = ctx
+  const lojas = lojaDados(db)
+  const endereco = db.prepare(
+    'SELECT id, coords_lat, coords_lon FROM enderecos WHERE id = ? AND cliente_id = ? AND ativo = 1',
+  )
+  const principal = db.prepare(
+    "SELECT id, coords_lat, coords_lon FROM enderecos WHERE cliente_id = ? AND principal = '1' AND ativo = 1",
+  )
+  const favorita = db.prepare('SELECT loja_id FROM lojas_favoritas WHERE cliente_id = ? AND endereco_id = ?').pluck()
+  const pendentes = db
+    .prepare('SELECT DISTINCT loja_id FROM carrinho_itens WHERE cliente_id = ? AND quantidade > 0')
+    .pluck()
+  const estoque = db.prepare('SELECT preco, estoque FROM lojas_produtos WHERE loja_id = ? AND produto_id = ?')
+  const produtoExiste = db.prepare('SELECT 1 FROM produtos WHERE id = ?').pluck()
+  const avaliacoes = db.prepare(
+    'SELECT nota, comentario, criado_em FROM lojas_avaliacoes WHERE loja_id = ? AND publica = 1 ORDER BY criado_em DESC, id DESC',
+  )
+  const imagem = db.prepare('SELECT id, nome, cor, imagem_ext FROM lojas WHERE id = ?')
+
+  type EnderecoLinha = { id: number; coords_lat: number | null; coords_lon: number | null }
+
+  /** Where the request asks for: its `local`, else the coordinates of the customer's own address. */
+  function contexto(c: Campos) {
+    const cliente = customerFromToken(db, texto(c, 'token'))
+    const enderecoId = inteiro(c, 'endereco_id')
+    const proprio = cliente && enderecoId !== undefined ? (endereco.get(enderecoId, cliente.id) as EnderecoLinha | undefined) : undefined
+    let local: Ponto | undefined = ponto(c, 'local')
+    if (!local && proprio && proprio.coords_lat !== null && proprio.coords_lon !== null) {
+      local = { lat: proprio.coords_lat, lon: proprio.coords_lon }
+    }
+    // A device position carries no address id: the favourite then belongs to the principal address.
+    const doFavorito = proprio ?? (cliente ? (principal.get(cliente.id) as EnderecoLinha | undefined) : undefined)
+    return { cliente, local, enderecoFavorito: doFavorito?.id }
+  }
+
+  app.post<{ Params: { key: string } }>(
+    '/Lojas/getLojas/:key',
+    { schema: { params: KEY_PARAMS, body: formBody() } },
+    comCampos(async (req, reply) => {
+      if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
+      const { cliente, local, enderecoFavorito } = contexto(campos(req))
+      if (!local) return { dados: [] }
+      const agora = now(settings)
+      const fav = cliente && enderecoFavorito !== undefined ? (favorita.get(cliente.id, enderecoFavorito) as number | undefined) : undefined
+      const carrinho = new Set(cliente ? (pendentes.all(cliente.id) as number[]) : [])
+      const dados = lojas
+        .todas()
+        .map((l) => ({ l, r: lojas.registro(l, agora, local) }))
+        .filter(({ l, r }) => Number(r.distancia) <= l.raio_km)
+        .sort((a, b) => Number(a.r.distancia) - Number(b.r.distancia) || a.l.id - b.l.id)
+        .map(({ l, r }) => ({
+          ...r,
+          loja_favorita: fav === l.id ? 1 : 0,
+          carrinho_pendente: carrinho.has(l.id) ? '1' : '0',
+          pedido_valor_min: reais(l.pedido_valor_min),
+          taxa_entrega: reais(l.taxa_entrega),
+        }))
+      return { dados }
+    }),
+  )
+
+  app.post(
+    '/Lojas/produto',
+    {
+      schema: {
+        body: formBody({ idproduto: { type: 'string', maxLength: 20 }, loja: { type: 'string', maxLength: 20 } }, ['idproduto']),
+      },
+    },
+    comCampos(async (req) => {
+      const c = campos(req)
+      const produtoId = inteiro(c, 'idproduto')
+      const lojaId = inteiro(c, 'loja') ?? inteiro(c, 'loja_id')
+      const vazio = { error: [], dados: { lojas: [] } }
+      if (produtoId === undefined || lojaId === undefined || !produtoExiste.get(produtoId)) return vazio
+      const l = lojas.uma(lojaId)
+      const e = l ? (estoque.get(lojaId, produtoId) as { preco: number; estoque: number } | undefined) : undefined
+      if (!l || !e) return vazio
+      const { local } = contexto(c)
+      return { error: [], dados: { lojas: [linhaEstoque(l, e, local)] } }
+    }),
+  )
+
+  function linhaEstoque(l: LojaLinha, e: { preco: number; estoque: number }, local?: Ponto) {
+    const r = lojas.registro(l, now(settings), local)
+    return {
+      // Sent back by the client as the cart entry of this store.
+      id: l.id,
+      carrinho_id: null,
+      img_url: r.img_url,
+      endereco_loja: `${l.endereco} - ${l.cidade}`,
+      cidade: l.cidade,
+      pedido_valor_min: l.pedido_valor_min,
+      texto_taxa_entrega_gratis: l.texto_taxa_entrega_gratis,
+      tipos_de_entrega: r.tipos_de_entrega,
+      formas_pagamento: r.formas_pagamento,
+      tipo_entrega: 'selecione_tipo_entrega',
+      observacao: null,
+      local_retirada_id: null,
+      pagamento: null,
+      frete: l.taxa_entrega,
+      subtotal: 0,
+      total: 0,
+      // Read by the client, then dropped before the row goes back.
+      aberto: r.aberto,
+      destaque: 0,
+      disponivel: e.estoque > 0 ? 1 : 0,
+      distancia: r.distancia,
+      endereco: l.endereco,
+      entrega: l.entrega_domicilio ? '1' : '0',
+      entrega_apos: l.tempo_entrega,
+      estoque: e.estoque,
+      imagem: r.img_url,
+      imagem_perfil: r.img_url,
+      nome: l.nome,
+      nota: r.nota,
+      dinheiro: l.aceita_dinheiro ? '1' : '0',
+      pgto_online: l.pgto_online ? '1' : '0',
+      pgto_online_comissao: 0,
+      praca_id: 0,
+      preco: e.preco,
+      rede_id: l.rede_id,
+      sig: l.sigla,
+      taxa: l.taxa_entrega,
+      tempo: l.tempo_entrega,
+      valor_min: l.pedido_valor_min,
+      id_carrinho: null,
+      pag_pag_boleto: l.pgto_boleto ? '1' : '0',
+    }
+  }
+
+  app.post<{ Params: { id: string } }>(
+    '/Lojas/getAvaliacoesPublicas/:id',
+    { schema: { params: ID_PARAMS, body: formBody() } },
+    async (req) => {
+      const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : undefined
+      const l = id === undefined ? undefined : lojas.uma(id)
+      if (!l) return { error: [LOJA_NAO_ENCONTRADA], dados: [] }
+      const dados = (avaliacoes.all(l.id) as { nota: number; comentario: string; criado_em: string }[]).map((a) => ({
+        nome: l.nome,
+        img_url_logo_loja: imagemLoja(l),
+        avaliacao: { nota: a.nota, nota_data: dataBr(a.criado_em), nota_comentario: a.comentario },
+      }))
+      return { error: [], dados }
+    },
+  )
+
+  // Store pictures of the image store: some stores have a .png, the others only a .jpg.
+  const cache = new Map<string, Buffer | string>()
+  app.get<{ Params: { arquivo: string } }>('/imagens/telvio/lojas/:arquivo', async (req, reply) => {
+    const m = /^(\d{1,9})\.(png|jpg)$/.exec(req.params.arquivo)
+    const l = m ? (imagem.get(Number(m[1])) as { id: number; nome: string; cor: string; imagem_ext: string } | undefined) : undefined
+    if (!m || !l || l.imagem_ext !== m[2]) return reply.code(404).send({ error: 'Imagem não encontrada' })
+    let corpo = cache.get(req.params.arquivo)
+    if (corpo === undefined) {
+      // The .jpg pictures are drawn as SVG; browsers go by the content type.
+      corpo = m[2] === 'png' ? storePng(l.cor) : storeSvg(l.nome, l.cor)
+      cache.set(req.params.arquivo, corpo)
+    }
+    return reply
+      .type(m[2] === 'png' ? 'image/png' : 'image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .send(corpo)
+  })
+}
+
+function dataBr(iso: string): string {
+  const [a, m, d] = iso.slice(0, 10).split('-')
+  return `${d}/${m}/${a}`
+}

@@ -1,0 +1,57 @@
+export interface ServerSettings {
+  port: number
+  dbPath: string
+  distDir: string
+  appKey: string
+  rede: number
+  /** Fixed "now" for demos and tests; undefined means the real clock. */
+  clock?: string
+  demo: {
+    status?: string
+    tem_ecommerce?: string
+    tem_app?: string
+    versao_app_android?: string
+    versao_app_ios?: string
+    forcar_atualizacao?: string
+  }
+}
+
+export const DEFAULT_APP_KEY = '6f1c2a9e4b7d40c3a8e5f2b1d9c7e3a4'
+export const DEFAULT_REDE = 11
+
+function text(v: string | undefined): string | undefined {
+  return v === undefined || v.trim() === '' ? undefined : v.trim()
+}
+
+function int(v: string | undefined, fallback: number, name: string): number {
+  const t = text(v)
+  if (t === undefined) return fallback
+  const n = Number(t)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} inválido: ${t}`)
+  return n
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const clock = text(env.SERVER_CLOCK)
+  if (clock !== undefined && Number.isNaN(Date.parse(clock))) throw new Error(`SERVER_CLOCK inválido: ${clock}`)
+  return {
+    port: int(env.PORT, 8080, 'PORT'),
+    dbPath: text(env.DB_PATH) ?? 'data/norvessa.db',
+    distDir: text(env.DIST_DIR) ?? 'dist',
+    appKey: text(env.APP_KEY) ?? DEFAULT_APP_KEY,
+    rede: int(env.REDE, DEFAULT_REDE, 'REDE'),
+    clock,
+    demo: {
+      status: text(env.DEMO_STATUS),
+      tem_ecommerce: text(env.DEMO_TEM_ECOMMERCE),
+      tem_app: text(env.DEMO_TEM_APP),
+      versao_app_android: text(env.DEMO_VERSAO_ANDROID),
+      versao_app_ios: text(env.DEMO_VERSAO_IOS),
+      forcar_atualizacao: text(env.DEMO_FORCAR_ATUALIZACAO),
+    },
+  }
+}
+
+export function now(settings: Pick<ServerSettings, 'clock'>): Date {
+  return settings.clock ? new Date(settings.clock) : new Date()
+}
