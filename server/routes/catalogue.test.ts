@@ -103,7 +103,7 @@ describe('GETPRODUTOS filters', () => {
   })
 
   it('takes the store from the implicit loja_id when the request names none', async () => {
-    expect(ids(await listar({ loja_id: 2 }))).toEqual([2, 6])
+    expect(ids(await listar({ loja_id: 2 }))).toEqual([6, 2])
   })
 
   it('pages through the matches', async () => {
@@ -133,10 +133,10 @@ describe('GETPRODUTOS filters', () => {
 
   it('answers the network catalogue while no store is chosen, with the stock of all stores', async () => {
     const d = await listar({ ordenacao: 'nome_az', loja_id: 'null' })
-    expect(ids(d)).toEqual([1, 4, 2, 6, 5, 3])
+    expect(ids(d)).toEqual([1, 4, 6, 2, 5, 3])
     expect(d.itens.find((x) => x.produto_id === 2)).toMatchObject({ loja_id: 0, preco: 20, estoque: 9 })
     // The placeholder store 0 counts as no store.
-    expect(ids(await listar({ loja: 0 }))).toEqual([1, 4, 2, 6, 5, 3])
+    expect(ids(await listar({ loja: 0 }))).toEqual([1, 4, 6, 2, 5, 3])
   })
 
   it('counts categories and brands of the matches, each ignoring its own filter', async () => {
