@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { startServer } from './fixtures'
+import { aceitarCookies } from './pages/status'
 
 const CONFIG = /\/api\/AppApi\/getConfiguracao\//
 
@@ -77,6 +78,7 @@ test('a newsletter address without a point is refused before asking the server',
     asked = true
     return route.continue()
   })
+  await aceitarCookies(page)
   await page.goto('/#/home')
   await page.getByPlaceholder('Seu e-mail').fill('ana@exemplo')
   await page.getByRole('button', { name: 'Cadastrar' }).click()

@@ -106,7 +106,21 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     decorateReply: false,
     extensions: ['html'],
   })
-  if (hasClient) await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false })
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      // The build writes .br and .gz beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
+        // Hashed build files never change; the page and the manifest must be revalidated.
+        const hashed = /[\\/]assets[\\/]/.test(path)
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
 
   const ctx: RouteContext = { db, settings }
   for (const routes of ROUTES) await app.register(async (scope) => routes(scope, ctx), { prefix: '/api' })

@@ -1,5 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router'
 
+import ConexaoView from '@/shell/ConexaoView.vue'
+
 const Placeholder = () => import('@/shell/PlaceholderView.vue')
 
 declare module 'vue-router' {
@@ -15,7 +17,7 @@ function route(path: string, name: string, title: string, auth: boolean, compone
 
 /** The route table; screens that are not built yet show a placeholder titled by the route. */
 export const routes: RouteRecordRaw[] = [
-  route('/', 'Splash', 'Splash', false),
+  route('/', 'Splash', 'Splash', false, () => import('@/shell/SplashView.vue')),
   route('/home', 'Home', 'Home', false),
   route('/lojas', 'Lojas', 'Lojas', false),
   route('/produtos', 'Produtos', 'Produtos', false),
@@ -29,8 +31,9 @@ export const routes: RouteRecordRaw[] = [
   route('/novasenha', 'Senha', 'Alterar Senha', false),
   route('/recuperarsenha', 'Recovery', 'Alterar Senha', false),
   route('/validaremail', 'Validar E-mail', 'Validar E-mail', false),
-  route('/pages/:name', 'Institucional', 'Institucional', false),
-  route('/conexao', 'Conexao', 'Conexão', false),
-  route('/bloqueio', 'Bloqueio', 'Bloqueio', false),
-  route('/:caminho(.*)*', 'Error', 'Error', false),
+  route('/pages/:name', 'Institucional', 'Institucional', false, () => import('@/shell/InstitucionalView.vue')),
+  // Bundled with the start: it is shown exactly when nothing more can be loaded.
+  route('/conexao', 'Conexao', 'Conexão', false, ConexaoView),
+  route('/bloqueio', 'Bloqueio', 'Bloqueio', false, () => import('@/shell/BloqueioView.vue')),
+  route('/:caminho(.*)*', 'Error', 'Error', false, () => import('@/shell/ErrorView.vue')),
 ]

@@ -68,3 +68,15 @@ export function historyPosition(): number {
   const state = window.history.state as { position?: unknown } | null
   return typeof state?.position === 'number' ? state.position : 0
 }
+
+/**
+ * Records an address of the client (a "#/..." fragment) as a new history entry without
+ * navigating. The router's bookkeeping is carried over so back and forward keep working.
+ */
+export function recordAddress(fragment: string): void {
+  if (window.location.hash === fragment) return
+  const state = (window.history.state ?? {}) as Record<string, unknown>
+  const position = typeof state.position === 'number' ? state.position + 1 : 0
+  const current = fragment.replace(/^#/, '')
+  window.history.pushState({ ...state, back: state.current ?? null, current, forward: null, position, replaced: false, scroll: null }, '', fragment)
+}

@@ -1,0 +1,43 @@
+// Playwright's Chromium with the bench's flags, and the pieces of the product screen the bench drives.
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { BROWSER_FLAGS, chromiumPath } from './util'
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_FLAGS.filter((f) => f !== '--no-sandbox') })
+}
+
+/** A desktop-sized page in Brazilian Portuguese, as the e2e tests use. */
+export async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' })
+  return context.newPage()
+}
+
+/** Product cards in drawing order; the one place to mend when the card's markup changes. */
+export const CARD = '[data-testid="card-produto"]'
+
+/** Sort labels as the screen shows them, by code. */
+export const SORTS = { nome_za: 'Nomes Z-A', menor_preco: 'Menor valor', maior_preco: 'Maior Valor', nome_az: 'Nomes A-Z' } as const
+export type Sort = keyof typeof SORTS
+
+export function loadMoreButton(page: Page) {
+  return page.getByRole('button', { name: 'Carregar mais' })
+}
+
+/** Opens the sort choice; the caller then clicks the option (so that click is the one timed). */
+export async function openSort(page: Page): Promise<void> {
+  await page.getByRole('combobox', { name: /ordenar|ordena/i }).first().click()
+}
+
+export function sortOption(page: Page, sort: Sort) {
+  return page.getByRole('option', { name: SORTS[sort], exact: true })
+}
+
+/** Whether the product screen is built (not the placeholder of an unbuilt route). */
+export async function productScreenReady(page: Page, timeout = 15_000): Promise<boolean> {
+  try {
+    await page.locator(CARD).first().waitFor({ timeout })
+    return true
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,209 @@
+// What the customer waits for on the product screen, at 4x CPU throttling, and the page's memory.
+import type { CDPSession, Page } from '@playwright/test'
+import { CARD, SORTS, type Sort, launchBrowser, loadMoreButton, newPage, openSort, productScreenReady, sortOption } from './browser'
+import { SCREENS } from './lighthouse'
+import { BENCH_LOCAL } from './pages'
+import { median, percentile, ratio } from './util'
+
+export const REPETITIONS = 20
+const THROTTLE = 4
+const PAGE_SIZE = 30
+
+export interface Latency {
+  median: number
+  p95: number
+  samples: number
+  /** median over the bare request's median */
+  vsBaseline: number
+}
+
+export interface InteractionFigures {
+  cpuThrottling: number
+  /** the same page of products fetched from the page itself: the network and server share of a wait */
+  baselineRequest: { median: number; p95: number }
+  sortToFirstCard?: Latency
+  loadMoreTo31stCard?: Latency
+  /** HOOK(carrinho): tap on "+" until the cart total shows the new sum; filled by measureCartTap below */
+  plusToCartTotal?: Latency
+}
+
+export interface MemoryFigures {
+  /** used JS heap after 300 products listed, bytes */
+  heapAfter300: number
+  /** used JS heap of the no-script floor page, bytes */
+  floorHeap: number
+  heapVsFloor: number
+  cards: number
+}
+
+const norm = (s: string) => s.normalize('NFC').replace(/\s+/g, ' ').trim().toLocaleLowerCase('pt-BR')
+
+/** Names of the first page's first product and of the second page's first product, per sort. */
+async function expectedNames(base: string, appKey: string, loja: string | undefined) {
+  const out = {} as Record<Sort, { first: string; thirtyFirst: string }>
+  for (const sort of Object.keys(SORTS) as Sort[]) {
+    const names: string[] = []
+    for (const page of [1, 2]) {
+      const body = new URLSearchParams({ ordenacao: sort, page: String(page), local: BENCH_LOCAL, ...(loja ? { loja } : {}) })
+      const res = await fetch(`${base}api/produtos2/paginado/${page}/${PAGE_SIZE}/${appKey}`, { method: 'POST', body })
+      const itens = ((await res.json()) as { dados?: { itens?: { nome_produto?: string }[] } }).dados?.itens ?? []
+      names.push(norm(itens[0]?.nome_produto ?? ''))
+    }
+    out[sort] = { first: names[0]!, thirtyFirst: names[1]! }
+  }
+  return out
+}
+
+/**
+ * Arms a watcher: the next click's event time starts the clock; it stops after the paint of the
+ * frame in which card `index` exists and reads `expected` (a rAF, then a task after that frame).
+ */
+async function arm(page: Page, index: number, expected: string): Promise<void> {
+  await page.evaluate(
+    ([sel, i, want]) => {
+      const w = window as unknown as { __bench?: Promise<number> }
+      const norm = (s: string) => s.normalize('NFC').replace(/\s+/g, ' ').trim().toLocaleLowerCase('pt-BR')
+      w.__bench = new Promise<number>((resolve, reject) => {
+        let start: number | undefined
+        document.addEventListener('click', (e) => (start ??= e.timeStamp), { capture: true, once: true })
+        const limit = performance.now() + 20_000
+        const frame = () => {
+          const card = document.querySelectorAll(sel)[i]
+          if (start !== undefined && card && (!want || norm(card.textContent ?? '').includes(want))) {
+            const from = start
+            setTimeout(() => resolve(performance.now() - from), 0)
+            return
+          }
+          if (performance.now() > limit) return reject(new Error(`card ${i + 1} não apareceu em 20 s`))
+          requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+      })
+    },
+    [CARD, index, expected] as const,
+  )
+}
+
+const settle = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Promise<number> }).__bench)
+
+async function storeOf(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const raw = sessionStorage.getItem('__' + btoa('loja'))
+    try {
+      const id = raw ? (JSON.parse(atob(raw)) as { data?: { id?: unknown } }).data?.id : undefined
+      return id === undefined ? undefined : String(id)
+    } catch {
+      return undefined
+    }
+  })
+}
+
+/** The bare request, timed from inside the throttled page. */
+async function bareRequest(page: Page, appKey: string, loja: string | undefined): Promise<number[]> {
+  return page.evaluate(
+    async ([key, store, local, n]) => {
+      const out: number[] = []
+      for (let i = 0; i < n; i++) {
+        const body = new URLSearchParams({ ordenacao: i % 2 ? 'nome_za' : 'nome_az', page: '1', local, ...(store ? { loja: store } : {}) })
+        const t = performance.now()
+        await (await fetch(`api/produtos2/paginado/1/30/${key}`, { method: 'POST', body })).json()
+        out.push(performance.now() - t)
+      }
+      return out
+    },
+    [appKey, loja, BENCH_LOCAL, REPETITIONS] as const,
+  )
+}
+
+function latency(samples: number[], base: number): Latency {
+  const m = median(samples)
+  return { median: m, p95: percentile(samples, 95), samples: samples.length, vsBaseline: ratio(m, base) }
+}
+
+/**
+ * HOOK(carrinho): the cart issue fills this in: tap "+" on a card and time until the cart total
+ * shows the new sum (arm a watcher like `arm`, click, settle). Undefined means not measured yet.
+ */
+export async function measureCartTap(_page: Page, _cdp: CDPSession): Promise<number[] | undefined> {
+  return undefined
+}
+
+export async function measureInteraction(base: string, appKey: string, log: (s: string) => void): Promise<InteractionFigures> {
+  const browser = await launchBrowser()
+  try {
+    const page = await newPage(browser)
+    const cdp = await page.context().newCDPSession(page)
+    await page.goto(base + SCREENS.produtos)
+    if (!(await productScreenReady(page))) throw new Error(`a tela de produtos não mostrou cartões (${CARD}); tela ainda não construída?`)
+    await page.locator(CARD).nth(PAGE_SIZE - 1).waitFor()
+    const loja = await storeOf(page)
+    const names = await expectedNames(base, appKey, loja)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    const bare = await bareRequest(page, appKey, loja)
+    const baseline = { median: median(bare), p95: percentile(bare, 95) }
+    const out: InteractionFigures = { cpuThrottling: THROTTLE, baselineRequest: baseline }
+
+    const cycle: Sort[] = ['nome_za', 'menor_preco', 'maior_preco', 'nome_az']
+    const sortTimes: number[] = []
+    const moreTimes: number[] = []
+    for (let i = 0; i < REPETITIONS; i++) {
+      const sort = cycle[i % cycle.length]!
+      try {
+        await openSort(page)
+        await sortOption(page, sort).waitFor()
+        await arm(page, 0, names[sort].first)
+        await sortOption(page, sort).click()
+        sortTimes.push(await settle(page))
+      } catch (e) {
+        log(`  troca de ordenação ${i + 1} falhou: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
+        continue
+      }
+      try {
+        await page.locator(CARD).nth(PAGE_SIZE - 1).waitFor({ timeout: 20_000 })
+        const more = loadMoreButton(page)
+        await more.scrollIntoViewIfNeeded()
+        await arm(page, PAGE_SIZE, names[sort].thirtyFirst)
+        await more.click()
+        moreTimes.push(await settle(page))
+      } catch (e) {
+        log(`  "Carregar mais" ${i + 1} falhou: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
+      }
+    }
+    if (sortTimes.length) out.sortToFirstCard = latency(sortTimes, baseline.median)
+    if (moreTimes.length) out.loadMoreTo31stCard = latency(moreTimes, baseline.median)
+    const cart = await measureCartTap(page, cdp)
+    if (cart?.length) out.plusToCartTotal = latency(cart, baseline.median)
+    return out
+  } finally {
+    await browser.close()
+  }
+}
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+export async function measurePageMemory(base: string): Promise<MemoryFigures> {
+  const browser = await launchBrowser()
+  try {
+    const floor = await newPage(browser)
+    await floor.goto(base + SCREENS.floor, { waitUntil: 'load' })
+    const floorHeap = await usedHeap(await floor.context().newCDPSession(floor))
+    await floor.context().close()
+
+    const page = await newPage(browser)
+    await page.goto(base + SCREENS.produtos)
+    if (!(await productScreenReady(page))) throw new Error(`a tela de produtos não mostrou cartões (${CARD}); tela ainda não construída?`)
+    for (let n = PAGE_SIZE; n < 300; n += PAGE_SIZE) {
+      await page.locator(CARD).nth(n - 1).waitFor({ timeout: 20_000 })
+      await loadMoreButton(page).click()
+    }
+    await page.locator(CARD).nth(299).waitFor({ timeout: 20_000 })
+    const cards = await page.locator(CARD).count()
+    const heapAfter300 = await usedHeap(await page.context().newCDPSession(page))
+    return { heapAfter300, floorHeap, heapVsFloor: ratio(heapAfter300, floorHeap), cards }
+  } finally {
+    await browser.close()
+  }
+}

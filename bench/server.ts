@@ -1,0 +1,83 @@
+// The bench's own server: the reference server on a large catalogue, plus bench-only pages.
+// Run as its own process (`node --import tsx bench/server.ts`) so its memory and event loop are its own.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { loadSettings } from '../server/settings'
+import { openDb } from '../server/db/index'
+import { seedIfEmpty } from '../server/seed/index'
+import { buildApp } from '../server/app'
+import { encodeEnvelope, envelopeKey } from '../src/core/envelope'
+import { BENCH_LOCAL, LOCATION_RECORD, floorPage } from './pages'
+
+const settings = loadSettings()
+const products = Number(process.env.SEED_PRODUCTS ?? 50_000)
+const dir = mkdtempSync(join(tmpdir(), 'norvessa-bench-'))
+const db = openDb(join(dir, 'norvessa.db'))
+const started = Date.now()
+seedIfEmpty(db, { products })
+const seedMs = Date.now() - started
+const app = await buildApp({ db, settings, logger: false })
+
+async function inject(url: string, form: Record<string, string>): Promise<unknown> {
+  const res = await app.inject({ method: 'POST', url, payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  return res.statusCode === 200 ? res.json() : undefined
+}
+
+type Rec = Record<string, unknown>
+const dados = (body: unknown): unknown => (body && typeof body === 'object' ? (body as Rec).dados : undefined)
+
+/** The store the bench customer has chosen: the nearest one to the bench location. */
+async function chosenStore(): Promise<Rec | undefined> {
+  const list = dados(await inject(`/api/Lojas/getLojas/${settings.appKey}`, { local: BENCH_LOCAL }))
+  return Array.isArray(list) ? (list[0] as Rec | undefined) : undefined
+}
+
+function entries(store: Rec | undefined): [string, string][] {
+  const out: [string, string][] = [[envelopeKey('localizacao'), encodeEnvelope(LOCATION_RECORD)]]
+  if (store) out.push([envelopeKey('loja'), encodeEnvelope(store)])
+  return out
+}
+
+const dist = resolve(settings.distDir)
+const index = readFileSync(join(dist, 'index.html'), 'utf8')
+
+// The client's own page, with the tab state of a customer who has already chosen a store written
+// first, so Lighthouse (which opens a fresh tab per run) measures the store's screens without a redirect.
+app.get('/bench-app.html', async (_req, reply) => {
+  const script = `<script>${entries(await chosenStore())
+    .map(([k, v]) => `sessionStorage.setItem(${JSON.stringify(k)},${JSON.stringify(v)});`)
+    .join('')}</script>`
+  return reply.type('text/html').header('cache-control', 'no-store').send(index.replace('</head>', `${script}</head>`))
+})
+
+// The floor: same first banner and twelve product pictures, no script.
+app.get('/bench-floor.html', async (_req, reply) => {
+  const store = await chosenStore()
+  const loja = store ? String(store.id) : ''
+  const banners = dados(await inject('/api/produtos2/complementos', { pequeno: '0', redes_id: String(settings.rede), loja }))
+  const listing = dados(
+    await inject(`/api/produtos2/paginado/1/12/${settings.appKey}`, { ordenacao: 'novidades', home: 'true', loja, local: BENCH_LOCAL }),
+  )
+  const banner = Array.isArray(banners) ? (banners[0] as Rec | undefined) : undefined
+  const itens = listing && typeof listing === 'object' && Array.isArray((listing as Rec).itens) ? ((listing as Rec).itens as Rec[]) : []
+  return reply.type('text/html').header('cache-control', 'no-store').send(floorPage(banner, itens))
+})
+
+app.get('/__bench/memoria', async () => ({ ...process.memoryUsage(), seedMs, products }))
+
+let closing = false
+async function shutdown(): Promise<void> {
+  if (closing) return
+  closing = true
+  await app.close()
+  db.close()
+  rmSync(dir, { recursive: true, force: true })
+  process.exit(0)
+}
+process.once('SIGINT', () => void shutdown())
+process.once('SIGTERM', () => void shutdown())
+
+// Loopback only: the load test must not be reachable from elsewhere.
+await app.listen({ port: settings.port, host: '127.0.0.1' })
+console.log(`bench: servidor em http://127.0.0.1:${settings.port}/ (${products} produtos, semeado em ${seedMs} ms)`)

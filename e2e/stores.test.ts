@@ -1,0 +1,100 @@
+import { expect, test } from '@playwright/test'
+import { startServer } from './fixtures'
+import { abrirEm, LojasDialog, PONTOS } from './pages/stores'
+
+// Sunday 16:00 in São Paulo: store 5 (Mooca) has closed, stores 1 and 2 are open.
+const RELOGIO = '2025-11-30T19:00:00Z'
+
+test.describe.configure({ mode: 'default' })
+
+let server: { url: string; close(): Promise<void> }
+test.beforeAll(async () => {
+  server = await startServer({ SERVER_CLOCK: RELOGIO })
+})
+test.afterAll(async () => {
+  await server?.close()
+})
+
+test('a location served by one open store chooses it without leaving the list open', async ({ page, context }) => {
+  const lojas = await abrirEm(page, context, server.url, PONTOS.santana)
+  await expect.poll(() => lojas.lojaGuardada().then((l) => l?.id)).toBe(1)
+  await expect(lojas.lista).toBeHidden()
+  await expect(lojas.aviso).toBeHidden()
+})
+
+test('one closed store opens the notice and "Prosseguir" chooses it', async ({ page, context }) => {
+  const lojas = await abrirEm(page, context, server.url, PONTOS.tatuape)
+  await expect(lojas.aviso).toBeVisible()
+  await expect(lojas.aviso).toContainText('Não se preocupe entregaremos na próxima jornada de atendimento!')
+  await expect(lojas.aviso).toContainText('Domingo: 09:00:00 - 15:00:00')
+  await expect(lojas.lista).toBeHidden()
+  await expect(async () => {
+    if (await lojas.aviso.isVisible()) await lojas.prosseguir()
+    expect((await lojas.lojaGuardada())?.id).toBe(5)
+    await expect(lojas.aviso).toBeHidden({ timeout: 500 })
+  }).toPass({ timeout: 10_000 })
+  await expect(lojas.lista).toBeHidden()
+})
+
+test.describe('several stores', () => {
+  test('are offered in a list, each row with its details', async ({ page, context }) => {
+    const lojas = await abrirEm(page, context, server.url, PONTOS.centro)
+    await expect(lojas.lista.getByText('Selecione a loja de sua preferência')).toBeVisible()
+    await expect(lojas.lista.getByTestId('loja-row')).toHaveCount(3)
+    const se = lojas.linha('Norvessa Sé')
+    await expect(se).toContainText('Aberto')
+    await expect(se).toContainText('Pedido mínimo: R$ 20,00')
+    await expect(se).toContainText(/Distância do local de entrega: \d+ m/)
+    await expect(se.getByRole('img', { name: 'Visa' })).toBeVisible()
+    await expect(se.locator('b', { hasText: 'grátis' })).toBeVisible()
+    await expect(lojas.linha('Norvessa Supermercados Vila Ma...')).toContainText('Fechado')
+    // Store 2 has only a .jpg picture.
+    const foto = lojas.linha('Norvessa Filial').getByRole('img', { name: 'Norvessa Filial - Paulista' })
+    await expect(foto).toHaveAttribute('src', /telvio\/lojas\/2\.jpg$/)
+    await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  })
+
+  test('a double tap on a row chooses that store once and keeps its whole record', async ({ page, context }) => {
+    const lojas = await abrirEm(page, context, server.url, PONTOS.centro)
+    await expect(lojas.lista.getByTestId('loja-row')).toHaveCount(3)
+    await lojas.escolherAteFicar('Norvessa Filial - Paulista', 2, 2)
+    expect(await lojas.lojaGuardada()).toMatchObject({ id: 2, nome: 'Norvessa Filial - Paulista', cidade: 'São Paulo' })
+  })
+
+  test("tapping a store's stars opens its public evaluations", async ({ page, context }) => {
+    const lojas = await abrirEm(page, context, server.url, PONTOS.centro)
+    await expect(lojas.linha('Norvessa Sé')).toBeVisible()
+    await lojas.verAvaliacoes('Norvessa Sé')
+    await expect(lojas.avaliacoes).toBeVisible()
+    await expect(lojas.avaliacoes.getByText('Avaliações públicas:')).toBeVisible()
+    await expect(lojas.avaliacoes.getByTestId('avaliacao-publica')).toHaveCount(4)
+    await expect(lojas.avaliacoes).toContainText('Entrega rápida e atendimento muito educado.')
+    await expect(lojas.avaliacoes).toContainText('28/11/2025')
+    await lojas.avaliacoes.getByRole('button', { name: 'Fechar' }).click()
+    await expect(lojas.avaliacoes).toBeHidden()
+    await expect(lojas.lista).toBeVisible()
+  })
+
+  test('choosing a store once the location is lost asks for a delivery address first', async ({ page, context }) => {
+    const lojas = await abrirEm(page, context, server.url, PONTOS.centro)
+    await expect(lojas.linha('Norvessa Sé')).toBeVisible()
+    await lojas.esquecerLocalizacao()
+    await lojas.escolher('Norvessa Sé')
+    await expect(page.getByText('Selecione primeiro o endereço de entrega!')).toBeVisible()
+    expect((await lojas.lojaGuardada())?.id).toBe(1)
+  })
+})
+
+test('a location no store serves says so and offers another address', async ({ page, context }) => {
+  const lojas = await abrirEm(page, context, server.url, PONTOS.semLoja)
+  await expect(lojas.lista.getByText('Não há lojas disponíveis para sua localização!')).toBeVisible()
+  await expect(lojas.lista.getByRole('button', { name: 'Trocar endereço' })).toBeVisible()
+  await lojas.lista.getByRole('button', { name: 'Fechar' }).click()
+  await expect(lojas.lista).toBeHidden()
+})
+
+test('no store list opens without a location', async ({ page }) => {
+  await page.goto(`${server.url}#/home`)
+  await expect(page.locator('footer.rodape')).toBeVisible()
+  await expect(new LojasDialog(page).lista).toBeHidden()
+})

@@ -1,0 +1,118 @@
+// Location half of $dispositivo: from the device position to the current location and the stores.
+import type { DispositivoState } from './dispositivo'
+import type { Localizacao } from './types'
+import type { EnderecoLocalizacao } from '@/account/types'
+import { useApi, type Result } from '@/core/api'
+import { ENDPOINTS } from '@/core/endpoints'
+import { useConfig } from '@/core/config'
+import { callIfPresent } from '@/core/optional'
+import { useProdutosController } from '@/catalogue/produtosController'
+import { useUsuarioController } from '@/account/usuarioController'
+import { currentPosition } from '@/platform/geolocation'
+
+export const MENSAGEM_PERMISSAO =
+  'Permita a sua localização ou cadastre um endereço de entrega para acessar todos os nossos recursos! '
+
+export const LABEL_AQUI = 'Você se encontra aqui!'
+export const LABEL_LOCALIZACAO = 'Localização! '
+
+/** Shortest text that reads back as the same number, always in plain decimal notation. */
+export function numeroTexto(n: number): string {
+  const text = String(n)
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (!m) return text
+  const [, sign, head, tail = '', exp] = m
+  const digits = head + tail
+  const point = 1 + Number(exp)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  return sign + digits.padEnd(point, '0')
+}
+
+/** The `local` field: latitude and longitude separated by a comma, no blank. */
+export function coordenadasTexto(latitude: number, longitude: number): string {
+  return `${numeroTexto(latitude)},${numeroTexto(longitude)}`
+}
+
+/** The address a location record stands for; it has no `id`. */
+export function enderecoDeLocalizacao(r: Localizacao, label: EnderecoLocalizacao['label']): EnderecoLocalizacao {
+  return {
+    bairro: r.bairro,
+    cep: r.cep,
+    cidade: r.cidade,
+    complemento: '',
+    coords_lat: r.lat,
+    coords_lon: r.lon,
+    endereco: r.nome,
+    estado: r.estado,
+    label,
+    lat: r.lat,
+    lon: r.lon,
+    numero: '',
+    principal: '1',
+    referencia: '',
+    mlocalizacao: true,
+  }
+}
+
+function registroDe(answer: Result): Localizacao | undefined {
+  if (!answer) return undefined
+  const record = answer.dados && typeof answer.dados === 'object' ? answer.dados : answer
+  const r = record as Partial<Localizacao>
+  return r.lat !== undefined && r.lon !== undefined ? (r as Localizacao) : undefined
+}
+
+export function locationOperations(state: DispositivoState) {
+  const signedIn = () => useApi().getLocal('session') !== false
+
+  function discover(): void {
+    void callIfPresent(useProdutosController(), 'getLojasCoordenadas')
+  }
+
+  function getGeo(force = false): void {
+    const $api = useApi()
+    if (!signedIn() || force) for (const name of ['favoritos', 'enderecos', 'localizacao', 'minhaLoc']) $api.remove(name)
+    if ($api.getLocal('localizacao')) return
+    currentPosition().then(
+      (p) => void getLocalizacao({ local: coordenadasTexto(p.latitude, p.longitude) }, force),
+      (error: unknown) => {
+        state.snackbartext = MENSAGEM_PERMISSAO + String(error)
+        state.snackbar = true
+      },
+    )
+  }
+
+  async function getLocalizacao(pedido: { local: string }, force = false): Promise<void> {
+    const $api = useApi()
+    if (!$api.getLocal('enderecos') || force) {
+      const r = registroDe(await $api.post(ENDPOINTS.OBTER_LOCALIZACAO, pedido))
+      // The transport has shown why; without a place there is nothing to discover stores for.
+      if (!r) return
+      $api.setLocal('localizacao', r)
+      const avulso = !signedIn() || force
+      if (!$api.getLocal('minhaLoc') || force) {
+        const endereco = enderecoDeLocalizacao(r, avulso ? LABEL_LOCALIZACAO : LABEL_AQUI)
+        if (avulso) state.userLocalizacao = endereco
+        $api.setLocal('localizacao', endereco)
+        $api.setLocal('enderecos', [endereco])
+        $api.setLocal('minhaLoc', true)
+      }
+      discover()
+      if (avulso && state.userLocalizacao.label) resetParamsByLocalizacao(state.userLocalizacao as EnderecoLocalizacao)
+    }
+    discover()
+  }
+
+  function resetParamsByLocalizacao(endereco: EnderecoLocalizacao): void {
+    const $api = useApi()
+    $api.setLocal('enderecos', [endereco])
+    $api.setLocal('localizacao', endereco)
+    useUsuarioController().modalLocalizacaoLabel = endereco.label
+    useConfig().enderecos = [endereco]
+    setTimeout(() => {
+      useUsuarioController().modalLocalizacao = false
+      void callIfPresent(useProdutosController(), 'modalLojas_')
+    }, 1000)
+  }
+
+  return { getGeo, getLocalizacao, resetParamsByLocalizacao }
+}
