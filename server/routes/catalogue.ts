@@ -7,6 +7,7 @@ import { APP_DESCONHECIDO } from './config'
 import { campos, comCampos, CampoInvalido, flag, inteiro, inteiros, numero, texto, type Campos } from './fields'
 import { criarListagem, ORDENACOES, type Ordenacao } from './listing'
 import { bannerSvg, productSvg } from '../seed/pictures'
+import { answerCache } from '../db/cache'
 
 /** Whether product cards may show prices while the customer has chosen no store. */
 export const EXIBE_PRECOS_SEM_LOJA = 0
@@ -50,6 +51,8 @@ function posicao(v: string, nome: string): number {
 export default async function routes(app: FastifyInstance, ctx: { db: Database; settings: ServerSettings }): Promise<void> {
   const { db, settings } = ctx
   const listar = criarListagem(db)
+  // Whole answers as sent, so a repeated page costs no query and no serialisation.
+  const paginas = answerCache<string>(db)
   const lojaExiste = db.prepare('SELECT 1 FROM lojas WHERE id = ? AND ativo = 1').pluck()
   const banners = db.prepare(`SELECT id, titulo, link, link_tipo FROM banners
     WHERE ativo = 1 AND pequeno = ? AND rede_id IN (SELECT value FROM json_each(?)) AND (loja_id IS NULL OR loja_id = ?)
@@ -77,7 +80,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
       if (!(ordenacao in ORDENACOES)) throw new CampoInvalido('Ordenação inválida')
       const loja = lojaPedida(c)
       const cliente = customerFromToken(db, texto(c, 'token'))
-      const dados = listar({
+      const filtros = {
         loja,
         clienteId: cliente?.id,
         busca: texto(c, 'search'),
@@ -93,8 +96,11 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
         ordenacao: ordenacao as Ordenacao,
         pagina,
         tamanho,
-      })
-      return { dados: { ...dados, exibe_precos_sem_loja: EXIBE_PRECOS_SEM_LOJA } }
+      }
+      const chave = JSON.stringify(filtros)
+      const corpo =
+        paginas.get(chave) ?? paginas.set(chave, JSON.stringify({ dados: { ...listar(filtros), exibe_precos_sem_loja: EXIBE_PRECOS_SEM_LOJA } }))
+      return reply.type('application/json; charset=utf-8').send(corpo)
     }),
   )
 

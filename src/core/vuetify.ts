@@ -23,6 +23,12 @@ export const vuetify = createVuetify({
           primary: ROLE_DEFAULTS.corprimaria,
           secondary: ROLE_DEFAULTS.corsecundaria,
           ...ROLE_DEFAULTS,
+          // Fixed status colours, dark enough for white text at small sizes.
+          aberto: '#1b5e20',
+          fechado: '#b71c1c',
+          estrela: '#e65100',
+          apagado: '#616161',
+          favorito: '#c62828',
         },
       },
     },
