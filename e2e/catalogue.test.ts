@@ -1,0 +1,93 @@
+import { expect, test, type Request, type Route } from '@playwright/test'
+import { aceitarCookies, irPara } from './pages/status'
+import { campos, escolherLoja, filtroDoEndereco, LISTAGEM, ProdutosPage } from './pages/catalogue'
+
+test.beforeEach(async ({ page }) => {
+  await aceitarCookies(page)
+})
+
+test('the product screen pages 30 at a time with "Carregar mais" until the total', async ({ page, context }) => {
+  await escolherLoja(page, context)
+  const produtos = new ProdutosPage(page)
+  await irPara(page, '/produtos?ordenacao=nome_az&page=3')
+  await expect(produtos.cards).toHaveCount(30)
+  // Whatever page the address names, the screen starts at page 1.
+  expect(filtroDoEndereco(page)).toEqual({ ordenacao: 'nome_az', page: '1' })
+
+  await produtos.escolherCategoria(null, 'Descartáveis')
+  await expect(produtos.cards).toHaveCount(30)
+  const total = await produtos.total()
+  expect(total).toBeGreaterThan(30)
+  expect(total).toBeLessThanOrEqual(90)
+  const paginas: string[] = []
+  page.on('request', (r) => {
+    if (LISTAGEM.test(r.url())) paginas.push(LISTAGEM.exec(r.url())![1]!)
+  })
+  for (let listados = 30; listados < total; ) {
+    await produtos.carregarMais.click()
+    listados = Math.min(listados + 30, total)
+    await expect(produtos.cards).toHaveCount(listados)
+  }
+  await expect(produtos.carregarMais).toBeHidden()
+  expect(paginas).toEqual(Array.from({ length: Math.ceil(total / 30) - 1 }, (_, i) => String(i + 2)))
+  // The address holds the filter, never the customer's token, device or location.
+  const endereco = filtroDoEndereco(page)
+  expect(Object.keys(endereco).sort()).toEqual(['categoria', 'ordenacao', 'page'])
+})
+
+test.describe('narrow window', () => {
+  test.use({ viewport: { width: 800, height: 900 } })
+
+  test('a sort change before the first answer sends nothing; afterwards each change sends exactly one request', async ({ page, context }) => {
+    await escolherLoja(page, context)
+    const produtos = new ProdutosPage(page)
+    const pedidos: Request[] = []
+    let soltar: () => void = () => undefined
+    const primeira = new Promise<void>((r) => (soltar = r))
+    await page.route(LISTAGEM, async (route: Route) => {
+      pedidos.push(route.request())
+      if (pedidos.length === 1) await primeira
+      await route.continue()
+    })
+    await irPara(page, '/produtos?ordenacao=nome_az&page=1')
+    await expect(produtos.buscando).toBeVisible()
+    await expect.poll(() => pedidos.length).toBe(1)
+    await produtos.ordenar('Menor valor')
+    soltar()
+    await expect(produtos.cards).toHaveCount(30)
+    expect(pedidos).toHaveLength(1)
+    await expect(produtos.ordenacao).toContainText('NOMES A-Z')
+    expect(filtroDoEndereco(page).ordenacao).toBe('nome_az')
+
+    await produtos.ordenar('Maior Valor')
+    await expect(produtos.cards).toHaveCount(30)
+    await expect(produtos.ordenacao).toContainText('MAIOR VALOR')
+    expect(pedidos).toHaveLength(2)
+    expect(campos(pedidos[1]!).get('ordenacao')).toBe('maior_preco')
+    expect(filtroDoEndereco(page)).toEqual({ ordenacao: 'maior_preco', page: '1' })
+  })
+})
+
+test('category then brand keeps both filters; "Limpar" leaves only page 1 and "nome_az"', async ({ page, context }) => {
+  await escolherLoja(page, context)
+  const produtos = new ProdutosPage(page)
+  await irPara(page, '/produtos?ordenacao=nome_za&page=1')
+  await expect(produtos.cards).toHaveCount(30)
+  await produtos.escolherCategoria('Mercearia', 'Arroz e Feijão')
+  await expect.poll(() => filtroDoEndereco(page).categoria).toMatch(/^\d+$/)
+  await expect(produtos.cards.first()).toBeVisible()
+  const marca = (await produtos.filtro.locator('.marcas__item').first().textContent())!.trim().replace(/ \(\d+\)$/, '')
+  await produtos.escolherMarca(marca)
+  await expect.poll(() => filtroDoEndereco(page).marca).toMatch(/^\d+$/)
+  expect(filtroDoEndereco(page)).toMatchObject({ ordenacao: 'nome_za', page: '1', categoria: expect.stringMatching(/^\d+$/) })
+  await expect(produtos.cards.first()).toBeVisible()
+
+  await produtos.limpar()
+  await expect.poll(() => filtroDoEndereco(page)).toEqual({ page: '1', ordenacao: 'nome_az' })
+  await expect(produtos.cards).toHaveCount(30)
+  // Back returns to the filtered list.
+  await page.goBack()
+  await expect.poll(() => Object.keys(filtroDoEndereco(page)).sort()).toEqual(['categoria', 'marca', 'ordenacao', 'page'])
+  await expect(produtos.cards.first()).toBeVisible()
+  expect(await produtos.total()).toBeLessThan(100)
+})

@@ -1,0 +1,63 @@
+import { expect, test, type Request } from '@playwright/test'
+import { aceitarCookies } from './pages/status'
+import { campos, escolherLoja, filtroDoEndereco, HomePage, LISTAGEM, PONTO_LOJA_VAZIA, ProdutosPage } from './pages/catalogue'
+
+const BANNERS = /\/api\/produtos2\/complementos$/
+
+test.beforeEach(async ({ page }) => {
+  await aceitarCookies(page)
+})
+
+test('home shows the banners and the lists of the chosen store', async ({ page, context }) => {
+  const banners: Request[] = []
+  page.on('request', (r) => {
+    if (BANNERS.test(r.url())) banners.push(r)
+  })
+  await escolherLoja(page, context)
+  const home = new HomePage(page)
+  await expect(home.cardsDe('Novidades')).toHaveCount(12)
+  await expect(home.cardsDe('Mais Procurados')).toHaveCount(12)
+  await expect(home.cardsDe('Novidades').first()).toContainText('R$')
+  await expect(home.lista('Novidades').getByRole('link', { name: 'Ver Mais' })).toHaveAttribute('href', '#/produtos?ordenacao=nome_az&page=1')
+  await expect(home.lista('Favoritos')).toHaveCount(0)
+  // Three network banners and the chosen store's own one.
+  await expect(home.carrossel.getByRole('button', { name: /^Slide \d de 4 do carrossel$/ })).toHaveCount(4)
+  await expect(home.tiles).toHaveCount(5)
+  await expect(home.tile('Faxina completa')).toBeVisible()
+  const daLoja = banners.filter((r) => campos(r).get('loja') === '1').map((r) => campos(r).get('pequeno'))
+  expect(daLoja.sort()).toEqual(['0', '1'])
+  await expect(home.carrossel).toHaveCSS('height', '350px')
+  await page.setViewportSize({ width: 700, height: 900 })
+  await expect(home.carrossel).toHaveCSS('height', '90px')
+  await expect(home.tiles).toHaveCount(0)
+})
+
+test('a banner with a search link opens the product screen searching without the blanks', async ({ page, context }) => {
+  await escolherLoja(page, context)
+  const home = new HomePage(page)
+  const busca = page.waitForRequest((r) => LISTAGEM.test(r.url()) && campos(r).get('search') !== null)
+  await home.tile('Faxina completa').click()
+  expect(campos(await busca).get('search')).toBe('detergente,desinfetante')
+  await expect.poll(() => filtroDoEndereco(page)).toEqual({ search: 'detergente,desinfetante', page: '1', ordenacao: 'nome_az' })
+  await expect(new ProdutosPage(page).cards.first()).toBeVisible()
+})
+
+test('a banner without a link ignores taps', async ({ page, context }) => {
+  await escolherLoja(page, context)
+  const tile = page.locator('div.tile').filter({ has: page.getByRole('img', { name: 'Entrega em até 2 horas' }) })
+  await expect(tile).toHaveCSS('cursor', 'default')
+  await tile.click()
+  await expect(page).toHaveURL(/#\/home$/)
+})
+
+test('a store without products shows the empty-store text instead of placeholders', async ({ page, context }) => {
+  await escolherLoja(page, context, { nome: 'Norvessa Barão Geraldo', id: 8, ponto: PONTO_LOJA_VAZIA })
+  const home = new HomePage(page)
+  const novidades = home.lista('Novidades')
+  await expect(novidades).toContainText('Essa loja não possui produtos! Clique aqui para mudar de loja!')
+  await expect(novidades.getByRole('link', { name: 'Ver Mais' })).toHaveCount(0)
+  await expect(home.lista('Mais Procurados')).toHaveCount(0)
+  const lojas = page.waitForRequest(/\/api\/Lojas\/getLojas\//)
+  await novidades.getByRole('button', { name: 'aqui' }).click()
+  await lojas
+})

@@ -1,0 +1,119 @@
+import { expect, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test'
+import { abrirEm, LojasDialog, PONTOS } from './stores'
+
+export const LISTAGEM = /\/api\/produtos2\/paginado\/(\d+)\/(\d+)\//
+
+/** Barão Geraldo, served only by store 8, which carries no products. */
+export const PONTO_LOJA_VAZIA = { latitude: -22.821, longitude: -47.0817 } as const
+
+/** The form fields of a request. */
+export function campos(req: Request): URLSearchParams {
+  return new URLSearchParams(req.postData() ?? '')
+}
+
+function listagemDaLoja(id: number) {
+  return (req: Request) => LISTAGEM.test(req.url()) && campos(req).get('loja') === String(id)
+}
+
+/**
+ * Opens the home screen at a device position and chooses the store as a customer does. Start-up
+ * may offer the stores again and undo an early pick, so the pick is repeated until the lists have
+ * been read for that store (the sign that the choice held) and no dialog is open.
+ */
+export async function escolherLoja(
+  page: Page,
+  context: BrowserContext,
+  { nome = 'Norvessa Sé', id = 1, ponto = PONTOS.centro, base = '' }: { nome?: string; id?: number; ponto?: { latitude: number; longitude: number }; base?: string } = {},
+): Promise<LojasDialog> {
+  let relida = false
+  const daLoja = listagemDaLoja(id)
+  page.on('request', (r) => {
+    if (daLoja(r)) relida = true
+  })
+  const lojas = await abrirEm(page, context, base, ponto)
+  await expect(async () => {
+    // A single store may be chosen by itself, or come with the closed-store notice.
+    if (await lojas.aviso.isVisible()) await lojas.prosseguir()
+    else if (await lojas.lista.isVisible()) await lojas.escolher(nome)
+    expect(relida).toBe(true)
+    expect((await lojas.lojaGuardada())?.id).toBe(id)
+    await expect(lojas.lista).toBeHidden({ timeout: 100 })
+    await expect(lojas.aviso).toBeHidden({ timeout: 100 })
+  }).toPass({ timeout: 20_000, intervals: [500, 1000] })
+  return lojas
+}
+
+/** The filter state in the page address. */
+export function filtroDoEndereco(page: Page): Record<string, string> {
+  const hash = new URL(page.url()).hash
+  const query = hash.includes('?') ? hash.slice(hash.indexOf('?') + 1) : ''
+  return Object.fromEntries(new URLSearchParams(query))
+}
+
+/** The product screen. */
+export class ProdutosPage {
+  readonly cards: Locator
+  readonly carregarMais: Locator
+  readonly filtro: Locator
+  readonly ordenacao: Locator
+  readonly buscando: Locator
+
+  constructor(readonly page: Page) {
+    this.cards = page.getByTestId('produto')
+    this.carregarMais = page.getByRole('button', { name: 'Carregar mais' })
+    this.filtro = page.locator('.filtro')
+    /** the sort choice, as shown */
+    this.ordenacao = page.locator('.ordenacao')
+    this.buscando = page.getByRole('status').filter({ hasText: 'Buscando produtos' })
+  }
+
+  /** "N produtos encontrados." as a number. */
+  async total(): Promise<number> {
+    const texto = await this.page.getByText(/^\d+ produtos encontrados\.$/).textContent()
+    return Number(/\d+/.exec(texto ?? '')?.[0])
+  }
+
+  async ordenar(escolha: string): Promise<void> {
+    // The shown choice covers the field's input.
+    await this.ordenacao.locator('.v-field').click()
+    await this.page.getByRole('option', { name: escolha }).click()
+  }
+
+  /** A category entry of the wide panel, by the start of its name; its group is opened first. */
+  async escolherCategoria(grupo: string | null, nome: string): Promise<void> {
+    if (grupo) await this.filtro.getByText(grupo, { exact: true }).click()
+    await this.filtro.getByRole('button', { name: new RegExp(`^${nome} \\(\\d+\\)$`) }).click()
+  }
+
+  async escolherMarca(nome: string): Promise<void> {
+    await this.filtro.getByRole('button', { name: new RegExp(`^${nome} \\(\\d+\\)$`) }).click()
+  }
+
+  async limpar(): Promise<void> {
+    await this.filtro.getByRole('button', { name: 'Limpar', exact: true }).click()
+  }
+}
+
+/** The home screen. */
+export class HomePage {
+  readonly carrossel: Locator
+  readonly tiles: Locator
+
+  constructor(readonly page: Page) {
+    this.carrossel = page.locator('.banners-grandes')
+    this.tiles = page.locator('.tile')
+  }
+
+  /** A product list by its title. */
+  lista(titulo: string): Locator {
+    return this.page.getByRole('region', { name: titulo })
+  }
+
+  cardsDe(titulo: string): Locator {
+    return this.lista(titulo).getByTestId('produto')
+  }
+
+  tile(titulo: string): Locator {
+    return this.page.getByRole('button', { name: titulo })
+  }
+}
