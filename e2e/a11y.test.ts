@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './axe'
 import { startServer } from './fixtures'
 import { chooseStore } from './tabState'
+import { voltarOnline } from './pages/status'
 
 async function settled(page: Page): Promise<void> {
   await expect(page.getByText('Carregando dados')).toHaveCount(0)
@@ -35,7 +36,7 @@ test.describe('screens with a store chosen', () => {
     await context.setOffline(true)
     await expect(page).toHaveURL(/#\/conexao$/)
     await expectAccessible(page)
-    await context.setOffline(false)
+    await voltarOnline(page, context)
   })
 })
 

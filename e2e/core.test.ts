@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { startServer } from './fixtures'
-import { aceitarCookies } from './pages/status'
+import { aceitarCookies, voltarOnline } from './pages/status'
 
 const CONFIG = /\/api\/AppApi\/getConfiguracao\//
 
@@ -68,8 +68,7 @@ test('going offline opens the connection screen and coming back restarts at the 
   await expect(page.locator('footer.rodape')).toBeVisible()
   await context.setOffline(true)
   await expect(page).toHaveURL(/#\/conexao$/)
-  await context.setOffline(false)
-  await expect(page).toHaveURL(/#\/$/)
+  await voltarOnline(page, context)
 })
 
 test('a newsletter address without a point is refused before asking the server', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { startServer } from './fixtures'
 import { expectAccessible } from './axe'
-import { alterarConfiguracao, CookieBar, irPara, relogioParado, semAnimacao, semConfiguracao, StatusScreens } from './pages/status'
+import { alterarConfiguracao, CookieBar, irPara, relogioParado, semAnimacao, semConfiguracao, StatusScreens, voltarOnline } from './pages/status'
 
 // Timers are checked a little before and a little after their moment: a navigation needs a
 // frame or two of fake time of its own to land.
@@ -120,8 +120,7 @@ test('going offline shows the connection screen without the page frame', async (
   await expect(telas.semConexao).toBeVisible()
   await expect(page.getByText('Por favor verifique sua conexão e volte a fazer suas compras!')).toBeVisible()
   await expect(page.locator('footer.rodape')).toHaveCount(0)
-  await context.setOffline(false)
-  await telas.emRota('/')
+  await voltarOnline(page, context)
 })
 
 test.describe('cookie bar', () => {

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
 
 export const CONFIG = /\/api\/AppApi\/getConfiguracao\//
 
@@ -90,4 +90,12 @@ export class CookieBar {
 /** Desktop tests that act after the first two seconds accept cookies first, or the consent layer covers the page. */
 export async function aceitarCookies(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('_Cook_Acc_', '_acc_'))
+}
+
+/** Back online: the client restarts with a reload at "/"; wait for that load to end, or closing the tab mid-reload hangs. */
+export async function voltarOnline(page: Page, context: BrowserContext): Promise<void> {
+  const recarregou = page.waitForEvent('load')
+  await context.setOffline(false)
+  await recarregou
+  await expect(page).toHaveURL(/#\/$/)
 }
