@@ -1,7 +1,7 @@
 // Every screen that exists, checked by axe in the state a customer first sees it.
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { startServer } from './fixtures'
+import { privateServer } from './fixtures'
 import { chooseStore } from './tabState'
 import { voltarOnline } from './pages/status'
 
@@ -51,16 +51,10 @@ test('the store list dialog, once open, has no serious or critical violation', a
 })
 
 test.describe('a switched-off network', () => {
-  let server: Awaited<ReturnType<typeof startServer>>
-  test.beforeAll(async () => {
-    server = await startServer({ DEMO_STATUS: '0' })
-  })
-  test.afterAll(async () => {
-    await server.close()
-  })
+  const servidor = privateServer({ DEMO_STATUS: '0' })
 
   test('the block screen has no serious or critical violation', async ({ page }) => {
-    await page.goto(`${server.url}#/home`)
+    await page.goto(`${servidor()}#/home`)
     await expect(page).toHaveURL(/#\/bloqueio$/)
     await settled(page)
     await expectAccessible(page)

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { startServer } from './fixtures'
+import { privateServer } from './fixtures'
 import { aceitarCookies, voltarOnline } from './pages/status'
 
 const CONFIG = /\/api\/AppApi\/getConfiguracao\//
@@ -89,16 +89,10 @@ test('a newsletter address without a point is refused before asking the server',
 })
 
 test.describe('a switched-off network', () => {
-  let server: Awaited<ReturnType<typeof startServer>>
-  test.beforeAll(async () => {
-    server = await startServer({ DEMO_STATUS: '0' })
-  })
-  test.afterAll(async () => {
-    await server.close()
-  })
+  const servidor = privateServer({ DEMO_STATUS: '0' })
 
   test('reaches the block screen', async ({ page }) => {
-    await page.goto(`${server.url}#/home`)
+    await page.goto(`${servidor()}#/home`)
     await expect(page).toHaveURL(/#\/bloqueio$/)
     await expect(page).toHaveTitle('Bloqueio')
     expect(await page.evaluate(() => localStorage.getItem('bloqueado'))).toBe('true')

@@ -1,3 +1,4 @@
+import { test } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
@@ -57,5 +58,20 @@ export async function startServer(env: Record<string, string> = {}): Promise<{ u
       throw new Error(`o servidor de teste não respondeu em 30 s: ${stderr}`)
     }
     await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/** A private server for the tests of the enclosing describe block (or file); gives its address once started. */
+export function privateServer(env: Record<string, string>): () => string {
+  let server: { url: string; close(): Promise<void> } | undefined
+  test.beforeAll(async () => {
+    server = await startServer(env)
+  })
+  test.afterAll(async () => {
+    await server?.close()
+  })
+  return () => {
+    if (!server) throw new Error('o servidor de teste ainda não subiu')
+    return server.url
   }
 }

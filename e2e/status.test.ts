@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { startServer } from './fixtures'
+import { privateServer } from './fixtures'
 import { expectAccessible } from './axe'
 import { alterarConfiguracao, CookieBar, irPara, relogioParado, semAnimacao, semConfiguracao, StatusScreens, voltarOnline } from './pages/status'
 
@@ -23,17 +23,11 @@ test.describe('splash', () => {
 })
 
 test.describe('a switched-off network', () => {
-  let server: Awaited<ReturnType<typeof startServer>>
-  test.beforeAll(async () => {
-    server = await startServer({ DEMO_STATUS: '0' })
-  })
-  test.afterAll(async () => {
-    await server.close()
-  })
+  const servidor = privateServer({ DEMO_STATUS: '0' })
 
   test('with the block flag set the splash goes to Bloqueio 2500 ms after it shows', async ({ page }) => {
     const telas = new StatusScreens(page)
-    await page.goto(`${server.url}#/`)
+    await page.goto(`${servidor()}#/`)
     await expect(telas.bloqueio).toBeVisible()
     expect(await telas.bloqueado()).toBeTruthy()
     await semAnimacao(page)
@@ -43,7 +37,7 @@ test.describe('a switched-off network', () => {
     await semConfiguracao(page)
     await relogioParado(page)
     await page.goto('about:blank')
-    await page.goto(`${server.url}#/`)
+    await page.goto(`${servidor()}#/`)
     await expect(telas.splash).toBeVisible()
     await page.clock.runFor(2500 - FOLGA)
     await telas.emRota('/')
@@ -54,7 +48,7 @@ test.describe('a switched-off network', () => {
 
   test('"Tentar navegar" once the network is switched on again leads to Home', async ({ page }) => {
     const telas = new StatusScreens(page)
-    await page.goto(`${server.url}#/`)
+    await page.goto(`${servidor()}#/`)
     await expect(telas.bloqueio).toBeVisible()
 
     await alterarConfiguracao(page, (dados) => (dados.redesCustom.status = '1'))

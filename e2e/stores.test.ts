@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { startServer } from './fixtures'
+import { privateServer } from './fixtures'
 import { abrirEm, LojasDialog, PONTOS } from './pages/stores'
 
 // Sunday 16:00 in São Paulo: store 5 (Mooca) has closed, stores 1 and 2 are open.
@@ -7,23 +7,17 @@ const RELOGIO = '2025-11-30T19:00:00Z'
 
 test.describe.configure({ mode: 'default' })
 
-let server: { url: string; close(): Promise<void> }
-test.beforeAll(async () => {
-  server = await startServer({ SERVER_CLOCK: RELOGIO })
-})
-test.afterAll(async () => {
-  await server?.close()
-})
+const servidor = privateServer({ SERVER_CLOCK: RELOGIO })
 
 test('a location served by one open store chooses it without leaving the list open', async ({ page, context }) => {
-  const lojas = await abrirEm(page, context, server.url, PONTOS.santana)
+  const lojas = await abrirEm(page, context, servidor(), PONTOS.santana)
   await expect.poll(() => lojas.lojaGuardada().then((l) => l?.id)).toBe(1)
   await expect(lojas.lista).toBeHidden()
   await expect(lojas.aviso).toBeHidden()
 })
 
 test('one closed store opens the notice and "Prosseguir" chooses it', async ({ page, context }) => {
-  const lojas = await abrirEm(page, context, server.url, PONTOS.tatuape)
+  const lojas = await abrirEm(page, context, servidor(), PONTOS.tatuape)
   await expect(lojas.aviso).toBeVisible()
   await expect(lojas.aviso).toContainText('Não se preocupe entregaremos na próxima jornada de atendimento!')
   await expect(lojas.aviso).toContainText('Domingo: 09:00:00 - 15:00:00')
@@ -38,7 +32,7 @@ test('one closed store opens the notice and "Prosseguir" chooses it', async ({ p
 
 test.describe('several stores', () => {
   test('are offered in a list, each row with its details', async ({ page, context }) => {
-    const lojas = await abrirEm(page, context, server.url, PONTOS.centro)
+    const lojas = await abrirEm(page, context, servidor(), PONTOS.centro)
     await expect(lojas.lista.getByText('Selecione a loja de sua preferência')).toBeVisible()
     await expect(lojas.lista.getByTestId('loja-row')).toHaveCount(3)
     const se = lojas.linha('Norvessa Sé')
@@ -55,14 +49,14 @@ test.describe('several stores', () => {
   })
 
   test('a double tap on a row chooses that store once and keeps its whole record', async ({ page, context }) => {
-    const lojas = await abrirEm(page, context, server.url, PONTOS.centro)
+    const lojas = await abrirEm(page, context, servidor(), PONTOS.centro)
     await expect(lojas.lista.getByTestId('loja-row')).toHaveCount(3)
     await lojas.escolherAteFicar('Norvessa Filial - Paulista', 2, 2)
     expect(await lojas.lojaGuardada()).toMatchObject({ id: 2, nome: 'Norvessa Filial - Paulista', cidade: 'São Paulo' })
   })
 
   test("tapping a store's stars opens its public evaluations", async ({ page, context }) => {
-    const lojas = await abrirEm(page, context, server.url, PONTOS.centro)
+    const lojas = await abrirEm(page, context, servidor(), PONTOS.centro)
     await expect(lojas.linha('Norvessa Sé')).toBeVisible()
     await lojas.verAvaliacoes('Norvessa Sé')
     await expect(lojas.avaliacoes).toBeVisible()
@@ -76,7 +70,7 @@ test.describe('several stores', () => {
   })
 
   test('choosing a store once the location is lost asks for a delivery address first', async ({ page, context }) => {
-    const lojas = await abrirEm(page, context, server.url, PONTOS.centro)
+    const lojas = await abrirEm(page, context, servidor(), PONTOS.centro)
     await expect(lojas.linha('Norvessa Sé')).toBeVisible()
     await lojas.esquecerLocalizacao()
     await lojas.escolher('Norvessa Sé')
@@ -86,7 +80,7 @@ test.describe('several stores', () => {
 })
 
 test('a location no store serves says so and offers another address', async ({ page, context }) => {
-  const lojas = await abrirEm(page, context, server.url, PONTOS.semLoja)
+  const lojas = await abrirEm(page, context, servidor(), PONTOS.semLoja)
   await expect(lojas.lista.getByText('Não há lojas disponíveis para sua localização!')).toBeVisible()
   await expect(lojas.lista.getByRole('button', { name: 'Trocar endereço' })).toBeVisible()
   await lojas.lista.getByRole('button', { name: 'Fechar' }).click()
@@ -94,7 +88,7 @@ test('a location no store serves says so and offers another address', async ({ p
 })
 
 test('no store list opens without a location', async ({ page }) => {
-  await page.goto(`${server.url}#/home`)
+  await page.goto(`${servidor()}#/home`)
   await expect(page.locator('footer.rodape')).toBeVisible()
   await expect(new LojasDialog(page).lista).toBeHidden()
 })
