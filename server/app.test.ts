@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb, migrate, migrationFiles } from './db/index'
@@ -91,6 +92,24 @@ describe('built client', () => {
     expect((await get('/app.js')).body).toBe('console.log(1)')
     expect((await get('/produtos?search=leite')).body).toContain('<title>Norvessa')
     expect((await get('/api/nada')).json()).toEqual({ error: 'Caminho não encontrado' })
+    await client.app.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it('sends the precompressed twin when the browser takes it, hashed files cached for good and the page revalidated', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'norvessa-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Norvessa</title>')
+    writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'assets', 'index-abc.js.br'), brotliCompressSync('console.log(1)'))
+    const client = await testApp({ env: { DIST_DIR: dist } })
+    const js = await client.app.inject({ url: '/assets/index-abc.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(js.headers['content-encoding']).toBe('br')
+    expect(js.headers['cache-control']).toContain('immutable')
+    expect(brotliDecompressSync(js.rawPayload).toString()).toBe('console.log(1)')
+    const plain = await client.app.inject({ url: '/assets/index-abc.js' })
+    expect(plain.body).toBe('console.log(1)')
+    expect((await client.app.inject({ url: '/index.html' })).headers['cache-control']).toBe('no-cache')
     await client.app.close()
     rmSync(dist, { recursive: true, force: true })
   })

@@ -114,10 +114,10 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
       // The build writes .br and .gz beside each text file.
       preCompressed: true,
       cacheControl: false,
-      setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
+      setHeaders(res, path) {
         // Hashed build files never change; the page and the manifest must be revalidated.
         const hashed = /[\\/]assets[\\/]/.test(path)
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }
