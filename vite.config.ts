@@ -49,6 +49,49 @@ function manifest(appId: string): Plugin {
   }
 }
 
+/**
+ * The screen named by the address starts loading with the page, not after the start-up code has
+ * run: a small inline script adds preload links for that route's chunk, its imports and its styles.
+ */
+function routePreload(screens: Record<string, string>): Plugin {
+  return {
+    name: 'route-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const files: Record<string, string[]> = {}
+        for (const [path, module] of Object.entries(screens)) {
+          const entry = chunks.find((c) => c.isDynamicEntry && c.moduleIds.some((id) => id.split('?')[0]!.endsWith(module)))
+          if (!entry) continue
+          const js = new Set<string>()
+          const css = new Set<string>()
+          const visit = (name: string) => {
+            const chunk = bundle[name]
+            if (!chunk || chunk.type !== 'chunk' || js.has(name) || chunk.isEntry) return
+            js.add(name)
+            for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+            chunk.imports.forEach(visit)
+          }
+          visit(entry.fileName)
+          files[path] = [...css, ...js]
+        }
+        // Absolute addresses and crossorigin, as the loader's own links have: it
+        // then finds these, and the requests match.
+        const script =
+          `(function(){var m=${JSON.stringify(files)},p=location.hash.slice(1).split('?')[0];` +
+          `(m[p]||[]).forEach(function(f){var l=document.createElement('link'),c=f.slice(-4)==='.css';` +
+          `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';` +
+          `l.href=new URL(f,document.baseURI).href;document.head.appendChild(l)})})()`
+        return html.replace('</title>', `</title>\n    <script>${script}</script>`)
+      },
+    },
+  }
+}
+
 /** Writes .br and .gz beside every text file of the build, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -79,7 +122,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...SETTING_DEFAULTS, ...loadEnv(mode, process.cwd(), 'VITE_') }
   return {
     base: './',
-    plugins: [vue(), vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }), manifest(env.VITE_APP_ID || SETTING_DEFAULTS.VITE_APP_ID), precompress()],
+    plugins: [vue(), vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }), manifest(env.VITE_APP_ID || SETTING_DEFAULTS.VITE_APP_ID), routePreload({ '/home': 'src/catalogue/HomeView.vue', '/produtos': 'src/catalogue/ProdutosView.vue' }), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       port: 5173,

@@ -9,11 +9,15 @@ export function launchBrowser(): Promise<Browser> {
 /** A desktop-sized page in Brazilian Portuguese, as the e2e tests use. */
 export async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' })
+  // tsx keeps function names with a `__name` helper that the functions sent to the page call.
+  await context.addInitScript('window.__name = window.__name || ((f) => f)')
+  // A returning customer: the cookie notice, a layer over the whole page on desktops, was accepted before.
+  await context.addInitScript("localStorage.setItem('_Cook_Acc_', '_acc_')")
   return context.newPage()
 }
 
 /** Product cards in drawing order; the one place to mend when the card's markup changes. */
-export const CARD = '[data-testid="card-produto"]'
+export const CARD = '[data-testid="produto"]'
 
 /** Sort labels as the screen shows them, by code. */
 export const SORTS = { nome_za: 'Nomes Z-A', menor_preco: 'Menor valor', maior_preco: 'Maior Valor', nome_az: 'Nomes A-Z' } as const
@@ -25,7 +29,8 @@ export function loadMoreButton(page: Page) {
 
 /** Opens the sort choice; the caller then clicks the option (so that click is the one timed). */
 export async function openSort(page: Page): Promise<void> {
-  await page.getByRole('combobox', { name: /ordenar|ordena/i }).first().click()
+  // The shown choice covers the select's input, so the field around it takes the click.
+  await page.locator('.ordenacao').first().locator('.v-field').click()
 }
 
 export function sortOption(page: Page, sort: Sort) {

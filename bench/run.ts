@@ -18,6 +18,9 @@ const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3))
 const PRODUCTS = Math.max(50_000, Number(process.env.BENCH_PRODUCTS ?? 50_000))
 const APP_KEY = process.env.APP_KEY ?? DEFAULT_APP_KEY
 const log = (s: string) => console.log(s)
+// BENCH_ONLY=lighthouse (or a comma list of bundle, lighthouse, interaction, memory, load) for a quick look.
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean))
+const wanted = (name: string) => ONLY.size === 0 || ONLY.has(name)
 
 interface Results {
   date: string
@@ -201,11 +204,11 @@ if (server) {
   const { base, child } = server
   const idle = await step('memória do servidor em repouso', 10_000, () => serverMemory(base))
   results.seedMs = idle?.seedMs
-  results.bundle = await step('bundle', 60_000, () => measureBundle(base, DIST))
-  results.lighthouse = await step('lighthouse', 300_000, () => runLighthouse(base, RUNS, log))
-  results.interaction = await step('latência de interação', 180_000, () => measureInteraction(base, APP_KEY, log))
-  results.pageMemory = await step('memória da página', 90_000, () => measurePageMemory(base))
-  results.load = await step('carga do servidor', 180_000, () => measureLoad(base, APP_KEY, RUNS, log))
+  if (wanted('bundle')) results.bundle = await step('bundle', 60_000, () => measureBundle(base, DIST))
+  if (wanted('lighthouse')) results.lighthouse = await step('lighthouse', 300_000, () => runLighthouse(base, RUNS, log))
+  if (wanted('interaction')) results.interaction = await step('latência de interação', 180_000, () => measureInteraction(base, APP_KEY, log))
+  if (wanted('memory')) results.pageMemory = await step('memória da página', 90_000, () => measurePageMemory(base))
+  if (wanted('load')) results.load = await step('carga do servidor', 180_000, () => measureLoad(base, APP_KEY, RUNS, log))
   const after = await step('memória do servidor após a carga', 10_000, () => serverMemory(base))
   if (idle && after) results.serverMemory = { rssIdle: idle.rss, rssAfterLoad: after.rss, rssVsIdle: after.rss / idle.rss }
   await stopServer(child)

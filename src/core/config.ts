@@ -113,9 +113,18 @@ export const useConfig = defineStore('config', () => {
     useUtil().createdElement('script', {}, snippetText(snippet), place)
   }
 
+  let early: ReturnType<ReturnType<typeof useApi>['get']> | undefined
+
+  /** Asks for the configuration at start-up, while the first screen's code still loads; the first getConfig takes this answer. */
+  function prefetchConfig(): void {
+    early ??= useApi().get(ENDPOINTS.GETCONFIGURACOES)
+  }
+
   async function getConfig(): Promise<void> {
     const api = useApi()
-    const answer = await api.get(ENDPOINTS.GETCONFIGURACOES)
+    const pending = early
+    early = undefined
+    const answer = await (pending ?? api.get(ENDPOINTS.GETCONFIGURACOES))
     if (!answer || !answer.dados) return
     const record = answer.dados as Configuracao
     api.setLocal('config', record)
@@ -201,5 +210,5 @@ export const useConfig = defineStore('config', () => {
     return reponsive() < 992 || mobile()
   }
 
-  return { ...toRefs(state), getConfig, removeCache, getCategorias, newsLetter, mobile, iPhone, reponsive, narrow, injectScript, message }
+  return { ...toRefs(state), getConfig, prefetchConfig, removeCache, getCategorias, newsLetter, mobile, iPhone, reponsive, narrow, injectScript, message }
 })
