@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import { postForm, testApp } from '../testing'
+import { form, FORM_HEADERS, postForm, testApp } from '../testing'
+import { gunzipSync } from 'node:zlib'
 import { DEMO_CLIENTE } from '../seed/customers'
 import { createSession } from '../db/auth'
 import { DEFAULT_APP_KEY } from '../settings'
@@ -224,5 +225,21 @@ describe('product pictures', () => {
     for (const url of ['/api/imagens/produtos/999.svg', '/api/imagens/produtos/2.png', '/api/imagens/produtos/abc.svg']) {
       expect((await app.inject({ url })).statusCode, url).toBe(404)
     }
+  })
+})
+
+describe('compressed answers', () => {
+  it('sends a product page gzipped to a client that takes it, the same page as the plain one, and a fresh one after a write', async () => {
+    const url = `/api/produtos2/paginado/1/30/${DEFAULT_APP_KEY}`
+    const ask = (encoding?: string) =>
+      app.inject({ method: 'POST', url, payload: form({ loja: '1' }), headers: { ...FORM_HEADERS, ...(encoding ? { 'accept-encoding': encoding } : {}) } })
+    const plain = await ask()
+    const zipped = await ask('gzip, deflate, br')
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
+    db.prepare('UPDATE lojas_produtos SET preco = preco + 1 WHERE loja_id = 1').run()
+    const after = JSON.parse(gunzipSync((await ask('gzip')).rawPayload).toString())
+    const before = JSON.parse(plain.body)
+    expect(after.dados.itens[0].preco).toBe(before.dados.itens[0].preco + 1)
   })
 })

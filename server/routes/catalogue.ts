@@ -8,6 +8,7 @@ import { campos, comCampos, CampoInvalido, flag, inteiro, inteiros, numero, text
 import { criarListagem, ORDENACOES, type Ordenacao } from './listing'
 import { bannerSvg, productSvg } from '../seed/pictures'
 import { answerCache } from '../db/cache'
+import { gzipSync } from 'node:zlib'
 
 /** Whether product cards may show prices while the customer has chosen no store. */
 export const EXIBE_PRECOS_SEM_LOJA = 0
@@ -52,7 +53,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   const { db, settings } = ctx
   const listar = criarListagem(db)
   // Whole answers as sent, so a repeated page costs no query and no serialisation.
-  const paginas = answerCache<string>(db)
+  const paginas = answerCache<{ json: string; gzip?: Buffer }>(db)
   const lojaExiste = db.prepare('SELECT 1 FROM lojas WHERE id = ? AND ativo = 1').pluck()
   const banners = db.prepare(`SELECT id, titulo, link, link_tipo FROM banners
     WHERE ativo = 1 AND pequeno = ? AND rede_id IN (SELECT value FROM json_each(?)) AND (loja_id IS NULL OR loja_id = ?)
@@ -99,8 +100,12 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
       }
       const chave = JSON.stringify(filtros)
       const corpo =
-        paginas.get(chave) ?? paginas.set(chave, JSON.stringify({ dados: { ...listar(filtros), exibe_precos_sem_loja: EXIBE_PRECOS_SEM_LOJA } }))
-      return reply.type('application/json; charset=utf-8').send(corpo)
+        paginas.get(chave) ?? paginas.set(chave, { json: JSON.stringify({ dados: { ...listar(filtros), exibe_precos_sem_loja: EXIBE_PRECOS_SEM_LOJA } }) })
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+      if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(corpo.json)
+      // The kept page is compressed once, not on every request.
+      corpo.gzip ??= gzipSync(corpo.json, { level: 6 })
+      return reply.header('content-encoding', 'gzip').send(corpo.gzip)
     }),
   )
 
