@@ -1,21 +1,17 @@
 // The bench's own server: the reference server on a large catalogue, plus bench-only pages.
 // Run as its own process (`node --import tsx bench/server.ts`) so its memory and event loop are its own.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { loadSettings } from '../server/settings'
-import { openDb } from '../server/db/index'
-import { seedIfEmpty } from '../server/seed/index'
+import { freshDatabase, removeOnStop } from '../server/fresh'
 import { buildApp } from '../server/app'
 import { encodeEnvelope, envelopeKey } from '../src/core/envelope'
 import { BENCH_LOCAL, LOCATION_RECORD, floorPage } from './pages'
 
 const settings = loadSettings()
 const products = Number(process.env.SEED_PRODUCTS ?? 50_000)
-const dir = mkdtempSync(join(tmpdir(), 'norvessa-bench-'))
-const db = openDb(join(dir, 'norvessa.db'))
 const started = Date.now()
-seedIfEmpty(db, { products })
+const { db, dir } = freshDatabase('norvessa-bench-', products)
 const seedMs = Date.now() - started
 const app = await buildApp({ db, settings, logger: false })
 
@@ -66,17 +62,7 @@ app.get('/bench-floor.html', async (_req, reply) => {
 
 app.get('/__bench/memoria', async () => ({ ...process.memoryUsage(), seedMs, products }))
 
-let closing = false
-async function shutdown(): Promise<void> {
-  if (closing) return
-  closing = true
-  await app.close()
-  db.close()
-  rmSync(dir, { recursive: true, force: true })
-  process.exit(0)
-}
-process.once('SIGINT', () => void shutdown())
-process.once('SIGTERM', () => void shutdown())
+removeOnStop(app, db, dir)
 
 // Loopback only: the load test must not be reachable from elsewhere.
 await app.listen({ port: settings.port, host: '127.0.0.1' })
