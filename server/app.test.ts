@@ -172,3 +172,15 @@ describe('settings', () => {
     expect(form({ a: 'x y', b: [3, 7], c: null, d: true, e: "~*'()!", f: undefined })).toBe('a=x%20y&b=3%2C7&c=null&d=true&e=~*\'()!')
   })
 })
+
+describe('institutional pages', () => {
+  it('serves the privacy policy the client build points at', async () => {
+    const client = await testApp()
+    for (const url of ['/api/institucional/politica-privacidade', '/api/institucional/politica-privacidade.html']) {
+      const res = await client.app.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('text/html')
+    }
+    await client.app.close()
+  })
+})
