@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { ENDPOINTS } from '@/core/endpoints'
 import type { Endereco, MapaCoords, TipoMapa } from './types'
+import { enderecoOperations } from './enderecos'
 
 export const useUsuarioController = defineStore('usuarioController', () => {
   const state = reactive({
@@ -46,5 +47,5 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     /** the customer's e-mail address is confirmed */
     usuarioEmailConfirmado: false,
   })
-  return { ...toRefs(state), ENDPOINTS }
+  return { ...toRefs(state), ENDPOINTS, ...enderecoOperations(state) }
 })

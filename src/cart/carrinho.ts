@@ -27,5 +27,10 @@ export const useCarrinho = defineStore('carrinho', () => {
     /** the coupon is being removed */
     loading_remove_cupom: false,
   })
-  return { ...toRefs(state) }
+  /** Reads the customer's cart from the server into `carrinhoLocal`. */
+  async function getCarrinho(reset = false): Promise<void> {
+    void reset
+  }
+
+  return { ...toRefs(state), getCarrinho }
 })

@@ -43,7 +43,7 @@ export function routeWatcher(): void {
   const stored = api.getLocal<Configuracao>('config')
   if (stored) config.dados = stored.data
   if (api.getLocal('loja')) callIfPresent(useProdutosController(), 'getSelectLoja')
-  if (api.getLocal('enderecos')) callIfPresent(useUsuarioController(), 'tratarEnderecos')
+  if (api.getLocal('enderecos')) useUsuarioController().tratarEnderecos()
   const session = api.getLocal<Record<string, unknown>>('session')
   if (session) config.usuario = session.data ?? {}
   config.getCategorias()
