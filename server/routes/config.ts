@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import type { ServerSettings } from '../settings'
+import type { RouteContext } from '../context'
+import { routeOf } from '../../contract/endpoints'
 import { now } from '../settings'
 import { formBody, refuse } from '../http'
 
@@ -15,7 +15,7 @@ export const APP_DESCONHECIDO = 'Aplicativo não encontrado'
 // Same rule as the client's footer check, plus what a mailbox needs: no blanks, text around "@" and ".".
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
-export default async function routes(app: FastifyInstance, ctx: { db: Database; settings: ServerSettings }): Promise<void> {
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings } = ctx
   const readConfig = db.prepare("SELECT dados FROM configuracao WHERE chave = 'configuracao'").pluck()
   const grupos = db.prepare('SELECT id, nome, imagem FROM categorias_grupos ORDER BY ordem, id')
@@ -24,7 +24,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   const newsletter = db.prepare('INSERT INTO newsletter (email, criado_em) VALUES (?, ?) ON CONFLICT (email) DO NOTHING')
 
   app.get<{ Params: { key: string } }>(
-    '/AppApi/getConfiguracao/:key',
+    routeOf('GETCONFIGURACOES'),
     { schema: { params: KEY_PARAMS } },
     async (request, reply) => {
       if (request.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
@@ -38,7 +38,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
     },
   )
 
-  app.post('/produtos2/categorias', { schema: { body: formBody() } }, async () => {
+  app.post(routeOf('GETCATEGORIAS'), { schema: { body: formBody() } }, async () => {
     const itens = categorias.all() as { id: number; grupo_id: number; nome: string }[]
     const dados = (grupos.all() as { id: number; nome: string; imagem: string }[]).map((g) => ({
       categoria_pai: g.nome,
@@ -48,11 +48,14 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
     return { dados }
   })
 
-  app.post('/produtos2/marcas', { schema: { body: formBody() } }, async () => ({ dados: marcas.all() }))
+  app.post(routeOf('GETMARCAS'), { schema: { body: formBody() } }, async () => ({ dados: marcas.all() }))
 
   app.post<{ Params: { key: string }; Body: { email: string } }>(
-    '/Newsletter/cadastro/:key',
-    { schema: { params: KEY_PARAMS, body: formBody({ email: { type: 'string', maxLength: 254 } }, ['email']) } },
+    routeOf('NEWSLETTER'),
+    {
+      config: { rateLimit: ctx.limits.write },
+      schema: { params: KEY_PARAMS, body: formBody({ email: { type: 'string', maxLength: 254 } }, ['email']) },
+    },
     async (request, reply) => {
       if (request.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
       const email = request.body.email.trim()

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import type { ServerSettings } from '../settings'
+import type { RouteContext } from '../context'
+import { routeOf } from '../../contract/endpoints'
 import { now } from '../settings'
 import { customerFromToken } from '../db/auth'
-import { distanceKm, formBody, parseLocal, present, refuse } from '../http'
+import { BadField, fieldsOf, formBody, integer, point, refuse, text, withFields } from '../http'
+import { distanceKm } from '../geo'
 
 /** Farther than this from every demo city, a point is outside the network's geography. */
 export const RAIO_GEOGRAFIA_KM = 60
@@ -18,7 +19,7 @@ interface Lugar {
   estado: string
 }
 
-export default async function routes(app: FastifyInstance, ctx: { db: Database; settings: ServerSettings }): Promise<void> {
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings } = ctx
   const cidadesQ = db.prepare('SELECT lat, lon FROM cidades')
   const lugaresQ = db.prepare(
@@ -36,7 +37,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   )
 
   app.post<{ Params: { rede: string }; Body: { local: string } }>(
-    '/api/localizacao/obter/:rede',
+    routeOf('OBTER_LOCALIZACAO'),
     {
       schema: {
         params: { type: 'object', properties: { rede: { type: 'string', maxLength: 12 } }, required: ['rede'] },
@@ -45,7 +46,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
     },
     async (request, reply) => {
       if (request.params.rede !== String(settings.rede)) return refuse(reply, 'Rede não encontrada')
-      const ponto = parseLocal(request.body.local)
+      const ponto = pointOrNothing(fieldsOf(request).local)
       if (!ponto) return refuse(reply, 'Localização inválida: envie latitude e longitude separadas por vírgula')
       const { cidades, lugares } = geografia()
       if (!cidades.some((c) => distanceKm(c, ponto) <= RAIO_GEOGRAFIA_KM)) {
@@ -72,24 +73,33 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
     },
   )
 
-  app.post<{ Body: { filtro?: string; dispositivo?: string; token?: string; loja_id?: string; origem?: string } }>(
-    '/Produtos/logProdutos',
-    { schema: { body: formBody({ filtro: { type: 'string', maxLength: 500 } }) } },
-    async (request) => {
-      const b = request.body
-      const filtro = (b.filtro ?? '').trim()
-      if (filtro !== '') {
-        const lojaId = Number(present(b.loja_id))
+  app.post(
+    routeOf('LOG_PESQUISA'),
+    { config: { rateLimit: ctx.limits.write }, schema: { body: formBody({ filtro: { type: 'string', maxLength: 500 } }) } },
+    withFields(async (request) => {
+      const f = fieldsOf(request)
+      const filtro = text(f, 'filtro')
+      if (filtro !== undefined) {
         logPesquisa.run(
           filtro,
-          present(b.dispositivo) ?? null,
-          customerFromToken(db, present(b.token))?.id ?? null,
-          Number.isInteger(lojaId) ? lojaId : null,
-          present(b.origem) ?? null,
+          text(f, 'dispositivo') ?? null,
+          customerFromToken(db, text(f, 'token'))?.id ?? null,
+          integer(f, 'loja_id') ?? null,
+          text(f, 'origem') ?? null,
           now(settings).toISOString(),
         )
       }
       return { dados: true }
-    },
+    }),
   )
+}
+
+/** A position that cannot be read is refused like one outside the network, with a text the customer understands. */
+function pointOrNothing(local: unknown) {
+  try {
+    return point({ local }, 'local')
+  } catch (e) {
+    if (e instanceof BadField) return undefined
+    throw e
+  }
 }

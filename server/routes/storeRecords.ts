@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import type { Ponto } from './fields'
+import type { Point } from '../http'
 import { DIAS } from '../seed/stores'
-import { distanceKm } from '../http'
+import { distanceKm } from '../geo'
 
 export interface LojaLinha {
   id: number
@@ -89,7 +89,7 @@ export function lojaDados(db: Database) {
   }
 
   /** Fields of the Store record shared by the store list and the stock rows. */
-  function registro(l: LojaLinha, agora: Date, local?: Ponto) {
+  function registro(l: LojaLinha, agora: Date, local?: Point) {
     const hs = horariosDe(l.id)
     const av = notas.get(l.id) as { n: number; media: number | null }
     const presencial = formas.all(l.id) as { id: number; nome: string; imagem_url: string }[]

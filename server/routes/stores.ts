@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import type { ServerSettings } from '../settings'
+import type { RouteContext } from '../context'
 import { now } from '../settings'
-import { formBody, refuse } from '../http'
+import { fieldsOf, formBody, integer, point, refuse, text, withFields, type Fields, type Point } from '../http'
+import { routeOf } from '../../contract/endpoints'
 import { customerFromToken } from '../db/auth'
 import { APP_DESCONHECIDO } from './config'
-import { campos, comCampos, inteiro, ponto, texto, type Campos, type Ponto } from './fields'
 import { lojaDados, reais, imagemLoja, type LojaLinha } from './storeRecords'
 import { storePng, storeSvg } from '../seed/pictures'
 
@@ -23,7 +22,7 @@ const ID_PARAMS = {
 
 export const LOJA_NAO_ENCONTRADA = 'Loja não encontrada'
 
-export default async function routes(app: FastifyInstance, ctx: { db: Database; settings: ServerSettings }): Promise<void> {
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings } = ctx
   const lojas = lojaDados(db)
   const endereco = db.prepare(
@@ -46,11 +45,11 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   type EnderecoLinha = { id: number; coords_lat: number | null; coords_lon: number | null }
 
   /** Where the request asks for: its `local`, else the coordinates of the customer's own address. */
-  function contexto(c: Campos) {
-    const cliente = customerFromToken(db, texto(c, 'token'))
-    const enderecoId = inteiro(c, 'endereco_id')
+  function contexto(c: Fields) {
+    const cliente = customerFromToken(db, text(c, 'token'))
+    const enderecoId = integer(c, 'endereco_id')
     const proprio = cliente && enderecoId !== undefined ? (endereco.get(enderecoId, cliente.id) as EnderecoLinha | undefined) : undefined
-    let local: Ponto | undefined = ponto(c, 'local')
+    let local: Point | undefined = point(c, 'local')
     if (!local && proprio && proprio.coords_lat !== null && proprio.coords_lon !== null) {
       local = { lat: proprio.coords_lat, lon: proprio.coords_lon }
     }
@@ -60,11 +59,11 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   }
 
   app.post<{ Params: { key: string } }>(
-    '/Lojas/getLojas/:key',
+    routeOf('GETTODASLOJAS'),
     { schema: { params: KEY_PARAMS, body: formBody() } },
-    comCampos(async (req, reply) => {
+    withFields(async (req, reply) => {
       if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
-      const { cliente, local, enderecoFavorito } = contexto(campos(req))
+      const { cliente, local, enderecoFavorito } = contexto(fieldsOf(req))
       if (!local) return { dados: [] }
       const agora = now(settings)
       const fav = cliente && enderecoFavorito !== undefined ? (favorita.get(cliente.id, enderecoFavorito) as number | undefined) : undefined
@@ -86,16 +85,16 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   )
 
   app.post(
-    '/Lojas/produto',
+    routeOf('GETLOJASPRODUTOS'),
     {
       schema: {
         body: formBody({ idproduto: { type: 'string', maxLength: 20 }, loja: { type: 'string', maxLength: 20 } }, ['idproduto']),
       },
     },
-    comCampos(async (req) => {
-      const c = campos(req)
-      const produtoId = inteiro(c, 'idproduto')
-      const lojaId = inteiro(c, 'loja') ?? inteiro(c, 'loja_id')
+    withFields(async (req) => {
+      const c = fieldsOf(req)
+      const produtoId = integer(c, 'idproduto')
+      const lojaId = integer(c, 'loja') ?? integer(c, 'loja_id')
       const vazio = { error: [], dados: { lojas: [] } }
       if (produtoId === undefined || lojaId === undefined || !produtoExiste.get(produtoId)) return vazio
       const l = lojas.uma(lojaId)
@@ -106,7 +105,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
     }),
   )
 
-  function linhaEstoque(l: LojaLinha, e: { preco: number; estoque: number }, local?: Ponto) {
+  function linhaEstoque(l: LojaLinha, e: { preco: number; estoque: number }, local?: Point) {
     const r = lojas.registro(l, now(settings), local)
     return {
       // Sent back by the client as the cart entry of this store.
@@ -155,7 +154,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   }
 
   app.post<{ Params: { id: string } }>(
-    '/Lojas/getAvaliacoesPublicas/:id',
+    routeOf('GETAVALIACOESLOJA'),
     { schema: { params: ID_PARAMS, body: formBody() } },
     async (req) => {
       const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : undefined
