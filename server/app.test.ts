@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb, migrate, migrationFiles } from './db/index'
 import { seedIfEmpty } from './seed/index'
-import { customerFromToken, createSession, endSession, verifyPassword } from './db/auth'
+import { sessionsData, createSession, endSession, verifyPassword } from './db/auth'
 import { loadSettings, now } from './settings'
 import { form, FORM_HEADERS, testApp, apiUrl } from './testing'
 import { DEMO_CLIENTE } from './seed/customers'
@@ -146,15 +146,15 @@ describe('database', () => {
       .toEqual([{ cidade: 'São Paulo', cep: '01001-000', principal: '1' }])
   })
 
-  it('finds the customer by session token only while the session is open', () => {
+  it('finds the customer by session token only while the session is open', async () => {
     const id = db.prepare('SELECT id FROM clientes WHERE email = ?').pluck().get(DEMO_CLIENTE.email) as number
     const token = createSession(db, id)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     expect(db.prepare('SELECT COUNT(*) FROM sessoes WHERE token_hash = ?').pluck().get(token)).toBe(0)
-    expect(customerFromToken(db, token)).toEqual({ id, nome: DEMO_CLIENTE.nome, email: DEMO_CLIENTE.email })
-    for (const bad of [undefined, '', 'null', 'f'.repeat(64), `${token}x`]) expect(customerFromToken(db, bad)).toBeUndefined()
+    expect(await sessionsData(db).customer(token)).toEqual({ id, nome: DEMO_CLIENTE.nome, email: DEMO_CLIENTE.email })
+    for (const bad of [undefined, '', 'null', 'f'.repeat(64), `${token}x`]) expect(await sessionsData(db).customer(bad)).toBeUndefined()
     endSession(db, token)
-    expect(customerFromToken(db, token)).toBeUndefined()
+    expect(await sessionsData(db).customer(token)).toBeUndefined()
   })
 })
 

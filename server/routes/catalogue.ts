@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
 import { BadField, decimal, fieldsOf, flag, formBody, integer, integers, refuse, text, withFields, type Fields } from '../http'
 import { routeOf } from '../../contract/endpoints'
-import { customerFromToken } from '../db/auth'
+import { sessionsData } from '../db/auth'
 import { APP_DESCONHECIDO } from './config'
 import { criarListagem, ORDENACOES, type Ordenacao } from './listing'
 import { bannerSvg, productSvg } from '../seed/pictures'
@@ -50,6 +50,7 @@ function posicao(v: string, nome: string): number {
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings } = ctx
+  const sessions = sessionsData(db)
   const listar = criarListagem(db)
   // Whole answers as sent, so a repeated page costs no query and no serialisation.
   const paginas = answerCache<{ json: string; gzip?: Buffer }>(db)
@@ -79,7 +80,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const ordenacao = text(c, 'ordenacao') ?? 'nome_az'
       if (!(ordenacao in ORDENACOES)) throw new BadField('Ordenação inválida')
       const loja = lojaPedida(c)
-      const cliente = customerFromToken(db, text(c, 'token'))
+      const cliente = await sessions.customer(text(c, 'token'))
       const filtros = {
         loja,
         clienteId: cliente?.id,

@@ -2,39 +2,31 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
 import { now } from '../settings'
-import { customerFromToken } from '../db/auth'
+import { sessionsData } from '../db/auth'
+import { locationData, type PlaceRow } from '../db/location'
+import { searchLogData } from '../db/searchLog'
 import { BadField, fieldsOf, formBody, integer, point, refuse, text, withFields } from '../http'
 import { distanceKm } from '../geo'
 
 /** Farther than this from every demo city, a point is outside the network's geography. */
 export const RAIO_GEOGRAFIA_KM = 60
 
-interface Lugar {
-  nome: string
-  cep: string
-  lat: number
-  lon: number
-  bairro: string
-  cidade: string
-  estado: string
-}
+type Lugar = PlaceRow
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, settings } = ctx
-  const cidadesQ = db.prepare('SELECT lat, lon FROM cidades')
-  const lugaresQ = db.prepare(
-    `SELECT l.nome, l.cep, l.lat, l.lon, b.nome AS bairro, c.nome AS cidade, c.uf AS estado
-     FROM logradouros l JOIN bairros b ON b.id = l.bairro_id JOIN cidades c ON c.id = b.cidade_id`,
-  )
+  const { settings } = ctx
+  const places = locationData(ctx.db)
+  const searches = searchLogData(ctx.db)
+  const sessions = sessionsData(ctx.db)
   // The geography is small and fixed once seeded; keep it in memory for the nearest-point search.
   let geo: { cidades: { lat: number; lon: number }[]; lugares: Lugar[] } | undefined
-  function geografia() {
-    if (!geo?.lugares.length) geo = { cidades: cidadesQ.all() as { lat: number; lon: number }[], lugares: lugaresQ.all() as Lugar[] }
+  async function geografia() {
+    if (!geo?.lugares.length) {
+      const [cidades, lugares] = await Promise.all([places.cityCentres(), places.places()])
+      geo = { cidades, lugares }
+    }
     return geo
   }
-  const logPesquisa = db.prepare(
-    'INSERT INTO log_pesquisa (filtro, dispositivo, cliente_id, loja_id, origem, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
-  )
 
   app.post<{ Params: { rede: string }; Body: { local: string } }>(
     routeOf('OBTER_LOCALIZACAO'),
@@ -48,7 +40,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       if (request.params.rede !== String(settings.rede)) return refuse(reply, 'Rede não encontrada')
       const ponto = pointOrNothing(fieldsOf(request).local)
       if (!ponto) return refuse(reply, 'Localização inválida: envie latitude e longitude separadas por vírgula')
-      const { cidades, lugares } = geografia()
+      const { cidades, lugares } = await geografia()
       if (!cidades.some((c) => distanceKm(c, ponto) <= RAIO_GEOGRAFIA_KM)) {
         return refuse(reply, 'Ainda não atendemos a sua região')
       }
@@ -80,14 +72,14 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const f = fieldsOf(request)
       const filtro = text(f, 'filtro')
       if (filtro !== undefined) {
-        logPesquisa.run(
+        await searches.record({
           filtro,
-          text(f, 'dispositivo') ?? null,
-          customerFromToken(db, text(f, 'token'))?.id ?? null,
-          integer(f, 'loja_id') ?? null,
-          text(f, 'origem') ?? null,
-          now(settings).toISOString(),
-        )
+          dispositivo: text(f, 'dispositivo') ?? null,
+          clienteId: (await sessions.customer(text(f, 'token')))?.id ?? null,
+          lojaId: integer(f, 'loja_id') ?? null,
+          origem: text(f, 'origem') ?? null,
+          at: now(settings),
+        })
       }
       return { dados: true }
     }),
