@@ -15,6 +15,7 @@ import accountRoutes from './routes/account'
 import storesRoutes from './routes/stores'
 import catalogueRoutes from './routes/catalogue'
 import mapRoutes from './routes/map'
+import directoryRoutes from './routes/directory'
 
 export const BODY_LIMIT = 1024 * 1024
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets')
@@ -31,7 +32,7 @@ export interface RouteContext {
 }
 
 type RoutePlugin = (app: FastifyInstance, ctx: RouteContext) => Promise<void>
-const ROUTES: RoutePlugin[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes]
+const ROUTES: RoutePlugin[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes]
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]

@@ -74,6 +74,10 @@ export function createLeafletMap(el: HTMLElement, options: MapOptions): MapView 
     L.tileLayer(settings.mapTiles, { maxZoom: 19, attribution: settings.mapAttribution }).addTo(map)
   } else {
     el.classList.add('mapa-proprio')
+    // District names would pile up on a view of whole cities.
+    const longe = () => el.classList.toggle('mapa-longe', map.getZoom() < 12)
+    map.on('zoomend', longe)
+    longe()
     void drawGeography(map)
   }
   if (controls.fullscreen === true) fullscreenControl(el, map).addTo(map)
@@ -108,7 +112,7 @@ export function createLeafletMap(el: HTMLElement, options: MapOptions): MapView 
     },
     destroy() {
       map.remove()
-      el.classList.remove('mapa-leaflet', 'mapa-proprio')
+      el.classList.remove('mapa-leaflet', 'mapa-proprio', 'mapa-longe')
     },
   }
 }
