@@ -1,12 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import type { ServerSettings } from '../settings'
+import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
 import { CEP_FORMA } from '../../contract/enderecos'
-import { formBody, refuse } from '../http'
-import { customerFromToken } from '../db/auth'
+import { BadField, fieldsOf, flag, formBody, integer, refuse, text, withFields, type Fields } from '../http'
+import { sessionsData } from '../db/auth'
 import { addressData, type DadosEndereco } from '../db/addresses'
-import { CampoInvalido, campos, comCampos, flag, inteiro, texto, type Campos } from './fields'
 
 export const SEM_SESSAO = 'Entre na sua conta para usar seus endereços.'
 export const NAO_ENCONTRADO = 'Endereço não encontrado.'
@@ -67,20 +65,20 @@ const CEP_UNICO_BODY = {
   },
 } as const
 
-function coordenada(c: Campos, nomes: [string, string], limite: number): number | null {
+function coordenada(c: Fields, nomes: [string, string], limite: number): number | null {
   for (const n of nomes) {
-    const t = texto(c, n)
+    const t = text(c, n)
     if (t === undefined) continue
     const v = Number(t.replace(',', '.'))
-    if (!Number.isFinite(v) || Math.abs(v) > limite) throw new CampoInvalido(`Campo ${n} inválido`)
+    if (!Number.isFinite(v) || Math.abs(v) > limite) throw new BadField(`Campo ${n} inválido`)
     return v
   }
   return null
 }
 
 /** Every field checked in the order the customer's form checks them. */
-function dadosDe(c: Campos, cepUnico: boolean): DadosEndereco {
-  const t = (n: string) => texto(c, n) ?? ''
+function dadosDe(c: Fields, cepUnico: boolean): DadosEndereco {
+  const t = (n: string) => text(c, n) ?? ''
   const d = {
     label: t('label'),
     cep: t('cep'),
@@ -92,11 +90,11 @@ function dadosDe(c: Campos, cepUnico: boolean): DadosEndereco {
     complemento: t('complemento'),
     referencia: t('referencia'),
   }
-  if (d.label.length < 2) throw new CampoInvalido('Insira um nome para a indentificação do endereço!')
-  if (!CEP_FORMA.test(d.cep) || d.estado === '' || d.cidade === '') throw new CampoInvalido('Insira um CEP válido!')
-  if (d.bairro.length < 3) throw new CampoInvalido('Insira um bairro válido!')
-  if (d.endereco.length < 3) throw new CampoInvalido('Insira um endereco válido!')
-  if (d.numero === '') throw new CampoInvalido('Insira um número válido!')
+  if (d.label.length < 2) throw new BadField('Insira um nome para a indentificação do endereço!')
+  if (!CEP_FORMA.test(d.cep) || d.estado === '' || d.cidade === '') throw new BadField('Insira um CEP válido!')
+  if (d.bairro.length < 3) throw new BadField('Insira um bairro válido!')
+  if (d.endereco.length < 3) throw new BadField('Insira um endereco válido!')
+  if (d.numero === '') throw new BadField('Insira um número válido!')
   let lat = coordenada(c, ['coords_lat', 'lat'], 90)
   let lon = coordenada(c, ['coords_lon', 'lon'], 180)
   // Half a position, or the client's 0,0 "no position", is no position.
@@ -104,15 +102,17 @@ function dadosDe(c: Campos, cepUnico: boolean): DadosEndereco {
   return { ...d, lat, lon, cep_unico: cepUnico, posicaoDada: lat !== null }
 }
 
-export default async function routes(app: FastifyInstance, ctx: { db: Database; settings: ServerSettings }): Promise<void> {
-  const { db, settings } = ctx
-  const dados = addressData(db)
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { settings } = ctx
+  const dados = addressData(ctx.db)
+  const sessions = sessionsData(ctx.db)
+  const escrita = { rateLimit: ctx.limits.write }
 
   const redeErrada = (rede: string) => rede !== String(settings.rede)
 
   /** The signed-in customer, or a refusal already sent. */
-  function cliente(c: Campos, reply: FastifyReply): number | undefined {
-    const quem = customerFromToken(db, texto(c, 'token'))
+  async function cliente(c: Fields, reply: FastifyReply): Promise<number | undefined> {
+    const quem = await sessions.customer(text(c, 'token'))
     if (!quem) {
       void refuse(reply, SEM_SESSAO)
       return undefined
@@ -123,9 +123,9 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   app.post<{ Params: { rede: string } }>(
     routeOf('LISTAR_ENDERECOS'),
     { schema: { params: REDE_PARAMS, body: formBody() } },
-    comCampos(async (req, reply) => {
+    withFields(async (req, reply) => {
       if (redeErrada(req.params.rede)) return refuse(reply, 'Rede não encontrada')
-      const id = cliente(campos(req), reply)
+      const id = await cliente(fieldsOf(req), reply)
       if (id === undefined) return reply
       return { lista: await dados.listar(id) }
     }),
@@ -133,14 +133,14 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
 
   app.post<{ Params: { rede: string } }>(
     routeOf('SALVAR_ENDERECO'),
-    { schema: { params: REDE_PARAMS, body: ENDERECO_BODY } },
-    comCampos(async (req, reply) => {
+    { config: escrita, schema: { params: REDE_PARAMS, body: ENDERECO_BODY } },
+    withFields(async (req, reply) => {
       if (redeErrada(req.params.rede)) return refuse(reply, 'Rede não encontrada')
-      const c = campos(req)
-      const quem = cliente(c, reply)
+      const c = fieldsOf(req)
+      const quem = await cliente(c, reply)
       if (quem === undefined) return reply
-      const id = inteiro(c, 'id')
-      const d = dadosDe(c, await dados.cepUnico(texto(c, 'cep') ?? ''))
+      const id = integer(c, 'id')
+      const d = dadosDe(c, await dados.cepUnico(text(c, 'cep') ?? ''))
       const endereco = id === undefined ? await dados.criar(quem, d) : await dados.atualizar(quem, id, d)
       if (!endereco) return refuse(reply, NAO_ENCONTRADO)
       return { endereco }
@@ -149,13 +149,13 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
 
   app.post<{ Params: { rede: string } }>(
     routeOf('DELETAR_ENDERECO'),
-    { schema: { params: REDE_PARAMS, body: formBody({ id: curto }, ['id']) } },
-    comCampos(async (req, reply) => {
+    { config: escrita, schema: { params: REDE_PARAMS, body: formBody({ id: curto }, ['id']) } },
+    withFields(async (req, reply) => {
       if (redeErrada(req.params.rede)) return refuse(reply, 'Rede não encontrada')
-      const c = campos(req)
-      const quem = cliente(c, reply)
+      const c = fieldsOf(req)
+      const quem = await cliente(c, reply)
       if (quem === undefined) return reply
-      const id = inteiro(c, 'id')
+      const id = integer(c, 'id')
       if (id === undefined || !(await dados.excluir(quem, id))) return refuse(reply, NAO_ENCONTRADO)
       return { dados: { id } }
     }),
@@ -163,16 +163,16 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
 
   app.post(
     routeOf('ENDERECOPRINCIPAL'),
-    { schema: { body: formBody({ id: curto, salvar_loja_favorita: curto }, ['id']) } },
-    comCampos(async (req, reply) => {
-      const c = campos(req)
-      const quem = cliente(c, reply)
+    { config: escrita, schema: { body: formBody({ id: curto, salvar_loja_favorita: curto }, ['id']) } },
+    withFields(async (req, reply) => {
+      const c = fieldsOf(req)
+      const quem = await cliente(c, reply)
       if (quem === undefined) return reply
-      const id = inteiro(c, 'id')
+      const id = integer(c, 'id')
       if (id === undefined || !(await dados.tornarPrincipal(quem, id))) return refuse(reply, NAO_ENCONTRADO)
-      if (texto(c, 'salvar_loja_favorita') !== undefined) {
+      if (text(c, 'salvar_loja_favorita') !== undefined) {
         const marcar = flag(c, 'salvar_loja_favorita')
-        const loja = inteiro(c, 'loja_id')
+        const loja = integer(c, 'loja_id')
         if (marcar && (loja === undefined || !(await dados.lojaExiste(loja)))) return refuse(reply, 'Loja não encontrada')
         await dados.definirLojaFavorita(quem, id, marcar ? loja! : null)
       }
