@@ -167,6 +167,12 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     ultimoCep: '',
     /** id of the highlighted entry of the chooser */
     destaque: '' as number | string | undefined,
+    /** the address-book dialog's form */
+    livro: { form: enderecoVazio(), cepUnico: false, ocupado: false, habilitado: false } as Formulario,
+    /** the address as editing began; null in add mode */
+    edicao: null as Edicao | null,
+    /** the last CEP the address-book form looked up */
+    livroCep: '',
   })
 
   const storedList = (): Endereco[] | undefined => {
@@ -553,6 +559,34 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     void getEnderecos('endereco')
   }
 
+  /** "Adicionar" of the address book. */
+  function novoEndereco(): void {
+    local.edicao = null
+    local.livroCep = ''
+    local.livro = { form: enderecoVazio(), cepUnico: false, ocupado: false, habilitado: false }
+    state.modalPerfilEnderecoEditar = false
+    state.modalPerfilEndereco = true
+  }
+
+  /** The pencil: the form edits the listed entry itself. */
+  function editarEndereco(a: Endereco): void {
+    local.edicao = { cep: a.cep, coords_lat: a.coords_lat, coords_lon: a.coords_lon, copia: { ...a } }
+    // Its CEP is known: only a changed one is looked up.
+    local.livroCep = a.cep
+    local.livro = { form: a, cepUnico: a.cep_unico === 'true', ocupado: false, habilitado: true }
+    state.modalPerfilEnderecoEditar = true
+    state.modalPerfilEndereco = true
+  }
+
+  /** The address-book dialog closed: its form is emptied. */
+  function fecharLivro(): void {
+    state.modalPerfilEndereco = false
+    state.modalPerfilEnderecoEditar = false
+    local.edicao = null
+    local.livroCep = ''
+    local.livro = { form: enderecoVazio(), cepUnico: false, ocupado: false, habilitado: false }
+  }
+
   /** The bin of the address book. */
   function excluirEndereco(a: Endereco): void {
     if (signedIn()) void removerEndereco({ id: a.id }).then(() => getEnderecos())
@@ -689,6 +723,9 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     fecharMapa,
     escolherPrincipal,
     excluirEndereco,
+    novoEndereco,
+    editarEndereco,
+    fecharLivro,
     voltarDoCadastro,
     aoTrocarEnderecos,
   }

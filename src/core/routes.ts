@@ -26,7 +26,7 @@ export const routes: RouteRecordRaw[] = [
   route('/entrar-cadastrar', 'Login', 'Entrar Cadastrar', false),
   route('/cadastro', 'Cadastro', 'Entrar Cadastrar', false),
   route('/perfil', 'Perfil', 'Perfil', true),
-  route('/enderecos', 'Enderecos', 'Endereços', false),
+  route('/enderecos', 'Enderecos', 'Endereços', false, () => import('@/account/EnderecosView.vue')),
   route('/recuperar', 'Recuperar', 'Recuperar Senha', false),
   route('/novasenha', 'Senha', 'Alterar Senha', false),
   route('/recuperarsenha', 'Recovery', 'Alterar Senha', false),
