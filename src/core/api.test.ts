@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useApi } from './api'
 import { useConfig } from './config'
-import { writeEntry } from './envelope'
+import { getResposta, setLocal, type NomeEntrada } from './storage'
+
+// Fixtures hold only the fields a case needs.
+const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
 import { ENDPOINTS } from './endpoints'
 
 type Call = { url: string; init: RequestInit }
@@ -104,7 +107,7 @@ describe('answers', () => {
     answer = respond({ error: [], dados: { lojas: [] } })
     const api = useApi()
     expect(await api.post('Lojas/produto')).toEqual({ error: [], dados: { lojas: [] } })
-    expect(api.getLocal('Lojas/produto')).toMatchObject({ data: { dados: { lojas: [] } } })
+    expect(getResposta('Lojas/produto')).toMatchObject({ data: { dados: { lojas: [] } } })
   })
 
   it('reports a body that is not JSON as a failed exchange', async () => {
@@ -124,7 +127,7 @@ describe('answers', () => {
     answer = respond({ error: 'Caminho não encontrado' }, 404)
     expect(await api.post('z')).toBeUndefined()
     expect(api.barras.map((b) => b.mensagem)).toEqual([expect.stringMatching(/Failed to fetch/), expect.stringMatching(/404: Caminho não encontrado/)])
-    expect(api.getLocal('z')).toBe(false)
+    expect(getResposta('z')).toBe(false)
   })
 
   it('always asks the server again for the configuration', async () => {

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { isNewer, snippetText, useConfig, versionNumber } from './config'
-import { readEntry, writeEntry } from './envelope'
+import { getLocal as readEntry, setLocal, type NomeEntrada } from './storage'
+
+// Fixtures hold only the fields a case needs.
+const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
 import { router } from './router'
 import { vuetify } from './vuetify'
 import { useDispositivo } from '@/device/dispositivo'

@@ -4,9 +4,8 @@ import { router } from './router'
 import { useApi } from './api'
 import { useConfig } from './config'
 import { callIfPresent } from './optional'
-import { rawTemporary } from './envelope'
+import { setRaw } from './storage'
 import { VERSAO } from './endpoints'
-import type { Configuracao } from './types'
 import { useProdutosController } from '@/catalogue/produtosController'
 import { useUsuarioController } from '@/account/usuarioController'
 import { useCarrinho } from '@/cart/carrinho'
@@ -29,7 +28,7 @@ export const useGetConexao = defineStore('getConexao', () => {
 /** Remembers the path the client was opened on. */
 export const useCacheNavigator = defineStore('cacheNavigator', () => {
   const path = router.currentRoute.value.fullPath === '/' ? currentAddress().split('#')[1] || '/' : router.currentRoute.value.fullPath
-  rawTemporary.set('navigator', path)
+  setRaw('navigator', path)
   return { path }
 })
 
@@ -40,11 +39,11 @@ export function routeWatcher(): void {
   config.removeCache()
   if (!config.dados) void config.getConfig()
   console.warn(`Versão de copilação: V${VERSAO}`)
-  const stored = api.getLocal<Configuracao>('config')
+  const stored = api.getLocal('config')
   if (stored) config.dados = stored.data
   if (api.getLocal('loja')) callIfPresent(useProdutosController(), 'getSelectLoja')
   if (api.getLocal('enderecos')) callIfPresent(useUsuarioController(), 'tratarEnderecos')
-  const session = api.getLocal<Record<string, unknown>>('session')
+  const session = api.getLocal('session')
   if (session) config.usuario = session.data ?? {}
   config.getCategorias()
 }

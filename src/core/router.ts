@@ -1,16 +1,15 @@
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { routes } from './routes'
-import { decodeEnvelope, envelopeKey } from './envelope'
+import { getLocal } from './storage'
 import { callIfPresent } from './optional'
 import { useUsuarioController } from '@/account/usuarioController'
-import { persistentStore } from '@/platform/storage'
 import { scrollToTop, setTitle } from '@/platform/window'
 
 export const router = createRouter({ history: createWebHashHistory(), routes })
 
 /** Signed in = a "session" envelope exists, whatever it holds. */
 export function signedIn(): boolean {
-  return decodeEnvelope(persistentStore.get(envelopeKey('session'))) !== false
+  return getLocal('session') !== false
 }
 
 router.beforeEach((to) => {

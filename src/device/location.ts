@@ -70,7 +70,7 @@ export function locationOperations(state: DispositivoState) {
 
   function getGeo(force = false): void {
     const $api = useApi()
-    if (!signedIn() || force) for (const name of ['favoritos', 'enderecos', 'localizacao', 'minhaLoc']) $api.remove(name)
+    if (!signedIn() || force) for (const name of ['favoritos', 'enderecos', 'localizacao', 'minhaLoc'] as const) $api.remove(name)
     if ($api.getLocal('localizacao')) return
     currentPosition().then(
       (p) => void getLocalizacao({ local: coordenadasTexto(p.latitude, p.longitude) }, force),

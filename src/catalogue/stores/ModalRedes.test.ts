@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vuetify } from '@/core/vuetify'
-import { writeEntry } from '@/core/envelope'
+import { setLocal, type NomeEntrada } from '@/core/storage'
+
+// Fixtures hold only the fields a case needs.
+const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
 import { useCarrinho } from '@/cart/carrinho'
 import { useProdutosController } from '@/catalogue/produtosController'
 import ModalRedes from './ModalRedes.vue'

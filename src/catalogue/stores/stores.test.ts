@@ -3,7 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useApi, type Result } from '@/core/api'
 import { useConfig } from '@/core/config'
 import { ENDPOINTS } from '@/core/endpoints'
-import { readEntry, writeEntry } from '@/core/envelope'
+import { getLocal as readEntry, setLocal, type NomeEntrada } from '@/core/storage'
+
+// Fixtures hold only the fields a case needs.
+const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
 import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
 import { useProdutosController } from '@/catalogue/produtosController'
@@ -90,7 +93,7 @@ describe('display rules', () => {
 })
 
 function storedId(): unknown {
-  const e = readEntry<Loja>('loja')
+  const e = readEntry('loja')
   return e ? e.data?.id : 'none'
 }
 
