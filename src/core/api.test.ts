@@ -3,10 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useApi } from './api'
 import { useConfig } from './config'
 import { getResposta, setLocal, type NomeEntrada } from './storage'
+import { ENDPOINTS, produtosPath } from './endpoints'
 
 // Fixtures hold only the fields a case needs.
 const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
-import { ENDPOINTS } from './endpoints'
 
 type Call = { url: string; init: RequestInit }
 let calls: Call[]
@@ -180,5 +180,43 @@ describe('error bars', () => {
     expect(api.barras.map((b) => b.mensagem)).toEqual(['um'])
     vi.advanceTimersByTime(2000)
     expect(api.barras).toHaveLength(0)
+  })
+})
+
+describe('answers of the wrong shape', () => {
+  it.each([
+    ['null', ENDPOINTS.GETCATEGORIAS, null],
+    ['a list instead of a record', ENDPOINTS.NEWSLETTER, []],
+    ['a number', ENDPOINTS.GETMARCAS, 7],
+    ['a configuration without redesCustom', ENDPOINTS.GETCONFIGURACOES, { dados: { script: {} } }],
+    ['a configuration of null', ENDPOINTS.GETCONFIGURACOES, { dados: null }],
+    ['categories that are not a list', ENDPOINTS.GETCATEGORIAS, { dados: { nome: 'x' } }],
+    ['banners of null', ENDPOINTS.GETBANNERS, { dados: null }],
+    ['a listing whose items are not a list', produtosPath(1, 30), { dados: { itens: 'nada' } }],
+    ['stores that are not a list', ENDPOINTS.GETTODASLOJAS, { dados: {} }],
+    ['public evaluations that are not a list', `${ENDPOINTS.GETAVALIACOESLOJA}/3`, { dados: 'x' }],
+  ])('%s is reported like a failed exchange and not stored', async (_caso, path, body) => {
+    answer = respond(body)
+    const api = useApi()
+    expect(await api.post(path)).toBeUndefined()
+    expect(await api.get(path)).toBe(false)
+    expect(api.barras.map((b) => b.mensagem)).toEqual(['O servidor enviou uma resposta inválida.', 'O servidor enviou uma resposta inválida.'])
+    expect(getResposta(path)).toBe(false)
+  })
+
+  it('still shows a refusal of any endpoint as the server worded it', async () => {
+    answer = respond({ error: 'Loja fechada' })
+    const api = useApi()
+    expect(await api.post(ENDPOINTS.GETTODASLOJAS)).toBeUndefined()
+    expect(api.barras.map((b) => b.mensagem)).toEqual(['Loja fechada'])
+  })
+
+  it('passes answers of the right shape, and any record from endpoints without their own shape', async () => {
+    const api = useApi()
+    answer = respond({ dados: [] })
+    expect(await api.post(ENDPOINTS.GETTODASLOJAS)).toEqual({ dados: [] })
+    answer = respond({ dados: false })
+    expect(await api.post(ENDPOINTS.NEWSLETTER)).toEqual({ dados: false })
+    expect(api.barras).toEqual([])
   })
 })

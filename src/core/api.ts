@@ -4,6 +4,7 @@ import type { RouteLocationRaw } from 'vue-router'
 import type { Envelope } from './envelope'
 import { getLocal as readEntry, getResposta, removeLocal, setLocal as writeEntry, setResposta, type Entradas, type NomeEntrada } from './storage'
 import { exchange, TransportFailure, type Body } from './transport'
+import { answerFits, RESPOSTA_INVALIDA } from './answers'
 import { serialize, fieldText, type Fields } from './serialize'
 import { useConfig } from './config'
 import { router } from './router'
@@ -127,7 +128,13 @@ export const useApi = defineStore('api', () => {
 
   async function send(path: string, body: Body | undefined): Promise<{ ok: true; body: unknown } | { ok: false }> {
     try {
-      return { ok: true, body: await exchange(path, body) }
+      const answer = await exchange(path, body)
+      // A refusal is an answer in its own right; anything else must have its endpoint's shape.
+      if (!isRefusal(answer) && !answerFits(path, answer)) {
+        snackbar(RESPOSTA_INVALIDA)
+        return { ok: false }
+      }
+      return { ok: true, body: answer }
     } catch (error) {
       snackbar(error instanceof TransportFailure ? error.message : 'Falha inesperada na comunicação com o servidor.')
       return { ok: false }
