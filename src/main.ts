@@ -7,7 +7,6 @@ import { filters } from '@/core/format'
 import { useConfig } from '@/core/config'
 import { useGetConexao, useCacheNavigator, routeWatcher, holdScreenWhileCartOpen } from '@/core/lifecycle'
 import { useUtil } from '@/core/util'
-import { callIfPresent } from '@/core/optional'
 import { vuetify } from '@/core/vuetify'
 import { useProdutosController } from '@/catalogue/produtosController'
 import { useDispositivo } from '@/device/dispositivo'
@@ -20,15 +19,15 @@ import '@/shell/base.css'
 const pinia = createPinia()
 setActivePinia(pinia)
 useApi()
-callIfPresent(useProdutosController(), 'nomeLoja_')
+useProdutosController().nomeLoja_()
 // The configuration is asked for now, not after the first screen's code has arrived.
 useConfig().prefetchConfig()
 useGetConexao()
 useCacheNavigator()
-callIfPresent(useDispositivo(), 'init')
+useDispositivo().init()
 useUsuarioController()
-callIfPresent(useIugu(), 'init')
-callIfPresent(useCarrinho(), 'getCarrinho')
+useIugu().init()
+void useCarrinho().getCarrinho()
 useUtil()
 holdScreenWhileCartOpen()
 

@@ -3,7 +3,6 @@ import { watch } from 'vue'
 import { router } from './router'
 import { useApi } from './api'
 import { useConfig } from './config'
-import { callIfPresent } from './optional'
 import { setRaw } from './storage'
 import { VERSAO } from './endpoints'
 import { useProdutosController } from '@/catalogue/produtosController'
@@ -41,8 +40,8 @@ export function routeWatcher(): void {
   console.warn(`Versão de copilação: V${VERSAO}`)
   const stored = api.getLocal('config')
   if (stored) config.dados = stored.data
-  if (api.getLocal('loja')) callIfPresent(useProdutosController(), 'getSelectLoja')
-  if (api.getLocal('enderecos')) callIfPresent(useUsuarioController(), 'tratarEnderecos')
+  if (api.getLocal('loja')) useProdutosController().getSelectLoja()
+  if (api.getLocal('enderecos')) useUsuarioController().tratarEnderecos()
   const session = api.getLocal('session')
   if (session) config.usuario = session.data ?? {}
   config.getCategorias()

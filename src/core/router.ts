@@ -1,7 +1,6 @@
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { routes } from './routes'
 import { getLocal } from './storage'
-import { callIfPresent } from './optional'
 import { useUsuarioController } from '@/account/usuarioController'
 import { scrollToTop, setTitle } from '@/platform/window'
 
@@ -16,7 +15,7 @@ router.beforeEach((to) => {
   setTitle(to.meta.title ?? '')
   scrollToTop()
   const redirect = to.meta.auth && !signedIn()
-  if (to.name !== 'Lojas') void callIfPresent(useUsuarioController(), 'getEnderecos')
+  if (to.name !== 'Lojas') void useUsuarioController().getEnderecos()
   if (redirect) return { name: 'Login' }
   return true
 })

@@ -46,8 +46,7 @@ beforeEach(() => {
   setActivePinia(pinia)
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(HOJE)
-  getCarrinho = vi.fn()
-  Object.assign(useCarrinho(), { getCarrinho })
+  getCarrinho = vi.spyOn(useCarrinho(), 'getCarrinho')
   // Vuetify places dialogs against the visual viewport, which happy-dom lacks.
   vi.stubGlobal('visualViewport', new (class extends EventTarget {
     width = 1280

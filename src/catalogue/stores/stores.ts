@@ -3,7 +3,6 @@ import type { Flag, Horario, Loja, Produto } from '@/catalogue/types'
 import { useApi, type Answer, type Result } from '@/core/api'
 import { ENDPOINTS } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
-import { callIfPresent } from '@/core/optional'
 import { settings } from '@/settings'
 import { currentAddress } from '@/platform/window'
 import { useCarrinho } from '@/cart/carrinho'
@@ -146,7 +145,7 @@ export function storeOperations(state: ProdutosState) {
     setTimeout(() => {
       pendentes.delete(id)
       nomeLoja_()
-      callIfPresent(useCarrinho(), 'getCarrinho', origem !== 'favorita')
+      void useCarrinho().getCarrinho(origem !== 'favorita')
     }, 1000)
   }
 
@@ -229,7 +228,7 @@ export function storeOperations(state: ProdutosState) {
     try {
       // Without a stored store the request's loja_id is the tapped one.
       $api.remove('loja')
-      await callIfPresent(useUsuarioController(), 'setLojaFavorita', {
+      await useUsuarioController().setLojaFavorita({
         id: principal.id,
         salvar_loja_favorita: ligado(loja.loja_favorita) ? 'false' : 'true',
         loja_id: loja.id,
