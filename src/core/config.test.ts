@@ -7,7 +7,6 @@ import { getLocal as readEntry, setLocal, type NomeEntrada } from './storage'
 const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
 import { router } from './router'
 import { vuetify } from './vuetify'
-import { useDispositivo } from '@/device/dispositivo'
 
 describe('update offer version comparison', () => {
   it.each([
@@ -84,7 +83,7 @@ describe('getConfig', () => {
   ])('availability on %j with %j blocks: %s', async (platform, fields, blocks) => {
     custom(fields)
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
-    useDispositivo().device = platform ? { platform } : {}
+    writeEntry('device', platform ? { platform } : {})
     localStorage.setItem('bloqueado', 'true')
     const config = useConfig()
     await config.getConfig()
@@ -107,7 +106,7 @@ describe('getConfig', () => {
 
   it('offers an update on a newer Android version unless declined in this run', async () => {
     custom({ versao_app_android: '2.8.0' })
-    useDispositivo().device = { platform: 'Android' }
+    writeEntry('device', { platform: 'Android' })
     const config = useConfig()
     await config.getConfig()
     expect(config.modalAtualizar).toBe(true)

@@ -7,7 +7,6 @@ import { vuetify } from './vuetify'
 import { janelaEstreita } from './layout'
 import { useUtil } from './util'
 import { router } from './router'
-import { useDispositivo } from '@/device/dispositivo'
 import type { Configuracao } from './types'
 import type { GrupoCategoria } from '../../contract/catalogue'
 import { deleteFileCaches, onResize, userAgent } from '@/platform/window'
@@ -72,7 +71,8 @@ export const useConfig = defineStore('config', () => {
   let availability: ReturnType<typeof setInterval> | undefined
 
   function platformName(): string {
-    const platform = useDispositivo().device?.platform
+    const device = readEntry('device')
+    const platform = device ? device.data?.platform : undefined
     return typeof platform === 'string' ? platform : ''
   }
 

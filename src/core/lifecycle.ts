@@ -1,15 +1,7 @@
 import { defineStore } from 'pinia'
-import { watch } from 'vue'
 import { router } from './router'
-import { useApi } from './api'
-import { useConfig } from './config'
 import { setRaw } from './storage'
-import { VERSAO } from './endpoints'
-import { useProdutosController } from '@/catalogue/produtosController'
-import { useUsuarioController } from '@/account/usuarioController'
-import { useCarrinho } from '@/cart/carrinho'
-import { useDispositivo } from '@/device/dispositivo'
-import { currentAddress, historyPosition, isOnline, onConnectivity, restartClientAt } from '@/platform/window'
+import { currentAddress, isOnline, onConnectivity, restartClientAt } from '@/platform/window'
 
 /** Connectivity: offline opens the connection screen; back online there restarts the client. */
 export const useGetConexao = defineStore('getConexao', () => {
@@ -30,37 +22,3 @@ export const useCacheNavigator = defineStore('cacheNavigator', () => {
   setRaw('navigator', path)
   return { path }
 })
-
-/** Runs after every change of route, the first navigation included. */
-export function routeWatcher(): void {
-  const api = useApi()
-  const config = useConfig()
-  config.removeCache()
-  if (!config.dados) void config.getConfig()
-  console.warn(`Versão de copilação: V${VERSAO}`)
-  const stored = api.getLocal('config')
-  if (stored) config.dados = stored.data
-  if (api.getLocal('loja')) useProdutosController().getSelectLoja()
-  if (api.getLocal('enderecos')) useUsuarioController().tratarEnderecos()
-  const session = api.getLocal('session')
-  if (session) config.usuario = session.data ?? {}
-  config.getCategorias()
-}
-
-/** While the checkout dialog is open on Android, back navigation returns to the screen it was opened on. */
-export function holdScreenWhileCartOpen(): void {
-  const carrinho = useCarrinho()
-  const dispositivo = useDispositivo()
-  let held: { path: string; position: number } | undefined
-  watch(
-    () => carrinho.modal,
-    (open) => {
-      held = open ? { path: router.currentRoute.value.fullPath, position: historyPosition() } : undefined
-    },
-  )
-  router.beforeEach((to) => {
-    if (!held || !carrinho.modal || to.fullPath === held.path) return true
-    if (String(dispositivo.device.platform ?? '').toLowerCase() !== 'android') return true
-    return historyPosition() < held.position ? held.path : true
-  })
-}

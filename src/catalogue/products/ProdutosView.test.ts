@@ -3,6 +3,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vuetify } from '@/core/vuetify'
 import { router } from '@/core/router'
+import { installRoutes } from '@/routes'
+
+installRoutes(router)
 import { setLocal, type NomeEntrada } from '@/core/storage'
 
 // Fixtures hold only the fields a case needs.
