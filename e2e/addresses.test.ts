@@ -2,8 +2,6 @@ import { expect, test, type Page, type Request } from '@playwright/test'
 import { entrada } from './pages/location'
 import { Enderecos } from './pages/addresses'
 
-type Endereco = Record<string, unknown>
-
 /** Address-book requests the page sends, by endpoint. */
 function enviados(page: Page): Request[] {
   const lista: Request[] = []
@@ -34,9 +32,9 @@ test.describe('signed out, with the position refused', () => {
     await expect(page.getByRole('dialog', { name: 'Lojas' }).getByTestId('loja-row').first()).toBeVisible()
     await expect(aviso).toHaveCount(0)
 
-    const local = await entrada<Endereco>(page, 'localizacao')
+    const local = await entrada(page, 'localizacao')
     expect(local).toMatchObject({ label: 'Você se encontra aqui!', cep: '01310-100', bairro: 'Bela Vista', endereco: 'Avenida Paulista', principal: '1', mlocalizacao: true })
-    expect(await entrada<Endereco[]>(page, 'enderecos')).toEqual([local])
+    expect(await entrada(page, 'enderecos')).toEqual([local])
     expect(consultas).toHaveLength(1)
   })
 
@@ -64,7 +62,7 @@ test.describe('signed out, with the position refused', () => {
     await expect(e.mapa).toBeHidden()
     await expect(e.seletor).toBeHidden()
 
-    const local = (await entrada<Endereco>(page, 'localizacao'))!
+    const local = (await entrada(page, 'localizacao'))!
     const [lat, lon] = solto!.replace(/[()]/g, '').split(', ')
     expect(local).toMatchObject({ label: 'Você se encontra aqui!', cep: '13000-000', cidade: 'Campinas', local: solto, coords_lat: lat, lat, coords_lon: lon, lon })
     // The pin moved north-east of the city centre.
@@ -100,7 +98,7 @@ test.describe('signed out, with the position refused', () => {
     await expect(linha).toHaveCount(1)
     await expect(linha).toContainText('Casa da praia')
     await expect(linha).toContainText('Rua Coronel Quirino, 45, Cambuí - Campinas/SP. 13025-001')
-    const [salvo] = (await entrada<Endereco[]>(page, 'enderecos'))!
+    const [salvo] = (await entrada(page, 'enderecos'))!
     expect(salvo).toMatchObject({ label: 'Casa da praia', principal: '1', cidade: 'Campinas', estado: 'SP' })
     // It keeps the CEP's position, so the stores can be found for it.
     expect(Number(salvo.coords_lat)).toBeCloseTo(-22.8951, 3)

@@ -12,7 +12,15 @@ import { useCarrinho } from '@/cart/carrinho'
 import { useDispositivo } from '@/device/dispositivo'
 import { LABEL_AQUI, LABEL_LOCALIZACAO } from '@/device/location'
 
-export type TipoLista = '' | 'login' | 'endereco'
+/** Why the saved addresses are reloaded: at sign-in, after an address change, or otherwise. */
+export type TipoRecarga = '' | 'login' | 'endereco'
+
+/** What the store chooser's heart sends: the principal address, and whether the store becomes its favourite. */
+export interface LojaFavoritaPedido {
+  id: number | string | undefined
+  salvar_loja_favorita: 'true' | 'false'
+  loja_id: number | string
+}
 
 /** Where the map shows when it has no pin. */
 export const CENTRO_PADRAO = { lat: 39.7837304, lng: -100.4458825 } as const
@@ -176,7 +184,7 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
   })
 
   const storedList = (): Endereco[] | undefined => {
-    const e = useApi().getLocal<Endereco[]>('enderecos')
+    const e = useApi().getLocal('enderecos')
     return e ? (Array.isArray(e.data) ? e.data : []) : undefined
   }
 
@@ -184,7 +192,7 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     return useApi().post(ENDPOINTS.LISTAR_ENDERECOS)
   }
 
-  async function getEnderecos(tipo: TipoLista = ''): Promise<void> {
+  async function getEnderecos(tipo: TipoRecarga = ''): Promise<void> {
     if (state.persistCepByLocalizacaoFlag) {
       resetParamPersistCepByLocalizacao(state.persistCepByLocalizacaoData as Endereco)
       return
@@ -294,8 +302,8 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     return useApi().post(ENDPOINTS.DELETAR_ENDERECO, { id: a.id })
   }
 
-  function setLojaFavorita(r: { id: Endereco['id']; salvar_loja_favorita: string; loja_id: number | string }): Promise<Result> {
-    return useApi().post(ENDPOINTS.ENDERECOPRINCIPAL, r)
+  function setLojaFavorita(r: LojaFavoritaPedido): Promise<Result> {
+    return useApi().post(ENDPOINTS.ENDERECOPRINCIPAL, { ...r })
   }
 
   function consultarCep(cep: string): Promise<Result> {
@@ -527,7 +535,7 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     if (tipo !== 'endereco_edit_old' && r.endereco) {
       const salvo = r.endereco as Endereco
       await setPrincipal(salvo)
-      const loja = $api.getLocal<{ id?: unknown }>('loja')
+      const loja = $api.getLocal('loja')
       if (loja && String(salvo.loja_id) !== String(loja.data?.id)) $api.remove('loja')
     }
     fecharMapa(true, tipo)
@@ -554,7 +562,7 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     const $api = useApi()
     await setPrincipal(a)
     state.modalLocalizacao = false
-    const loja = $api.getLocal<{ id?: unknown }>('loja')
+    const loja = $api.getLocal('loja')
     if (loja && String(a.loja_id) !== String(loja.data?.id)) $api.remove('loja')
     void getEnderecos('endereco')
   }

@@ -3,6 +3,7 @@ import { reactive, toRefs } from 'vue'
 import { ENDPOINTS } from '@/core/endpoints'
 import type { Endereco, MapaCoords, TipoMapa } from './types'
 import { enderecoOperations } from './enderecos'
+export type { TipoRecarga, LojaFavoritaPedido } from './enderecos'
 
 export const useUsuarioController = defineStore('usuarioController', () => {
   const state = reactive({

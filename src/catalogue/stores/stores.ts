@@ -7,7 +7,6 @@ import { settings } from '@/settings'
 import { currentAddress } from '@/platform/window'
 import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
-import type { Endereco } from '@/account/types'
 import type { AvaliacaoPublica } from '@/orders/types'
 
 // ---- Display rules of a store row and of the app bar label ----
@@ -110,7 +109,7 @@ export function storeOperations(state: ProdutosState) {
 
   function nomeLoja_(): void {
     const $api = useApi()
-    const guardada = $api.getLocal<Partial<Loja>>('loja')
+    const guardada = $api.getLocal('loja')
     if (guardada) {
       state.nomeLoja = rotuloLoja(String(guardada.data?.nome ?? ''))
       state.exibirSemLoja = 1
@@ -123,7 +122,7 @@ export function storeOperations(state: ProdutosState) {
   }
 
   function getSelectLoja() {
-    const guardada = useApi().getLocal<Partial<Loja>>('loja')
+    const guardada = useApi().getLocal('loja')
     if (guardada && guardada.data && guardada.data.id !== undefined) state.lojaId = guardada.data.id
     return guardada
   }
@@ -175,7 +174,7 @@ export function storeOperations(state: ProdutosState) {
       state.lfavorita = false
       alvo = lista.find((l) => String(l.id) === String(preferida))
     }
-    const guardada = $api.getLocal<Partial<Loja>>('loja')
+    const guardada = $api.getLocal('loja')
     if (guardada && alvo) {
       if (String(alvo.id) === String(guardada.data?.id)) return
     } else {
@@ -221,7 +220,7 @@ export function storeOperations(state: ProdutosState) {
   async function alternarLojaFavorita(loja: Loja): Promise<void> {
     if (favoritando) return
     const $api = useApi()
-    const enderecos = $api.getLocal<Endereco[]>('enderecos')
+    const enderecos = $api.getLocal('enderecos')
     const lista = enderecos && Array.isArray(enderecos.data) ? enderecos.data : []
     const principal = lista.find((e) => String(e.principal) === '1')
     if (!principal) return
