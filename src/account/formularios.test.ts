@@ -94,7 +94,7 @@ describe('saving from the address book while signed in', () => {
     expect(f.ocupado).toBe(false)
     expect(f.habilitado).toBe(true)
     // The current location is the one before the attempt.
-    expect(getLocal('localizacao') && getLocal('localizacao').data).toEqual(casa)
+    expect((getLocal('localizacao') || undefined)?.data).toEqual(casa)
   })
 
   it('closes, makes the saved address principal and reloads the list once the server took it', async () => {
@@ -145,7 +145,7 @@ describe('reloading the saved list', () => {
     $u.modalLocalizacao = true
     await $u.getEnderecos()
     expect(post).not.toHaveBeenCalled()
-    expect(getLocal('localizacao') && getLocal('localizacao').data).toMatchObject({ cep: '01310-100' })
+    expect((getLocal('localizacao') || undefined)?.data).toMatchObject({ cep: '01310-100' })
     expect($u.modalLocalizacao).toBe(false)
   })
 })
