@@ -160,3 +160,8 @@ export async function usarToken(
     return { cliente_id: row.cliente_id, email: row.email }
   })()
 }
+
+/** A password set from a reset link also reopens a deactivated account: that is how it is reactivated. */
+export async function reativarCliente(db: Database, id: number): Promise<void> {
+  db.prepare('UPDATE clientes SET ativo = 1 WHERE id = ?').run(id)
+}
