@@ -37,7 +37,7 @@ export default defineConfig({
     url: `http://localhost:${port}/api/health`,
     reuseExistingServer: false,
     // Many tests sign in from one address within a minute.
-    env: { PORT: String(port), ACCOUNT_RATE_MAX: '100000' },
+    env: { PORT: String(port), RATE_LIMIT_SENSITIVE: '100000' },
     timeout: 60_000,
   },
 })

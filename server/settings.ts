@@ -4,6 +4,12 @@ export interface ServerSettings {
   distDir: string
   appKey: string
   rede: number
+  /** Addresses or CIDR ranges of proxies whose X-Forwarded-* headers are believed. */
+  trustedProxies: string[]
+  /** Per-address request budgets over one window: data-changing routes, and sign-in/reset/registration. */
+  rateLimitWindowSeconds: number
+  rateLimitWrite: number
+  rateLimitSensitive: number
   /** Fixed "now" for demos and tests; undefined means the real clock. */
   clock?: string
   /** The client's public address, for links in e-mails; ends with "/". */
@@ -15,9 +21,6 @@ export interface ServerSettings {
   outboxDir: string
   /** Where uploaded profile pictures are kept. */
   photoDir: string
-  /** Sign-in, reset and reconfirmation attempts allowed per address and per e-mail in each window. */
-  accountRateMax: number
-  accountRateWindowMs: number
   demo: {
     status?: string
     tem_ecommerce?: string
@@ -43,6 +46,12 @@ function int(v: string | undefined, fallback: number, name: string): number {
   return n
 }
 
+function positive(v: string | undefined, fallback: number, name: string): number {
+  const n = int(v, fallback, name)
+  if (n === 0) throw new Error(`${name} inválido: use um número inteiro maior que zero`)
+  return n
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const clock = text(env.SERVER_CLOCK)
   const port = int(env.PORT, 8080, 'PORT')
@@ -54,14 +63,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     distDir: text(env.DIST_DIR) ?? 'dist',
     appKey: text(env.APP_KEY) ?? DEFAULT_APP_KEY,
     rede: int(env.REDE, DEFAULT_REDE, 'REDE'),
+    trustedProxies: (text(env.TRUSTED_PROXIES) ?? '').split(',').map((p) => p.trim()).filter((p) => p !== ''),
+    rateLimitWindowSeconds: positive(env.RATE_LIMIT_WINDOW_S, 60, 'RATE_LIMIT_WINDOW_S'),
+    rateLimitWrite: positive(env.RATE_LIMIT_WRITE, 120, 'RATE_LIMIT_WRITE'),
+    rateLimitSensitive: positive(env.RATE_LIMIT_SENSITIVE, 10, 'RATE_LIMIT_SENSITIVE'),
     clock,
     publicUrl: publicUrl.endsWith('/') ? publicUrl : publicUrl + '/',
     smtpUrl: text(env.SMTP_URL),
     mailFrom: text(env.MAIL_FROM) ?? 'Norvessa <nao-responda@norvessa.com.br>',
     outboxDir: text(env.OUTBOX_DIR) ?? 'data/outbox',
     photoDir: text(env.PHOTO_DIR) ?? 'data/fotos',
-    accountRateMax: int(env.ACCOUNT_RATE_MAX, 10, 'ACCOUNT_RATE_MAX'),
-    accountRateWindowMs: int(env.ACCOUNT_RATE_WINDOW_MS, 60_000, 'ACCOUNT_RATE_WINDOW_MS'),
     demo: {
       status: text(env.DEMO_STATUS),
       tem_ecommerce: text(env.DEMO_TEM_ECOMMERCE),

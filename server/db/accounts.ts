@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { createSession, customerFromToken, endSession, hashPassword, hashToken, verifyPassword } from './auth'
+import { createSession, endSession, hashPassword, hashToken, sessionsData, verifyPassword } from './auth'
 
 // Customers, their sessions and the single-use tokens sent by e-mail. Async so the routes could
 // run over a networked database as well.
@@ -52,7 +52,7 @@ export async function clientesPorCpf(db: Database, cpf: string): Promise<Cliente
 
 /** The active customer a session token belongs to. */
 export async function clientePorToken(db: Database, token: string | undefined): Promise<{ id: number } | undefined> {
-  return customerFromToken(db, token)
+  return sessionsData(db).customer(token)
 }
 
 /** The active customer with these credentials; the same undefined for an unknown e-mail and a wrong password. */

@@ -6,7 +6,7 @@ import { routeOf } from '../../contract/endpoints'
 import { CREDENCIAIS_INVALIDAS } from './account'
 
 const url = (name: Parameters<typeof routeOf>[0]) => '/api' + routeOf(name).replace(':rede', '11')
-const { app } = await testApp({ products: 20, env: { ACCOUNT_RATE_MAX: '1000' } })
+const { app } = await testApp({ products: 20, env: { RATE_LIMIT_SENSITIVE: '1000' } })
 afterAll(() => app.close())
 
 async function entrar(email: string = DEMO_CLIENTE.email, senha: string = DEMO_CLIENTE.senha) {
@@ -44,22 +44,26 @@ describe('sign-in and sign-out', () => {
 })
 
 describe('rate limit', () => {
-  it('answers 429 with a Portuguese error after too many sign-ins, per e-mail even from many addresses', async () => {
-    const { app: limitado } = await testApp({ products: 20, env: { ACCOUNT_RATE_MAX: '3' } })
+  it('answers 429 with a Portuguese error after too many sign-ins, per e-mail and per address', async () => {
+    const { app: limitado } = await testApp({ products: 20, env: { RATE_LIMIT_SENSITIVE: '3' } })
     try {
       const tentar = (ip: string, email: string) =>
         limitado.inject({
           method: 'POST',
           url: url('AUTENTICAR_USUARIO'),
-          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': ip },
+          remoteAddress: ip,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
           payload: `email=${encodeURIComponent(email)}&senha=errada123`,
         })
       for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) expect((await tentar(ip, 'alvo@exemplo.com.br')).statusCode).toBe(200)
       const bloqueada = await tentar('10.0.0.4', 'alvo@exemplo.com.br')
       expect(bloqueada.statusCode).toBe(429)
       expect(bloqueada.json().error).toMatch(/tentativas/)
-      // Another e-mail from a fresh address is not held back.
-      expect((await tentar('10.0.0.5', 'outro@exemplo.com.br')).statusCode).toBe(200)
+      // Another e-mail from a fresh address is not held back; one address trying many e-mails is.
+      for (let i = 0; i < 3; i++) expect((await tentar('10.0.0.5', `outro${i}@exemplo.com.br`)).statusCode).toBe(200)
+      const varias = await tentar('10.0.0.5', 'mais-um@exemplo.com.br')
+      expect(varias.statusCode).toBe(429)
+      expect(varias.json().error).toEqual(expect.any(String))
     } finally {
       await limitado.close()
     }

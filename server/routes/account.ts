@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import rateLimit from '@fastify/rate-limit'
+import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
 import type { Sessao, Usuario } from '../../contract/accounts'
 import type { ServerSettings } from '../settings'
@@ -62,20 +61,18 @@ function emailDe(req: FastifyRequest): string {
   return typeof e === 'string' ? e.trim().toLowerCase() : ''
 }
 
-export default async function routes(app: FastifyInstance, ctx: { db: Database; settings: ServerSettings }): Promise<void> {
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings } = ctx
 
-  await app.register(rateLimit, { global: false, max: settings.accountRateMax, timeWindow: settings.accountRateWindowMs })
   type Checker = (req: FastifyRequest) => Promise<{ isExceeded: boolean }>
   const criar = (app as unknown as { createRateLimit(o: object): Checker }).createRateLimit
-  // Per address and, apart, per e-mail: one address cannot try many accounts, nor many addresses one account.
+  // Per address (the sensitive budget) and, apart, per e-mail: one address cannot try many
+  // accounts, nor many addresses one account.
+  const porAddress = { config: { rateLimit: ctx.limits.sensitive } }
   const limites = (grupo: string) => {
-    const porIp = criar({ keyGenerator: (req: FastifyRequest) => `${grupo}|ip|${req.ip}` })
-    const porEmail = criar({ keyGenerator: (req: FastifyRequest) => `${grupo}|email|${emailDe(req)}` })
+    const porEmail = criar({ ...ctx.limits.sensitive, keyGenerator: (req: FastifyRequest) => `${grupo}|${emailDe(req)}` })
     return async (req: FastifyRequest, reply: FastifyReply) => {
-      const ip = await porIp(req)
-      const email = emailDe(req) ? await porEmail(req) : { isExceeded: false }
-      if (ip.isExceeded || email.isExceeded) return reply.code(429).send({ error: MUITAS_TENTATIVAS })
+      if (emailDe(req) && (await porEmail(req)).isExceeded) return reply.code(429).send({ error: MUITAS_TENTATIVAS })
     }
   }
 
@@ -124,7 +121,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
       schema: {
         body: formBody({ email: { type: 'string', maxLength: 254 }, senha: { type: 'string', maxLength: 200 } }, ['email', 'senha']),
       },
-      preHandler: limites('entrar'),
+      ...porAddress, preHandler: limites('entrar'),
     },
     async (req): Promise<Sessao | { erro: string }> => {
       const row = await contas.verificarCredenciais(db, req.body.email, req.body.senha)
@@ -134,7 +131,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
     },
   )
 
-  app.post(routeOf('ENCERRAR_USUARIO'), { schema: { body: formBody() } }, async (req) => {
+  app.post(routeOf('ENCERRAR_USUARIO'), { schema: { body: formBody() }, config: { rateLimit: ctx.limits.write } }, async (req) => {
     const token = tokenDe(req)
     if (token) await contas.encerrarSessao(db, token)
     return { status: 'ok' }
@@ -169,7 +166,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
     cad_origem: { type: 'string', maxLength: 3 },
   }
 
-  app.post(routeOf('ADD_USUARIO'), { schema: { body: formBody(textos) }, preHandler: limites('cadastro') }, async (req, reply) => {
+  app.post(routeOf('ADD_USUARIO'), { schema: { body: formBody(textos) }, ...porAddress, preHandler: limites('cadastro') }, async (req, reply) => {
     const foto = (req.body as { foto?: unknown }).foto
     const bytes = foto instanceof Uint8Array ? foto : undefined
     const dados = {
@@ -226,7 +223,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
     return { dados: { token: novo, usuario: usuarioDe(row, settings) } }
   })
 
-  app.post(routeOf('EXCLUIR_USUARIO'), { schema: { body: formBody() } }, async (req, reply) => {
+  app.post(routeOf('EXCLUIR_USUARIO'), { schema: { body: formBody() }, config: { rateLimit: ctx.limits.write } }, async (req, reply) => {
     const row = await signedIn(req, reply)
     if (!row) return reply
     await contas.desativarCliente(db, row.id, now(settings))
@@ -235,7 +232,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
 
   app.post<{ Body: { email: string } }>(
     routeOf('RECUPERAR_SENHA_USUARIO'),
-    { schema: { body: formBody({ email: { type: 'string', maxLength: 254 } }, ['email']) }, preHandler: limites('senha') },
+    { schema: { body: formBody({ email: { type: 'string', maxLength: 254 } }, ['email']) }, ...porAddress, preHandler: limites('senha') },
     async (req) => {
       const email = req.body.email.trim().toLowerCase()
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return { status: 'err', error: 'Insira um e-mail válido' }
@@ -262,7 +259,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
 
   app.post(
     routeOf('RECUPERAR_SENHA_USUARIO_EMAIL'),
-    { schema: { body: formBody({ senha: SENHA, token_senha: { type: 'string', maxLength: 128 } }) } },
+    { schema: { body: formBody({ senha: SENHA, token_senha: { type: 'string', maxLength: 128 } }) }, ...porAddress },
     async (req, reply) => {
       const senha = (req.body as { senha?: unknown }).senha
       if (typeof senha !== 'string' || senha.length < 6) return reply.code(200).send({ error: 'Insira uma senha válida com até 6 caracteres!' })
@@ -279,7 +276,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
 
   app.post(
     routeOf('ALTERAR_SENHA_USUARIO'),
-    { schema: { body: formBody({ senha0: SENHA, senha1: SENHA, senha2: SENHA }) } },
+    { schema: { body: formBody({ senha0: SENHA, senha1: SENHA, senha2: SENHA }) }, ...porAddress },
     async (req, reply) => {
       const row = await signedIn(req, reply)
       if (!row) return reply
@@ -295,7 +292,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
 
   app.post(
     routeOf('CONFIRMAR_EMAIL'),
-    { schema: { body: formBody({ token_email: { type: 'string', maxLength: 128 } }) } },
+    { schema: { body: formBody({ token_email: { type: 'string', maxLength: 128 } }) }, ...porAddress },
     async (req) => {
       // As with the reset: the confirmation token travels apart when a session token fills `token`.
       const token = campo(req, 'token_email') ?? tokenDe(req)
@@ -309,7 +306,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
 
   app.post(
     routeOf('RECONFIRMAR_EMAIL'),
-    { schema: { body: formBody({ email: { type: 'string', maxLength: 254 } }) }, preHandler: limites('confirmacao') },
+    { schema: { body: formBody({ email: { type: 'string', maxLength: 254 } }) }, ...porAddress, preHandler: limites('confirmacao') },
     async (req, reply) => {
       const row = await signedIn(req, reply)
       if (!row) return reply

@@ -17,7 +17,7 @@ import { mensagensPara, ultimoLink } from '../outbox'
 const dir = mkdtempSync(join(tmpdir(), 'contas-'))
 const outbox = join(dir, 'outbox')
 const settings = loadSettings({
-  DIST_DIR: '.no-dist', PORT: '9999', OUTBOX_DIR: outbox, PHOTO_DIR: join(dir, 'fotos'), ACCOUNT_RATE_MAX: '100000',
+  DIST_DIR: '.no-dist', PORT: '9999', OUTBOX_DIR: outbox, PHOTO_DIR: join(dir, 'fotos'), RATE_LIMIT_SENSITIVE: '100000',
 })
 const db = openDb(':memory:')
 seedIfEmpty(db, { products: 20 })
