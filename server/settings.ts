@@ -4,6 +4,8 @@ export interface ServerSettings {
   distDir: string
   appKey: string
   rede: number
+  /** Byte budget of the kept catalogue answers and of the kept product pictures (each). */
+  cacheBytes: number
   /** Fixed "now" for demos and tests; undefined means the real clock. */
   clock?: string
   demo: {
@@ -40,6 +42,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     distDir: text(env.DIST_DIR) ?? 'dist',
     appKey: text(env.APP_KEY) ?? DEFAULT_APP_KEY,
     rede: int(env.REDE, DEFAULT_REDE, 'REDE'),
+    cacheBytes: int(env.CACHE_MB, 64, 'CACHE_MB') * 1024 * 1024,
     clock,
     demo: {
       status: text(env.DEMO_STATUS),

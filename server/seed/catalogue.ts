@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { DEFAULT_REDE } from '../settings'
 import { FAMILIAS, SEM_CATEGORIA, EMPRESAS, PRODUTORES, PADARIA, CATEGORIAS_PADARIA, type Familia } from './words'
 import { LOJA_VAZIA, LOJA_SEM_CATEGORIA } from './stores'
+import { preencherPrecosExibidos } from '../db/catalogue'
 
 export const PRODUTOS_PADRAO = 2000
 /** The house brand: its products are the generic equivalents of the others. */
@@ -73,6 +74,7 @@ function emMassa(db: Database, tabelas: string[], carga: () => void): void {
 
 export function seedCatalogue(db: Database, opts: { products?: number } = {}): void {
   emMassa(db, ['produtos', 'lojas_produtos', 'produtos_descontos_progressivos'], () => carregar(db, opts.products ?? PRODUTOS_PADRAO))
+  preencherPrecosExibidos(db)
   seedBanners(db)
   db.exec('ANALYZE')
 }
