@@ -12,14 +12,11 @@ export const ORDENACOES = {
   nome_za: 'NOME DESC, ID DESC',
   menor_preco: 'PRECO ASC, ID ASC',
   maior_preco: 'PRECO DESC, ID DESC',
-  novidades: 'p.criado_em DESC, ID DESC',
-  mais_procurados: 'p.procuras DESC, ID DESC',
+  novidades: 'T.criado_em DESC, ID DESC',
+  mais_procurados: 'T.procuras DESC, ID DESC',
 } as const
 
 export type Ordenacao = keyof typeof ORDENACOES
-
-/** Above this many matches a page is read along the sort's index instead of sorting every match. */
-const MUITOS = 2000
 
 export interface Filtros {
   loja?: number
@@ -59,6 +56,8 @@ export function consultaBusca(texto: string): string | undefined {
 }
 
 type Tipo = 'categoria' | 'marca' | 'preco' | 'outro'
+/** What a part of the panel's data leaves out: one kind of filter, both category and brand, or nothing. */
+type Sem = Tipo | 'classe' | 'nada'
 interface Condicao {
   tipo: Tipo
   sql: string
@@ -168,16 +167,17 @@ export interface CatalogueData {
 }
 
 /** The keys that decide one part of the panel's data: every filter except the part's own and the page. */
-function chaveResumo(f: Filtros, sem: Tipo | 'nada'): string {
+function chaveResumo(f: Filtros, sem: Sem): string {
+  const semClasse = sem === 'classe'
   return JSON.stringify([
     sem,
     f.loja ?? null,
     f.favoritos ? (f.clienteId ?? null) : null,
     f.busca === undefined ? null : (consultaBusca(f.busca) ?? ''),
-    sem === 'categoria' ? null : (f.categorias ?? null),
-    sem === 'categoria' ? null : !!f.semCategoria,
-    sem === 'marca' ? null : (f.marcas ?? null),
-    sem === 'marca' ? null : !!f.semMarca,
+    semClasse ? null : (f.categorias ?? null),
+    semClasse ? null : !!f.semCategoria,
+    semClasse ? null : (f.marcas ?? null),
+    semClasse ? null : !!f.semMarca,
     !!f.ofertas,
     !!f.favoritos,
     !!f.home,
@@ -214,7 +214,7 @@ export function catalogueData(db: Database): CatalogueData {
   const partes = new LRUCache<string, { v: unknown }>({ max: 20_000 })
   let versaoPartes = -1
 
-  function parte<T>(f: Filtros, sem: Tipo | 'nada', calcular: () => T): T {
+  function parte<T>(f: Filtros, sem: Sem, calcular: () => T): T {
     const chave = chaveResumo(f, sem)
     const kept = partes.get(chave)
     if (kept) return kept.v as T
@@ -232,24 +232,39 @@ export function catalogueData(db: Database): CatalogueData {
     const comLoja = f.loja !== undefined
     const t = comLoja ? 'lp' : 'p'
     const todas = condicoes(f, comLoja)
-    // juntar: which table leads the join of a page (CROSS JOIN fixes SQLite's loop order).
-    const onde = (sem: Tipo | 'nada', juntar?: 'produto' | 'loja') => {
-      const cs = todas.filter((c) => c.tipo !== sem)
-      const de = !comLoja
-        ? 'FROM produtos p WHERE 1 = 1'
-        : juntar === 'produto'
-          ? 'FROM produtos p CROSS JOIN lojas_produtos lp WHERE lp.loja_id = ? AND lp.produto_id = p.id'
-          : juntar === 'loja'
-            ? 'FROM lojas_produtos lp CROSS JOIN produtos p WHERE lp.loja_id = ? AND p.id = lp.produto_id'
-            : 'FROM lojas_produtos lp WHERE lp.loja_id = ?'
+    const onde = (sem: Sem) => {
+      const cs = todas.filter((c) => c.tipo !== sem && !(sem === 'classe' && (c.tipo === 'categoria' || c.tipo === 'marca')))
+      const de = comLoja ? 'FROM lojas_produtos lp WHERE lp.loja_id = ?' : 'FROM produtos p WHERE 1 = 1'
       return { sql: de + cs.map((c) => ` AND ${c.sql}`).join(''), valores: [...(comLoja ? [f.loja] : []), ...cs.flatMap((c) => c.valores)] }
     }
 
-    const total = parte(f, 'nada', () => {
-      const w = onde('nada')
-      return preparar(`SELECT count(*) ${w.sql}`).pluck().get(...w.valores) as number
+    // Counts by (category, brand) of the matches of every other filter, in one pass: the total and
+    // both lists of counts follow from them, each list ignoring its own filter (so the customer can
+    // widen a choice again), and a new category or brand choice reads nothing.
+    const celulas = parte(f, 'classe', () => {
+      const w = onde('classe')
+      return preparar(`SELECT ${t}.categoria_id AS c, ${t}.marca_id AS m, count(*) AS n ${w.sql} GROUP BY ${t}.categoria_id, ${t}.marca_id`).all(
+        ...w.valores,
+      ) as { c: number | null; m: number | null; n: number }[]
     })
-    // The panel's data ignore their own filter, so the customer can widen a choice again.
+    const naLista = (ids: number[] | undefined, sem: boolean | undefined) => {
+      if (!ids?.length && !sem) return () => true
+      const set = new Set(ids ?? [])
+      return (id: number | null) => (id === null ? !!sem : set.has(id))
+    }
+    const daCategoria = naLista(f.categorias, f.semCategoria)
+    const daMarca = naLista(f.marcas, f.semMarca)
+    let total = 0
+    const porCategoria = new Map<number | null, number>()
+    const porMarca = new Map<number | null, number>()
+    for (const x of celulas) {
+      const cOk = daCategoria(x.c)
+      const mOk = daMarca(x.m)
+      if (cOk && mOk) total += x.n
+      if (mOk) porCategoria.set(x.c, (porCategoria.get(x.c) ?? 0) + x.n)
+      if (cOk) porMarca.set(x.m, (porMarca.get(x.m) ?? 0) + x.n)
+    }
+    // The price range ignores the price filter, so the slider keeps its ends.
     const faixa = parte(f, 'preco', () => {
       const w = onde('preco')
       return preparar(`SELECT min(${t}.preco_exibido) AS min, max(${t}.preco_exibido) AS max ${w.sql}`).get(...w.valores) as {
@@ -257,37 +272,22 @@ export function catalogueData(db: Database): CatalogueData {
         max: number | null
       }
     })
-    const porCategoria = parte(f, 'categoria', () => {
-      const w = onde('categoria')
-      return preparar(`SELECT ${t}.categoria_id AS id, count(*) AS n ${w.sql} GROUP BY ${t}.categoria_id`).all(...w.valores) as {
-        id: number | null
-        n: number
-      }[]
-    })
-    const porMarca = parte(f, 'marca', () => {
-      const w = onde('marca')
-      return preparar(`SELECT ${t}.marca_id AS id, count(*) AS n ${w.sql} GROUP BY ${t}.marca_id`).all(...w.valores) as {
-        id: number | null
-        n: number
-      }[]
-    })
     const resumo: Resumo = {
       total,
       minPreco: faixa.min ?? 0,
       maxPreco: faixa.max ?? 0,
-      categorias: gruposDe(new Map(porCategoria.map((x) => [x.id, x.n]))),
-      marcas: marcasDe(porMarca),
+      categorias: gruposDe(porCategoria),
+      marcas: marcasDe([...porMarca].map(([id, n]) => ({ id, n }))),
     }
 
     // The page's ids walk the sort's index alone (deep pages skip index entries, not rows); the
     // rows are read for those ids only.
-    const porPreco = f.ordenacao === 'menor_preco' || f.ordenacao === 'maior_preco'
-    const lidera = comLoja ? (total > MUITOS && !porPreco ? 'produto' : porPreco ? undefined : 'loja') : undefined
-    const w = onde('nada', lidera)
+    const w = onde('nada')
     const ID = comLoja ? 'lp.produto_id' : 'p.id'
     const ordem = ORDENACOES[f.ordenacao]
       .replace(/PRECO/g, `${t}.preco_exibido`)
-      .replace(/NOME/g, 'p.nome_ordem')
+      .replace(/NOME/g, `${t}.nome_ordem`)
+      .replace(/\bT\./g, `${t}.`)
       .replace(/ID/g, ID)
     const inicio = (f.pagina - 1) * f.tamanho
     const ids =
@@ -347,23 +347,4 @@ export function catalogueData(db: Database): CatalogueData {
     produtoImagem: async (id) => produtoImagem.get(id) as Awaited<ReturnType<CatalogueData['produtoImagem']>>,
     bannerImagem: async (id) => bannerImagem.get(id) as Awaited<ReturnType<CatalogueData['bannerImagem']>>,
   }
-}
-
-/**
- * Fills the shown prices and the network stock after a bulk load that ran without the triggers
- * keeping them (the same rules as the triggers).
- */
-export function preencherPrecosExibidos(db: Database): void {
-  db.exec(`
-    UPDATE produtos SET preco_exibido = CASE
-      WHEN EXISTS (SELECT 1 FROM produtos_descontos_progressivos d WHERE d.produto_id = produtos.id) THEN preco
-      ELSE min(preco, CASE WHEN valor_generico > 0 THEN valor_generico ELSE preco END, CASE WHEN valor_oferta > 0 THEN valor_oferta ELSE preco END)
-    END;
-    UPDATE lojas_produtos SET preco_exibido = CASE
-      WHEN EXISTS (SELECT 1 FROM produtos_descontos_progressivos d WHERE d.produto_id = lojas_produtos.produto_id) THEN preco
-      ELSE min(preco, coalesce((SELECT CASE WHEN p.valor_generico > 0 THEN p.valor_generico END FROM produtos p WHERE p.id = lojas_produtos.produto_id), preco),
-        CASE WHEN valor_oferta > 0 THEN valor_oferta ELSE preco END, CASE WHEN valor_desconto_loja > 0 THEN valor_desconto_loja ELSE preco END)
-    END;
-    UPDATE produtos SET estoque_rede = coalesce((SELECT sum(estoque) FROM lojas_produtos lp WHERE lp.produto_id = produtos.id), 0);
-  `)
 }

@@ -40,6 +40,19 @@ ALTER TABLE produtos ADD COLUMN preco_exibido REAL;
 ALTER TABLE lojas_produtos ADD COLUMN preco_exibido REAL;
 -- Stock over all stores, for the shop window while no store is chosen.
 ALTER TABLE produtos ADD COLUMN estoque_rede INTEGER NOT NULL DEFAULT 0;
+-- A store's rows repeat the product's sort keys, so that every order of a store's listing walks
+-- one index of that table alone.
+ALTER TABLE lojas_produtos ADD COLUMN nome_ordem TEXT;
+ALTER TABLE lojas_produtos ADD COLUMN criado_em TEXT;
+ALTER TABLE lojas_produtos ADD COLUMN procuras INTEGER;
+
+CREATE TRIGGER lojas_produtos_ordem_ai AFTER INSERT ON lojas_produtos BEGIN
+  UPDATE lojas_produtos SET (nome_ordem, criado_em, procuras) = (SELECT nome_ordem, criado_em, procuras FROM produtos WHERE id = new.produto_id)
+  WHERE loja_id = new.loja_id AND produto_id = new.produto_id;
+END;
+CREATE TRIGGER produtos_ordem_au AFTER UPDATE OF nome_ordem, criado_em, procuras ON produtos BEGIN
+  UPDATE lojas_produtos SET nome_ordem = new.nome_ordem, criado_em = new.criado_em, procuras = new.procuras WHERE produto_id = new.id;
+END;
 
 CREATE TRIGGER produtos_exibido_ai AFTER INSERT ON produtos BEGIN
   UPDATE produtos SET preco_exibido = CASE
@@ -108,12 +121,19 @@ UPDATE lojas_produtos SET preco_exibido = CASE
     CASE WHEN valor_oferta > 0 THEN valor_oferta ELSE preco END, CASE WHEN valor_desconto_loja > 0 THEN valor_desconto_loja ELSE preco END)
 END;
 UPDATE produtos SET estoque_rede = coalesce((SELECT sum(estoque) FROM lojas_produtos lp WHERE lp.produto_id = produtos.id), 0);
+UPDATE lojas_produtos SET (nome_ordem, criado_em, procuras) = (SELECT nome_ordem, criado_em, procuras FROM produtos WHERE id = lojas_produtos.produto_id);
 
 -- Every sort of a store's listing reads an index that also carries the filtered columns, so a page
 -- (deep ones too) walks index entries only and reads the rows of its own products.
 DROP INDEX lojas_produtos_preco;
 CREATE INDEX lojas_produtos_exibido ON lojas_produtos(loja_id, preco_exibido, produto_id, categoria_id, marca_id, estoque);
-CREATE INDEX lojas_produtos_categoria ON lojas_produtos(loja_id, categoria_id, preco_exibido, produto_id, marca_id, estoque);
+CREATE INDEX lojas_produtos_nome ON lojas_produtos(loja_id, nome_ordem, produto_id, categoria_id, marca_id, estoque, preco_exibido);
+CREATE INDEX lojas_produtos_novidades ON lojas_produtos(loja_id, criado_em, produto_id, categoria_id, marca_id, estoque);
+CREATE INDEX lojas_produtos_procuras ON lojas_produtos(loja_id, procuras, produto_id, categoria_id, marca_id, estoque);
+CREATE INDEX lojas_produtos_categoria ON lojas_produtos(loja_id, categoria_id, nome_ordem, produto_id, marca_id, estoque, preco_exibido);
+DROP INDEX lojas_produtos_filtros;
+CREATE INDEX lojas_produtos_filtros ON lojas_produtos(loja_id, categoria_id, marca_id, preco_exibido, estoque, valor_oferta, valor_desconto_loja);
+CREATE INDEX lojas_produtos_marca ON lojas_produtos(loja_id, marca_id, categoria_id, preco_exibido, estoque);
 DROP INDEX produtos_preco;
 CREATE INDEX produtos_exibido ON produtos(preco_exibido, id, categoria_id, marca_id, estoque_rede);
 CREATE INDEX produtos_categoria_marca ON produtos(categoria_id, marca_id, preco_exibido, estoque_rede);
