@@ -6,6 +6,12 @@ export interface ServerSettings {
   rede: number
   /** Byte budget of the kept catalogue answers and of the kept product pictures (each). */
   cacheBytes: number
+  /** Addresses or CIDR ranges of proxies whose X-Forwarded-* headers are believed. */
+  trustedProxies: string[]
+  /** Per-address request budgets over one window: data-changing routes, and sign-in/reset/registration. */
+  rateLimitWindowSeconds: number
+  rateLimitWrite: number
+  rateLimitSensitive: number
   /** Fixed "now" for demos and tests; undefined means the real clock. */
   clock?: string
   demo: {
@@ -33,6 +39,12 @@ function int(v: string | undefined, fallback: number, name: string): number {
   return n
 }
 
+function positive(v: string | undefined, fallback: number, name: string): number {
+  const n = int(v, fallback, name)
+  if (n === 0) throw new Error(`${name} inválido: use um número inteiro maior que zero`)
+  return n
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const clock = text(env.SERVER_CLOCK)
   if (clock !== undefined && Number.isNaN(Date.parse(clock))) throw new Error(`SERVER_CLOCK inválido: ${clock}`)
@@ -43,6 +55,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appKey: text(env.APP_KEY) ?? DEFAULT_APP_KEY,
     rede: int(env.REDE, DEFAULT_REDE, 'REDE'),
     cacheBytes: int(env.CACHE_MB, 64, 'CACHE_MB') * 1024 * 1024,
+    trustedProxies: (text(env.TRUSTED_PROXIES) ?? '').split(',').map((p) => p.trim()).filter((p) => p !== ''),
+    rateLimitWindowSeconds: positive(env.RATE_LIMIT_WINDOW_S, 60, 'RATE_LIMIT_WINDOW_S'),
+    rateLimitWrite: positive(env.RATE_LIMIT_WRITE, 120, 'RATE_LIMIT_WRITE'),
+    rateLimitSensitive: positive(env.RATE_LIMIT_SENSITIVE, 10, 'RATE_LIMIT_SENSITIVE'),
     clock,
     demo: {
       status: text(env.DEMO_STATUS),

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import type { ServerSettings } from '../settings'
-import { formBody, refuse } from '../http'
-import { customerFromToken } from '../db/auth'
+import type { RouteContext } from '../context'
+import { BadField, fieldsOf, formBody, integer, integers, refuse, text, withFields, type Fields } from '../http'
+import { routeOf } from '../../contract/endpoints'
+import { sessionsData } from '../db/auth'
 import { APP_DESCONHECIDO } from './config'
-import { campos, comCampos, CampoInvalido, inteiro, inteiros, texto, type Campos } from './fields'
 import { chaveDosFiltros, filtrosDoPedido, respostaDaPagina } from './listing'
 import { bannerSvg, brandColour, productPictureSvg, rasterise, shapeOf, type PictureFormat } from '../seed/pictures'
 import { answerCache } from '../db/cache'
@@ -49,8 +48,9 @@ function formato(arquivo: string, id: RegExp): { id: number; formato: PictureFor
 
 const TIPO: Record<PictureFormat, string> = { webp: 'image/webp', png: 'image/png' }
 
-export default async function routes(app: FastifyInstance, ctx: { db: Database; settings: ServerSettings }): Promise<void> {
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings } = ctx
+  const sessions = sessionsData(db)
   const catalogo = catalogueData(db)
   // Whole answers as sent, so a repeated page costs no query and no serialisation.
   const paginas = answerCache<{ json: string; gzip?: Buffer }>({
@@ -59,18 +59,18 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   })
 
   /** The store whose prices are asked for: `loja`, else the implicit `loja_id`; an unknown one counts as none. */
-  async function lojaPedida(c: Campos): Promise<number | undefined> {
-    const id = inteiro(c, 'loja') ?? inteiro(c, 'loja_id')
+  async function lojaPedida(c: Fields): Promise<number | undefined> {
+    const id = integer(c, 'loja') ?? integer(c, 'loja_id')
     return id !== undefined && (await catalogo.lojaAtiva(id)) ? id : undefined
   }
 
   app.post<{ Params: { pagina: string; tamanho: string; key: string } }>(
-    '/produtos2/paginado/:pagina/:tamanho/:key',
+    routeOf('GETPRODUTOS'),
     { schema: { params: PAGINA_PARAMS, body: formBody(FILTROS) } },
-    comCampos(async (req, reply) => {
+    withFields(async (req, reply) => {
       if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
-      const c = campos(req)
-      const filtros = filtrosDoPedido(req, { loja: await lojaPedida(c), clienteId: customerFromToken(db, texto(c, 'token'))?.id })
+      const c = fieldsOf(req)
+      const filtros = filtrosDoPedido(req, { loja: await lojaPedida(c), clienteId: (await sessions.customer(text(c, 'token')))?.id })
       const chave = chaveDosFiltros(filtros)
       const versao = await catalogo.versao()
       const corpo =
@@ -87,7 +87,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   )
 
   app.post(
-    '/produtos2/complementos',
+    routeOf('GETBANNERS'),
     {
       schema: {
         body: formBody({
@@ -97,12 +97,12 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
         }),
       },
     },
-    comCampos(async (req) => {
-      const c = campos(req)
-      const pequeno = inteiro(c, 'pequeno') ?? 0
-      if (pequeno > 1) throw new CampoInvalido('Campo pequeno inválido')
-      const redes = inteiros(c, 'redes_id') ?? [settings.rede]
-      const loja = inteiro(c, 'loja') ?? null
+    withFields(async (req) => {
+      const c = fieldsOf(req)
+      const pequeno = integer(c, 'pequeno') ?? 0
+      if (pequeno > 1) throw new BadField('Campo pequeno inválido')
+      const redes = integers(c, 'redes_id') ?? [settings.rede]
+      const loja = integer(c, 'loja') ?? null
       const dados = (await catalogo.banners(pequeno, redes, loja)).map((b) => ({
         id: b.id,
         img: `/api/imagens/banners/${b.id}.webp`,

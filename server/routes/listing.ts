@@ -1,4 +1,4 @@
-import { campos, CampoInvalido, flag, inteiros, numero, texto, type Campos } from './fields'
+import { BadField, decimal, fieldsOf, flag, integers, text, type Fields } from '../http'
 import { ORDENACOES, buscaNormal, type Faixa, type Filtros, type Ordenacao, type Pagina } from '../db/catalogue'
 import type { FastifyRequest } from 'fastify'
 
@@ -9,7 +9,7 @@ import type { FastifyRequest } from 'fastify'
 const TAMANHO_MAX = 500
 
 function posicao(v: string, nome: string): number {
-  if (!/^\d{1,9}$/.test(v) || Number(v) < 1) throw new CampoInvalido(`${nome} inválido`)
+  if (!/^\d{1,9}$/.test(v) || Number(v) < 1) throw new BadField(`${nome} inválido`)
   return Number(v)
 }
 
@@ -22,14 +22,14 @@ export function filtrosDoPedido(
 ): Filtros {
   const pagina = posicao(req.params.pagina, 'Página')
   const tamanho = posicao(req.params.tamanho, 'Tamanho da página')
-  if (tamanho > TAMANHO_MAX) throw new CampoInvalido(`Tamanho da página acima de ${TAMANHO_MAX}`)
-  const c: Campos = campos(req)
-  const ordenacao = texto(c, 'ordenacao') ?? 'nome_az'
-  if (!(ordenacao in ORDENACOES)) throw new CampoInvalido('Ordenação inválida')
-  const busca = texto(c, 'search')
-  const valorMin = numero(c, 'valor_min')
-  const valorMax = numero(c, 'valor_max')
-  if ((valorMin !== undefined && valorMin < 0) || (valorMax !== undefined && valorMax < 0)) throw new CampoInvalido('Faixa de preço inválida')
+  if (tamanho > TAMANHO_MAX) throw new BadField(`Tamanho da página acima de ${TAMANHO_MAX}`)
+  const c: Fields = fieldsOf(req)
+  const ordenacao = text(c, 'ordenacao') ?? 'nome_az'
+  if (!(ordenacao in ORDENACOES)) throw new BadField('Ordenação inválida')
+  const busca = text(c, 'search')
+  const valorMin = decimal(c, 'valor_min')
+  const valorMax = decimal(c, 'valor_max')
+  if ((valorMin !== undefined && valorMin < 0) || (valorMax !== undefined && valorMax < 0)) throw new BadField('Faixa de preço inválida')
   const favoritos = flag(c, 'favoritos')
   // Fixed field order: the key of equal requests is the same text.
   return {
@@ -37,9 +37,9 @@ export function filtrosDoPedido(
     // Only favourite marks and the favourites filter depend on who asks.
     clienteId: extra.clienteId,
     busca: busca === undefined ? undefined : buscaNormal(busca),
-    categorias: idsNormais(inteiros(c, 'categoria')),
+    categorias: idsNormais(integers(c, 'categoria')),
     semCategoria: flag(c, 'sem_categoria') || undefined,
-    marcas: idsNormais(inteiros(c, 'marca')),
+    marcas: idsNormais(integers(c, 'marca')),
     semMarca: flag(c, 'sem_marca') || undefined,
     ofertas: flag(c, 'ofertas') || undefined,
     favoritos: favoritos || undefined,
