@@ -30,7 +30,6 @@ export interface PagamentoResposta {
 
 export interface ItemResposta {
   id: number
-  produto_id: number
   nome_produto: string
   img_url: string
   loja_id: number

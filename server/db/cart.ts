@@ -234,7 +234,6 @@ export function cartData(db: Database) {
     const endereco = c.endereco_id !== null ? (enderecoDe.get(c.endereco_id, c.cliente_id) as Record<string, string> | undefined) : undefined
     const produtos: ItemResposta[] = itens.map((i) => ({
       id: i.produto_id,
-      produto_id: i.produto_id,
       nome_produto: i.nome,
       img_url: `/api/imagens/produtos/${i.produto_id}.svg`,
       loja_id: l.id,
@@ -330,7 +329,8 @@ export function cartData(db: Database) {
       const presencial = (lojas.registro(l, agora).formas_pagamento as { presencial: { id: number }[] }).presencial
       if (!presencial.some((x) => x.id === forma)) throw new Recusa('Forma de pagamento não aceita nesta loja')
     }
-    const cupomTexto = p.cupom === undefined ? c.cupom_texto : p.cupom
+    // Coupons are applied and cleared through their own request; a change without a code keeps the one held.
+    const cupomTexto = p.cupom ? p.cupom : c.cupom_texto
     // An applied coupon stays applied only while the same code is kept.
     const aplicado = c.cupom_id !== null ? (cupomId.get(c.cupom_id) as Cupom | undefined) : undefined
     atualizar.run({

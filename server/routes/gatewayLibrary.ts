@@ -25,6 +25,8 @@ export const GATEWAY_LIBRARY = `(function () {
   }
   function campo(form, nome) {
     var el = form && form.querySelector ? form.querySelector('[data-iugu="' + nome + '"]') : null;
+    // The marker may sit on a field's wrapper rather than on the input itself.
+    if (el && !('value' in el)) el = el.querySelector('input, textarea');
     return el ? String(el.value || '') : '';
   }
 

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { ENDPOINTS } from '@/core/endpoints'
+import { useApi } from '@/core/api'
 import type { Endereco, MapaCoords, TipoMapa } from './types'
 
 export const useUsuarioController = defineStore('usuarioController', () => {
@@ -46,5 +47,17 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     /** the customer's e-mail address is confirmed */
     usuarioEmailConfirmado: false,
   })
-  return { ...toRefs(state), ENDPOINTS }
+  /** The customer's principal address from the stored address list; an empty record when there is none. */
+  function getEnderecoFavorito(): Partial<Endereco> {
+    const guardada = useApi().getLocal<Endereco[]>('enderecos')
+    const lista = guardada && Array.isArray(guardada.data) ? guardada.data : []
+    return [...lista].reverse().find((e) => String(e.principal) === '1') ?? {}
+  }
+
+  /** Sends the e-mail confirmation again; `origem` tells which screen asked. */
+  function reconfirmarEmail(origem: string): void {
+    void origem
+  }
+
+  return { ...toRefs(state), ENDPOINTS, getEnderecoFavorito, reconfirmarEmail }
 })

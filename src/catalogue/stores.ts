@@ -147,7 +147,7 @@ export function storeOperations(state: ProdutosState) {
     setTimeout(() => {
       pendentes.delete(id)
       nomeLoja_()
-      callIfPresent(useCarrinho(), 'getCarrinho', origem !== 'favorita')
+      void useCarrinho().getCarrinho(origem !== 'favorita')
     }, 1000)
   }
 
