@@ -5,10 +5,13 @@ import {
   SEM_TIPO_ENTREGA,
   type CarrinhoDados,
   type CarrinhoLojaResposta,
+  type FormasPagamentoResposta,
   type ItemResposta,
   type Metodo,
 } from '../../contract/cart'
-import { lojaDados, type LojaLinha } from '../routes/storeRecords'
+import type { LojaLinha } from './stores'
+import { estaAberta, imagemLoja, type Horario } from '../routes/storeRecords'
+import { DIAS } from '../seed/stores'
 
 // Carts per customer and store. Every figure comes from the store's own prices and stock; the
 // client's prices and totals are never read.
@@ -161,7 +164,21 @@ export function totais(l: LojaLinha & { entrega_gratis_acima: number }, itens: {
 }
 
 export function cartData(db: Database) {
-  const lojas = lojaDados(db)
+  const horarios = db.prepare('SELECT dia_num, hora_ini, hora_fim FROM lojas_horarios WHERE loja_id = ? ORDER BY dia_num')
+  const formas = db.prepare(`SELECT f.id, f.nome, f.imagem AS imagem_url FROM lojas_formas_pagamento lf
+    JOIN formas_pagamento f ON f.id = lf.forma_id WHERE lf.loja_id = ? ORDER BY f.id`)
+  /** What a cart entry shows of its store. */
+  const lojas = {
+    registro(l: LojaLinha, agora: Date) {
+      const hs = (horarios.all(l.id) as Omit<Horario, 'dia'>[]).map((h) => ({ dia: DIAS[h.dia_num - 1]!, ...h }))
+      const online: FormasPagamentoResposta['online'] = {}
+      if (l.pgto_online) online.cartao = { parcela_minima: l.parcela_minima, parcelas_max: l.parcelas_max }
+      if (l.pgto_boleto) online.boleto = true
+      if (l.pgto_pix) online.pix = true
+      const presencial = formas.all(l.id) as FormasPagamentoResposta['presencial']
+      return { aberto: estaAberta(hs, agora) ? '1' : '0', img_url: imagemLoja(l), formas_pagamento: { presencial, online } }
+    },
+  }
   const loja = db.prepare('SELECT * FROM lojas WHERE ativo = 1 AND id = ?')
   const carrinhosDe = db.prepare('SELECT * FROM carrinhos WHERE cliente_id = ? ORDER BY id')
   const carrinhoDe = db.prepare('SELECT * FROM carrinhos WHERE cliente_id = ? AND loja_id = ?')
@@ -245,7 +262,7 @@ export function cartData(db: Database) {
       valor_prod_generico: i.valor_generico > 0 ? 1 : 0,
       estoque: i.estoque,
     }))
-    const formas = r.formas_pagamento as CarrinhoLojaResposta['formas_pagamento']
+    const formasLoja = r.formas_pagamento
     return {
       ...(JSON.parse(c.extras) as Record<string, unknown>),
       id: l.id,
@@ -278,7 +295,7 @@ export function cartData(db: Database) {
         forma_pagamento_id: c.forma_pagamento_id,
         codigo_hash: null,
       },
-      formas_pagamento: formas,
+      formas_pagamento: formasLoja,
     }
   }
 
@@ -326,7 +343,7 @@ export function cartData(db: Database) {
     const p = a.pagamento
     const forma = p.formaPagamentoId === undefined ? c.forma_pagamento_id : p.formaPagamentoId
     if (forma !== null && forma !== 0) {
-      const presencial = (lojas.registro(l, agora).formas_pagamento as { presencial: { id: number }[] }).presencial
+      const presencial = lojas.registro(l, agora).formas_pagamento.presencial
       if (!presencial.some((x) => x.id === forma)) throw new Recusa('Forma de pagamento não aceita nesta loja')
     }
     // Coupons are applied and cleared through their own request; a change without a code keeps the one held.

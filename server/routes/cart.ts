@@ -1,15 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { routeOf } from '../../contract/endpoints'
 import { METODOS, SEM_TIPO_ENTREGA, TIPOS_ENTREGA, CARTOES_TESTE, type Metodo, type TokenResposta } from '../../contract/cart'
-import type { ServerSettings } from '../settings'
+import type { RouteContext } from '../context'
 import { now } from '../settings'
-import { formBody, refuse } from '../http'
-import { customerFromToken } from '../db/auth'
+import { BadField as CampoInvalido, fieldsOf as campos, formBody, integer as inteiro, refuse, text as texto, withFields as comCampos, type Fields as Campos } from '../http'
+import { sessionsData } from '../db/auth'
 import { cartData, CAMPOS_PROPRIOS, PAGAMENTO_ESCOLHAS, Recusa, type Alteracao } from '../db/cart'
 import { orderData } from '../db/orders'
-import { campos, comCampos, CampoInvalido, inteiro, texto, type Campos } from './fields'
 import { GATEWAY_LIBRARY } from './gatewayLibrary'
 
 export const SEM_SESSAO = 'Você precisa fazer o login para continuar!'
@@ -140,13 +138,15 @@ export function errosCartao(c: { number?: unknown; verification_value?: unknown;
   return erros
 }
 
-export default async function routes(app: FastifyInstance, ctx: { db: Database; settings: ServerSettings }): Promise<void> {
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings } = ctx
   const carts = cartData(db)
   const orders = orderData(db)
+  const sessions = sessionsData(db)
+  const escrita = { rateLimit: ctx.limits.write }
 
   function cliente(c: Campos) {
-    return customerFromToken(db, texto(c, 'token'))
+    return sessions.customer(texto(c, 'token'))
   }
 
   async function comRecusa<T>(reply: FastifyReply, fn: () => Promise<T>): Promise<T | FastifyReply> {
@@ -159,26 +159,26 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   }
 
   app.post(routeOf('GETCARRINHO'), { schema: { body: formBody() } }, comCampos(async (req, reply) => {
-    const quem = cliente(campos(req))
+    const quem = await cliente(campos(req))
     if (!quem) return refuse(reply, SEM_SESSAO)
     return { dados: await carts.carrinho(quem.id, now(settings)) }
   }))
 
   app.post(
     routeOf('SETCARRINHO'),
-    { schema: { body: formBody({ carrinho: { type: 'string', maxLength: 200_000 }, pagamento: { type: 'string', maxLength: 20_000 } }, ['carrinho', 'pagamento']) } },
+    { config: escrita, schema: { body: formBody({ carrinho: { type: 'string', maxLength: 200_000 }, pagamento: { type: 'string', maxLength: 20_000 } }, ['carrinho', 'pagamento']) } },
     comCampos(async (req, reply) => {
       const c = campos(req)
-      const quem = cliente(c)
+      const quem = await cliente(c)
       if (!quem) return refuse(reply, SEM_SESSAO)
       const alteracao = lerAlteracao(registroDuplo(c, 'carrinho'), registroDuplo(c, 'pagamento'))
       return comRecusa(reply, async () => ({ dados: await carts.alterar(quem.id, alteracao, now(settings)) }))
     }),
   )
 
-  app.post(routeOf('REMOVECARRINHO'), { schema: { body: formBody({ idcarrinho: { type: 'string', maxLength: 20 } }, ['idcarrinho']) } }, comCampos(async (req, reply) => {
+  app.post(routeOf('REMOVECARRINHO'), { config: escrita, schema: { body: formBody({ idcarrinho: { type: 'string', maxLength: 20 } }, ['idcarrinho']) } }, comCampos(async (req, reply) => {
     const c = campos(req)
-    const quem = cliente(c)
+    const quem = await cliente(c)
     if (!quem) return refuse(reply, SEM_SESSAO)
     const id = inteiro(c, 'idcarrinho')
     if (id === undefined || !(await carts.remover(quem.id, id))) return refuse(reply, 'Carrinho não encontrado')
@@ -188,6 +188,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   app.post(
     routeOf('CUPOM'),
     {
+      config: escrita,
       schema: {
         body: formBody(
           { codigo: { type: 'string', maxLength: 40 }, loja: { type: 'string', maxLength: 20 }, total: { type: 'string', maxLength: 20 }, idcarrinho: { type: 'string', maxLength: 20 } },
@@ -197,7 +198,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
     },
     comCampos(async (req, reply) => {
       const c = campos(req)
-      const quem = cliente(c)
+      const quem = await cliente(c)
       if (!quem) return refuse(reply, SEM_SESSAO)
       const codigo = texto(c, 'codigo')?.toUpperCase()
       if (!codigo) return refuse(reply, 'Preencha o campo de cupom!')
@@ -209,9 +210,9 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
     }),
   )
 
-  app.post(routeOf('VERIFICACODIGOHASH'), { schema: { body: formBody({ codigo_hash: { type: 'string', maxLength: 128 } }, ['codigo_hash']) } }, comCampos(async (req, reply) => {
+  app.post(routeOf('VERIFICACODIGOHASH'), { config: escrita, schema: { body: formBody({ codigo_hash: { type: 'string', maxLength: 128 } }, ['codigo_hash']) } }, comCampos(async (req, reply) => {
     const c = campos(req)
-    if (!cliente(c)) return refuse(reply, SEM_SESSAO)
+    if (!(await cliente(c))) return refuse(reply, SEM_SESSAO)
     const hash = texto(c, 'codigo_hash') ?? ''
     if (!/^[0-9a-f]{64}$/.test(hash)) return reply.code(400).send({ error: 'Campo codigo_hash inválido' })
     const motivo = await carts.hashBloqueado(hash)
@@ -220,10 +221,10 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
 
   app.post(
     routeOf('FINALIZARCOMPRA'),
-    { schema: { body: formBody({ idcarrinho: { type: 'string', maxLength: 20 }, codigo_hash: { type: 'string', maxLength: 128 } }, ['idcarrinho']) } },
+    { config: escrita, schema: { body: formBody({ idcarrinho: { type: 'string', maxLength: 20 }, codigo_hash: { type: 'string', maxLength: 128 } }, ['idcarrinho']) } },
     comCampos(async (req, reply) => {
       const c = campos(req)
-      const quem = cliente(c)
+      const quem = await cliente(c)
       if (!quem) return refuse(reply, SEM_SESSAO)
       const carrinhoId = inteiro(c, 'idcarrinho')
       if (carrinhoId === undefined) return refuse(reply, 'Carrinho não encontrado')
@@ -254,7 +255,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
     required: ['number', 'verification_value', 'full_name', 'expiration'],
     additionalProperties: false,
   } as const
-  app.post('/gateway/token', { schema: { body: CARTAO }, logLevel: 'warn' }, async (req): Promise<TokenResposta> => {
+  app.post('/gateway/token', { config: escrita, schema: { body: CARTAO }, logLevel: 'warn' }, async (req): Promise<TokenResposta> => {
     const cartao = req.body as { number: string; verification_value: string; full_name: string; expiration: string }
     const agora = now(settings)
     const erros = errosCartao(cartao, agora)

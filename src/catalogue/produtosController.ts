@@ -3,8 +3,8 @@ import { reactive, toRefs } from 'vue'
 import type { Flag, Loja, Produto, Selecao } from './types'
 import { useCarrinho } from '@/cart/carrinho'
 import { entradas } from '@/cart/regras'
-import { storeOperations } from './stores'
-import { productOperations } from './products'
+import { storeOperations } from '@/catalogue/stores/stores'
+import { productOperations } from '@/catalogue/products/products'
 import type { AvaliacaoPendente, AvaliacoesPublicas } from '@/orders/types'
 
 export function produtosState() {
