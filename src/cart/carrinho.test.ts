@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { writeEntry } from '@/core/envelope'
+import { setLocal as writeEntry } from '@/core/storage'
 import { useApi } from '@/core/api'
 import { useConfig } from '@/core/config'
 import { ENDPOINTS } from '@/core/endpoints'
@@ -9,6 +9,7 @@ import type { Produto } from '@/catalogue/types'
 import { useCarrinho } from './carrinho'
 import { useIugu } from './iugu'
 import type { CarrinhoLoja } from './types'
+import type { Endereco } from '@/account/types'
 
 type Post = (path: string, fields?: Record<string, unknown>) => Promise<unknown>
 let post: ReturnType<typeof vi.fn<Post>>
@@ -21,10 +22,10 @@ function produto(extra: Partial<Produto> = {}): Produto {
   return { produto_id: 7, id: 7, loja_id: 1, nome_produto: 'Feijão 1 kg', preco: 9.9, estoque: 3, qtd: 0, ...extra }
 }
 
-function sessao({ loja = true, enderecos = [{ id: 42, principal: '1' }] as unknown[] | false } = {}): void {
-  writeEntry('session', { token: 'a'.repeat(64), usuario: { nome: 'Mariana' } })
-  if (loja) writeEntry('loja', { id: 1, nome: 'Norvessa Sé' })
-  if (enderecos !== false) writeEntry('enderecos', enderecos)
+function sessao({ loja = true, enderecos = [{ id: 42, principal: '1' }] as Partial<Endereco>[] | false } = {}): void {
+  writeEntry('session', { token: 'a'.repeat(64), usuario: { nome: 'Mariana', email: 'm@x.com' } })
+  if (loja) writeEntry('loja', { id: 1, nome: 'Norvessa Sé', aberto: '1', loja_favorita: 0, endereco: '', cidade: '' })
+  if (enderecos !== false) writeEntry('enderecos', enderecos as Endereco[])
 }
 
 /** Answers by endpoint: the stock row, and the cart for every save. */

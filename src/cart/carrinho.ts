@@ -84,7 +84,7 @@ export const useCarrinho = defineStore('carrinho', () => {
   }
 
   function getEnderecoCarrinhoFav(): Partial<Endereco> | undefined {
-    const guardada = useApi().getLocal<Endereco[]>('enderecos')
+    const guardada = useApi().getLocal('enderecos')
     if (!guardada) {
       message('Endereço não encontrado!')
       return undefined
@@ -133,7 +133,7 @@ export const useCarrinho = defineStore('carrinho', () => {
       message('Produto sem estoque!')
       return
     }
-    const local = $api.getLocal<Partial<Endereco>>('localizacao')
+    const local = $api.getLocal('localizacao')
     if (local && local.data && local.data.id === undefined) $api.setLocal('localizacao', { ...local.data, id: endereco.id })
 
     const resposta = await $produtosController.getLojas({ produto_id: produto.produto_id, id: produto.id as number, loja_id: produto.loja_id as number })

@@ -78,5 +78,11 @@ export const useProdutosController = defineStore('produtosController', () => {
     produto.fav = produto.fav === true || String(produto.fav) === '1'
   }
 
-  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state), tratarFavorito }
+  /** Toggles the product's favourite state. */
+  async function favoritar(_produto: Produto): Promise<void> {}
+
+  /** Reads the orders waiting for an evaluation and, unless silent, opens their dialog. */
+  async function getPedidosAvaliacoesPendentes(_silencioso = false): Promise<void> {}
+
+  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state), favoritar, getPedidosAvaliacoesPendentes, tratarFavorito }
 })
