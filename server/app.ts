@@ -16,6 +16,7 @@ import locationRoutes from './routes/location'
 import accountRoutes from './routes/account'
 import storesRoutes from './routes/stores'
 import catalogueRoutes from './routes/catalogue'
+import cartRoutes from './routes/cart'
 import mapRoutes from './routes/map'
 import directoryRoutes from './routes/directory'
 
@@ -28,7 +29,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes]
+const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes]
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]
