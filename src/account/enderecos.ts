@@ -261,8 +261,9 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     return undefined
   }
 
-  function getEnderecoFavorito(): Endereco | '' {
-    let achado: Endereco | '' = ''
+  /** The principal of the stored list (the last one when several are); an empty record when none. */
+  function getEnderecoFavorito(): Partial<Endereco> {
+    let achado: Partial<Endereco> = {}
     for (const e of storedList() ?? []) {
       if (!ehPrincipal(e)) continue
       achado = e

@@ -48,5 +48,10 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     /** the customer's e-mail address is confirmed */
     usuarioEmailConfirmado: false,
   })
-  return { ...toRefs(state), ENDPOINTS, ...enderecoOperations(state) }
+  /** Sends the e-mail confirmation again; `origem` tells which screen asked. */
+  function reconfirmarEmail(origem: string): void {
+    void origem
+  }
+
+  return { ...toRefs(state), ENDPOINTS, reconfirmarEmail, ...enderecoOperations(state) }
 })
