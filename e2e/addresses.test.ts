@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { entrada } from './pages/location'
 import { Enderecos } from './pages/addresses'
+import { aceitarCookies } from './pages/status'
 
 /** Address-book requests the page sends, by endpoint. */
 function enviados(page: Page): Request[] {
@@ -10,6 +11,8 @@ function enviados(page: Page): Request[] {
   })
   return lista
 }
+
+test.beforeEach(({ page }) => aceitarCookies(page))
 
 test.describe('signed out, with the position refused', () => {
   test('Home says what to do, and a street CEP in the chooser becomes the location the stores are offered for', async ({ page }) => {

@@ -1,4 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { endpointTable } from '../../contract/endpoints'
+import type { Sessao } from '../../contract/account'
+import { SETTING_DEFAULTS } from '../../src/settingsDefaults'
+import { encodeEnvelope, envelopeKey } from '../../src/core/envelope'
+
+const ENDPOINTS = endpointTable({ rede: SETTING_DEFAULTS.VITE_REDE, appKey: SETTING_DEFAULTS.VITE_APP_KEY })
 
 /** The address chooser, its add form, the map dialog and the address-book dialog. */
 export class Enderecos {
@@ -44,4 +50,61 @@ export class Enderecos {
     await this.page.mouse.move(x + dx, y + dy, { steps: 5 })
     await this.page.mouse.up()
   }
+}
+
+/** A CPF with valid check digits, different at every call. */
+export function novoCpf(): string {
+  const base = Array.from({ length: 9 }, () => Math.floor(Math.random() * 10))
+  if (base.every((d) => d === base[0])) base[0] = (base[0] + 1) % 10
+  const digito = (ds: number[]) => {
+    const soma = ds.reduce((s, d, i) => s + d * (ds.length + 1 - i), 0)
+    const r = (soma * 10) % 11
+    return r === 10 ? 0 : r
+  }
+  const d1 = digito(base)
+  const d2 = digito([...base, d1])
+  const t = [...base, d1, d2].join('')
+  return `${t.slice(0, 3)}.${t.slice(3, 6)}.${t.slice(6, 9)}-${t.slice(9)}`
+}
+
+/** A customer registered on the given server just now, with no address; signed in on the page. */
+export async function clienteNovo(page: Page, base: string): Promise<{ token: string; email: string }> {
+  const email = `cliente.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`
+  const cadastro = await page.request.post(`${base}api/${ENDPOINTS.ADD_USUARIO}`, {
+    form: { nome: 'Cliente De Teste', email, cpf: novoCpf(), telefone: '(11) 91234-5678', nascimento: '', sexo: '0', senha: 'segredo123', senha2: 'segredo123' },
+  })
+  const corpo = (await cadastro.json()) as { dados?: { token?: string } }
+  expect(corpo.dados?.token, JSON.stringify(corpo)).toMatch(/^[0-9a-f]{64}$/)
+  await entrarEm(page, base, email, 'segredo123')
+  return { token: corpo.dados!.token!, email }
+}
+
+/** Signs in on the given server as the client does: the Session record under "session". */
+export async function entrarEm(page: Page, base: string, email: string, senha: string): Promise<Sessao> {
+  const res = await page.request.post(`${base}api/${ENDPOINTS.AUTENTICAR_USUARIO}`, { form: { email, senha } })
+  const sessao = (await res.json()) as Sessao
+  expect(sessao.token).toMatch(/^[0-9a-f]{64}$/)
+  await page.goto(`${base}api/health`)
+  await page.evaluate(
+    ([keys, session, token]) => {
+      localStorage.setItem(keys.session, session)
+      sessionStorage.setItem(keys.token, token)
+    },
+    [{ session: envelopeKey('session'), token: envelopeKey('token') }, encodeEnvelope(sessao), encodeEnvelope(sessao.token)] as const,
+  )
+  return sessao
+}
+
+/** Saves an address on the server for the customer, as the address book would. */
+export async function guardarEndereco(page: Page, base: string, token: string, campos: Record<string, string>): Promise<{ id: number }> {
+  const res = await page.request.post(`${base}api/${ENDPOINTS.SALVAR_ENDERECO}`, { form: { token, ...campos } })
+  const corpo = (await res.json()) as { endereco?: { id: number } }
+  expect(corpo.endereco, JSON.stringify(corpo)).toBeDefined()
+  return corpo.endereco!
+}
+
+/** The customer's addresses as the server lists them. */
+export async function enderecosNoServidor(page: Page, base: string, token: string): Promise<Record<string, unknown>[]> {
+  const res = await page.request.post(`${base}api/${ENDPOINTS.LISTAR_ENDERECOS}`, { form: { token } })
+  return ((await res.json()) as { lista: Record<string, unknown>[] }).lista
 }

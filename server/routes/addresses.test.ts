@@ -139,7 +139,7 @@ describe('bad address input', () => {
     ['a one-letter name', { label: 'A' }, 'Insira um nome para a indentificação do endereço!'],
     ['a CEP without hyphen', { cep: '01310100' }, 'Insira um CEP válido!'],
     ['no state', { estado: '' }, 'Insira um CEP válido!'],
-    ['a short district', { bairro: 'BV' }, 'Insira um bairro válido!'],
+    ['a one-letter district', { bairro: 'B' }, 'Insira um bairro válido!'],
     ['a short street', { endereco: 'Av' }, 'Insira um endereco válido!'],
     ['no number', { numero: '' }, 'Insira um número válido!'],
     ['a latitude out of range', { coords_lat: '123', coords_lon: '-46' }, 'Campo coords_lat inválido'],

@@ -92,7 +92,8 @@ function dadosDe(c: Fields, cepUnico: boolean): DadosEndereco {
   }
   if (d.label.length < 2) throw new BadField('Insira um nome para a indentificação do endereço!')
   if (!CEP_FORMA.test(d.cep) || d.estado === '' || d.cidade === '') throw new BadField('Insira um CEP válido!')
-  if (d.bairro.length < 3) throw new BadField('Insira um bairro válido!')
+  // Two letters still name real districts (Sé); the customer's form asks for three.
+  if (d.bairro.length < 2) throw new BadField('Insira um bairro válido!')
   if (d.endereco.length < 3) throw new BadField('Insira um endereco válido!')
   if (d.numero === '') throw new BadField('Insira um número válido!')
   let lat = coordenada(c, ['coords_lat', 'lat'], 90)

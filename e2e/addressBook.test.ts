@@ -1,0 +1,130 @@
+import { expect, test, type Page } from '@playwright/test'
+import { privateServer } from './fixtures'
+import { aceitarCookies } from './pages/status'
+import { entrada } from './pages/location'
+import { clienteNovo, Enderecos, enderecosNoServidor, guardarEndereco } from './pages/addresses'
+
+// Each test registers its own customer on a private server, so tests never share an address book.
+const base = privateServer({ RATE_LIMIT_SENSITIVE: '1000', RATE_LIMIT_WRITE: '10000' })
+
+test.beforeEach(({ page }) => aceitarCookies(page))
+
+const CASA = { label: 'Casa', cep: '01046-010', estado: 'SP', cidade: 'São Paulo', bairro: 'República', endereco: 'Avenida Ipiranga', numero: '200' }
+
+function linha(page: Page, label: string) {
+  return page.getByRole('list', { name: 'Meus endereços' }).getByRole('listitem').filter({ has: page.getByText(label, { exact: true }) })
+}
+
+function coracao(page: Page, label: string) {
+  return linha(page, label).getByRole('button', { name: `Escolher ${label}` })
+}
+
+/** A changed principal offers the stores again; the customer picks one. */
+async function escolherLoja(page: Page): Promise<void> {
+  const lojas = page.getByRole('dialog', { name: 'Lojas' })
+  await lojas.getByRole('button', { name: 'Escolher Norvessa Sé' }).click()
+  await expect(lojas).toBeHidden()
+}
+
+test.describe('the address book of a signed-in customer', () => {
+  test('an address added with a street CEP is saved on the server and is the principal after a reload', async ({ page }) => {
+    const e = new Enderecos(page)
+    const { token } = await clienteNovo(page, base())
+    await guardarEndereco(page, base(), token, CASA)
+    await page.goto(`${base()}#/enderecos`)
+    await expect(linha(page, 'Casa')).toBeVisible()
+
+    await page.getByRole('button', { name: 'Adicionar' }).click()
+    await e.preencher(e.livro, { label: 'Trabalho', cep: '01310-100', bairro: 'Bela Vista', endereco: 'Avenida Paulista', numero: '1000' })
+    const salvar = page.waitForRequest(/\/api\/enderecos\/salvar\//)
+    await e.livro.getByRole('button', { name: 'Cadastrar' }).click()
+    expect(new URLSearchParams((await salvar).postData() ?? '').get('label')).toBe('Trabalho')
+    await expect(e.livro).toBeHidden()
+    await expect(coracao(page, 'Trabalho')).toHaveAttribute('aria-pressed', 'true')
+
+    await page.reload()
+    await expect(coracao(page, 'Trabalho')).toHaveAttribute('aria-pressed', 'true')
+    await expect(coracao(page, 'Casa')).toHaveAttribute('aria-pressed', 'false')
+    await expect(linha(page, 'Trabalho')).toContainText('Avenida Paulista, 1000, Bela Vista - São Paulo/SP. 01310-100')
+    const lista = await enderecosNoServidor(page, base(), token)
+    expect(lista.map((x) => [x.label, x.principal])).toEqual([['Casa', '0'], ['Trabalho', '1']])
+    // The server placed it on its street.
+    expect(lista[1].coords_lat).toBeCloseTo(-23.5614, 3)
+    expect((await entrada(page, 'localizacao'))?.label).toBe('Trabalho')
+  })
+
+  test('editing, choosing with the heart and deleting reach the server', async ({ page }) => {
+    const e = new Enderecos(page)
+    const { token } = await clienteNovo(page, base())
+    await guardarEndereco(page, base(), token, CASA)
+    await guardarEndereco(page, base(), token, { ...CASA, label: 'Trabalho', cep: '01310-100', bairro: 'Bela Vista', endereco: 'Avenida Paulista', numero: '1000' })
+    await page.goto(`${base()}#/enderecos`)
+    await expect(coracao(page, 'Casa')).toHaveAttribute('aria-pressed', 'true')
+
+    await linha(page, 'Trabalho').getByRole('button', { name: 'Editar Trabalho' }).click()
+    await expect(e.livro).toHaveAccessibleName('Editar endereço')
+    await expect(e.livro.getByLabel('Número')).toBeEnabled()
+    await e.livro.getByLabel('Número').fill('1500')
+    await e.livro.getByRole('button', { name: 'Salvar' }).click()
+    await expect(e.livro).toBeHidden()
+    await escolherLoja(page)
+    await expect(linha(page, 'Trabalho')).toContainText('Avenida Paulista, 1500,')
+    await expect.poll(async () => (await enderecosNoServidor(page, base(), token)).find((x) => x.label === 'Trabalho')?.numero).toBe('1500')
+
+    await coracao(page, 'Trabalho').click()
+    await escolherLoja(page)
+    await expect(coracao(page, 'Trabalho')).toHaveAttribute('aria-pressed', 'true')
+    await expect.poll(async () => (await enderecosNoServidor(page, base(), token)).map((x) => x.principal)).toEqual(['0', '1'])
+
+    await linha(page, 'Casa').getByRole('button', { name: 'Excluir Casa' }).click()
+    await expect(linha(page, 'Casa')).toHaveCount(0)
+    expect((await enderecosNoServidor(page, base(), token)).map((x) => x.label)).toEqual(['Trabalho'])
+  })
+
+  test('a city-wide CEP opens the map at the typed street; the dropped pin is saved as the principal position', async ({ page }) => {
+    const e = new Enderecos(page)
+    const { token } = await clienteNovo(page, base())
+    await guardarEndereco(page, base(), token, CASA)
+    await page.goto(`${base()}#/enderecos`)
+    await page.getByRole('button', { name: 'Adicionar' }).click()
+    await e.preencher(e.livro, { label: 'Sítio', cep: '13000-000', bairro: 'Cambuí', endereco: 'Rua Coronel Quirino', numero: '10' })
+    await expect(e.livro.getByLabel('Cidade')).toHaveValue('Campinas')
+    await e.livro.getByRole('button', { name: 'Cadastrar' }).click()
+    await expect(e.mapa).toBeVisible()
+    await e.arrastarPino(-50, 30)
+    const mapa = e.mapa.getByRole('region', { name: 'Mapa' })
+    await expect(mapa).toHaveAttribute('data-posicao', /^\(-22\.\d+, -47\.\d+\)$/)
+    const [lat, lon] = (await mapa.getAttribute('data-posicao'))!.replace(/[()]/g, '').split(', ').map(Number)
+    // Dragged south-west of the street's position.
+    expect(lat).toBeLessThan(-22.8951)
+    expect(lon).toBeLessThan(-47.0502)
+    await e.mapa.getByRole('button', { name: 'Salvar' }).click()
+    await expect(e.mapa).toBeHidden()
+    await expect(e.livro).toBeHidden()
+    await expect(coracao(page, 'Sítio')).toHaveAttribute('aria-pressed', 'true')
+
+    const sitio = (await enderecosNoServidor(page, base(), token)).find((x) => x.label === 'Sítio')!
+    expect(sitio).toMatchObject({ principal: '1', cep_unico: 'true', cep_unico_sem_coords: 'false', cidade: 'Campinas' })
+    expect(sitio.coords_lat).toBeCloseTo(lat, 6)
+    expect(sitio.coords_lon).toBeCloseTo(lon, 6)
+  })
+})
+
+test('the store list\'s heart records the favourite store, and the next start chooses it by itself', async ({ page, context }) => {
+  const { token } = await clienteNovo(page, base())
+  await guardarEndereco(page, base(), token, CASA)
+  await page.goto(`${base()}#/home`)
+  const lojas = page.getByRole('dialog', { name: 'Lojas' })
+  await expect(lojas.getByTestId('loja-row').filter({ hasText: 'Norvessa Filial - Paulista' })).toBeVisible()
+  await lojas.getByRole('button', { name: 'Marcar Norvessa Filial - Paulista como loja favorita' }).click()
+  await expect(lojas).toBeHidden()
+  await expect.poll(async () => (await entrada(page, 'loja'))?.id).toBe(2)
+  expect((await enderecosNoServidor(page, base(), token))[0].loja_id).toBe(2)
+
+  // A new tab starts with an empty temporary store and the same signed-in customer.
+  const outra = await context.newPage()
+  const oferta = outra.getByRole('dialog', { name: 'Lojas' })
+  await outra.goto(`${base()}#/home`)
+  await expect.poll(async () => (await entrada(outra, 'loja'))?.id).toBe(2)
+  await expect(oferta).toBeHidden()
+})
