@@ -41,27 +41,7 @@ export interface EnderecoLocalizacao extends Endereco {
   mlocalizacao: true
 }
 
-/** The customer as the server describes them. */
-export interface Usuario {
-  nome: string
-  foto?: string
-  email: string
-  sexo?: string
-  cpf?: string
-  telefone?: string
-  /** day/month/year, or empty */
-  nascimento?: string
-  /** present only where the network uses e-mail confirmation */
-  email_confirmado?: string | number
-  [k: string]: unknown
-}
-
-/** Session record, stored as received under "session". */
-export interface Sessao {
-  token: string
-  usuario: Usuario
-  [k: string]: unknown
-}
+export type { Usuario, Sessao } from '../../contract/accounts'
 
 /** Why the map dialog was opened. */
 export type TipoMapa = 'localizacao' | 'endereco' | 'endereco_edit_old' | 'enderecoFavorito'
