@@ -16,6 +16,9 @@ import locationRoutes from './routes/location'
 import accountRoutes from './routes/account'
 import storesRoutes from './routes/stores'
 import catalogueRoutes from './routes/catalogue'
+import cartRoutes from './routes/cart'
+import mapRoutes from './routes/map'
+import directoryRoutes from './routes/directory'
 
 export const BODY_LIMIT = 1024 * 1024
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets')
@@ -26,7 +29,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes]
+const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes]
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]

@@ -1,5 +1,5 @@
 import { validaCNPJ, validaCPF } from '@/core/format'
-import { SEXO_CODIGOS } from '../../contract/accounts'
+import { SEXO_CODIGOS } from '../../contract/account'
 
 // The account screens' own rules, kept apart from the screens so they can be tested as tables.
 

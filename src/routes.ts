@@ -1,15 +1,8 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { Router, RouteRecordRaw } from 'vue-router'
 
 import ConexaoView from '@/shell/ConexaoView.vue'
 
 const Placeholder = () => import('@/shell/PlaceholderView.vue')
-
-declare module 'vue-router' {
-  interface RouteMeta {
-    title: string
-    auth: boolean
-  }
-}
 
 function route(path: string, name: string, title: string, auth: boolean, component: RouteRecordRaw['component'] = Placeholder): RouteRecordRaw {
   return { path, name, meta: { title, auth }, component } as RouteRecordRaw
@@ -19,7 +12,7 @@ function route(path: string, name: string, title: string, auth: boolean, compone
 export const routes: RouteRecordRaw[] = [
   route('/', 'Splash', 'Splash', false, () => import('@/shell/SplashView.vue')),
   route('/home', 'Home', 'Home', false, () => import('@/catalogue/home/HomeView.vue')),
-  route('/lojas', 'Lojas', 'Lojas', false),
+  route('/lojas', 'Lojas', 'Lojas', false, () => import('@/catalogue/directory/LojasView.vue')),
   route('/produtos', 'Produtos', 'Produtos', false, () => import('@/catalogue/products/ProdutosView.vue')),
   route('/favoritos', 'Favoritos', 'Favoritos', true),
   route('/pedidos', 'Pedidos', 'Pedidos', true),
@@ -37,3 +30,8 @@ export const routes: RouteRecordRaw[] = [
   route('/bloqueio', 'Bloqueio', 'Bloqueio', false, () => import('@/shell/BloqueioView.vue')),
   route('/:caminho(.*)*', 'Error', 'Error', false, () => import('@/shell/ErrorView.vue')),
 ]
+
+/** Gives the router its screens; called once at start-up, before the first navigation. */
+export function installRoutes(router: Router): void {
+  for (const record of routes) router.addRoute(record)
+}
