@@ -12,7 +12,7 @@ function route(path: string, name: string, title: string, auth: boolean, compone
 export const routes: RouteRecordRaw[] = [
   route('/', 'Splash', 'Splash', false, () => import('@/shell/SplashView.vue')),
   route('/home', 'Home', 'Home', false, () => import('@/catalogue/home/HomeView.vue')),
-  route('/lojas', 'Lojas', 'Lojas', false),
+  route('/lojas', 'Lojas', 'Lojas', false, () => import('@/catalogue/directory/LojasView.vue')),
   route('/produtos', 'Produtos', 'Produtos', false, () => import('@/catalogue/products/ProdutosView.vue')),
   route('/favoritos', 'Favoritos', 'Favoritos', true),
   route('/pedidos', 'Pedidos', 'Pedidos', true),

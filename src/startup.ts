@@ -8,7 +8,8 @@ import { router } from '@/core/router'
 import { useApi } from '@/core/api'
 import { filters } from '@/core/format'
 import { useConfig } from '@/core/config'
-import { VERSAO } from '@/core/endpoints'
+import { ENDPOINTS, VERSAO } from '@/core/endpoints'
+import { exchange } from '@/core/transport'
 import { useGetConexao, useCacheNavigator } from '@/core/lifecycle'
 import { useUtil } from '@/core/util'
 import { vuetify } from '@/core/vuetify'
@@ -19,6 +20,7 @@ import { useUsuarioController } from '@/account/usuarioController'
 import { useIugu } from '@/cart/iugu'
 import { useCarrinho } from '@/cart/carrinho'
 import { historyPosition, scrollToTop, setTitle } from '@/platform/window'
+import { setMapGeography } from '@/platform/map'
 
 /** Before every navigation: title, top of the page, sign-in check, address-list refresh. */
 export function navigationGuard(): void {
@@ -82,6 +84,7 @@ export function startClient(): void {
   useUsuarioController()
   useIugu().init()
   void useCarrinho().getCarrinho()
+  setMapGeography(() => exchange(ENDPOINTS.MAPA_GEOGRAFIA))
   useUtil()
   holdScreenWhileCartOpen()
 
