@@ -51,7 +51,7 @@ test('a banner without a link ignores taps', async ({ page, context }) => {
 })
 
 test('a store without products shows the empty-store text instead of placeholders', async ({ page, context }) => {
-  await escolherLoja(page, context, { nome: 'Norvessa Barão Geraldo', id: 8, ponto: PONTO_LOJA_VAZIA })
+  await escolherLoja(page, context, { id: 8, ponto: PONTO_LOJA_VAZIA, sozinha: true })
   const home = new HomePage(page)
   const novidades = home.lista('Novidades')
   await expect(novidades).toContainText('Essa loja não possui produtos! Clique aqui para mudar de loja!')

@@ -22,11 +22,9 @@ test('one closed store opens the notice and "Prosseguir" chooses it', async ({ p
   await expect(lojas.aviso).toContainText('Não se preocupe entregaremos na próxima jornada de atendimento!')
   await expect(lojas.aviso).toContainText('Domingo: 09:00:00 - 15:00:00')
   await expect(lojas.lista).toBeHidden()
-  await expect(async () => {
-    if (await lojas.aviso.isVisible()) await lojas.prosseguir()
-    expect((await lojas.lojaGuardada())?.id).toBe(5)
-    await expect(lojas.aviso).toBeHidden({ timeout: 500 })
-  }).toPass({ timeout: 10_000 })
+  await lojas.prosseguir()
+  await expect(lojas.aviso).toBeHidden()
+  await expect.poll(() => lojas.lojaGuardada().then((l) => l?.id)).toBe(5)
   await expect(lojas.lista).toBeHidden()
 })
 
@@ -51,8 +49,20 @@ test.describe('several stores', () => {
   test('a double tap on a row chooses that store once and keeps its whole record', async ({ page, context }) => {
     const lojas = await abrirEm(page, context, servidor(), PONTOS.centro)
     await expect(lojas.lista.getByTestId('loja-row')).toHaveCount(3)
-    await lojas.escolherAteFicar('Norvessa Filial - Paulista', 2, 2)
+    await lojas.escolher('Norvessa Filial - Paulista', 2)
+    await expect(lojas.lista).toBeHidden()
     expect(await lojas.lojaGuardada()).toMatchObject({ id: 2, nome: 'Norvessa Filial - Paulista', cidade: 'São Paulo' })
+  })
+
+  test('one tap on a row holds: the stores offered again later do not undo it', async ({ page, context }) => {
+    await page.clock.install()
+    const lojas = await abrirEm(page, context, servidor(), PONTOS.centro)
+    await expect(lojas.lista.getByTestId('loja-row')).toHaveCount(3)
+    await lojas.escolher('Norvessa Filial - Paulista')
+    await page.clock.runFor(5000)
+    await page.waitForLoadState('networkidle')
+    expect((await lojas.lojaGuardada())?.id).toBe(2)
+    await expect(lojas.lista).toBeHidden()
   })
 
   test("tapping a store's stars opens its public evaluations", async ({ page, context }) => {

@@ -41,8 +41,7 @@ export function routeWatcher(): void {
   config.removeCache()
   if (!config.dados) void config.getConfig()
   console.warn(`Versão de copilação: V${VERSAO}`)
-  const stored = api.getLocal('config')
-  if (stored) config.dados = stored.data
+  config.restaurarConfig()
   if (api.getLocal('loja')) useProdutosController().getSelectLoja()
   if (api.getLocal('enderecos')) useUsuarioController().tratarEnderecos()
   const session = api.getLocal('session')
