@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { privateServer } from './fixtures'
 import { abrirEm, LojasDialog, PONTOS } from './pages/stores'
+import { irPara } from './pages/status'
 
 // Sunday 16:00 in São Paulo: store 5 (Mooca) has closed, stores 1 and 2 are open.
 const RELOGIO = '2025-11-30T19:00:00Z'
@@ -101,4 +102,29 @@ test('no store list opens without a location', async ({ page }) => {
   await page.goto(`${servidor()}#/home`)
   await expect(page.locator('footer.rodape')).toBeVisible()
   await expect(new LojasDialog(page).lista).toBeHidden()
+})
+
+test('a shared product link opened on a first visit lands on that search once a store is chosen', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(PONTOS.centro)
+  await page.goto(`${servidor()}#/produtos?search=arroz`)
+  const lojas = new LojasDialog(page)
+  await expect(lojas.lista.getByTestId('loja-row')).toHaveCount(3)
+  await lojas.escolher('Norvessa Sé')
+  await expect(lojas.lista).toBeHidden()
+  await expect(page.getByTestId('produto').first()).toBeVisible()
+  await expect(page).toHaveURL(/#\/produtos\?.*search=arroz/)
+  await expect(page).toHaveTitle('Produtos')
+})
+
+test('Back while the store list is open goes back, and the title matches the route shown', async ({ page, context }) => {
+  const lojas = await abrirEm(page, context, servidor(), PONTOS.centro)
+  await expect(lojas.lista.getByTestId('loja-row')).toHaveCount(3)
+  await irPara(page, '/produtos?search=arroz')
+  await expect(page).toHaveTitle('Produtos')
+  await expect(lojas.lista).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/home$/)
+  await expect(page).toHaveTitle('Home')
+  await expect(lojas.lista).toBeVisible()
 })

@@ -32,6 +32,10 @@ export function navigationGuard(): void {
     if (redirect) return { name: 'Login' }
     return true
   })
+  // A navigation another guard cancels leaves the title of the screen still shown.
+  router.afterEach((_to, _from, failure) => {
+    if (failure) setTitle(router.currentRoute.value.meta.title ?? '')
+  })
 }
 
 /** Runs after every change of route, the first navigation included. */
