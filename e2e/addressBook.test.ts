@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { privateServer } from './fixtures'
 import { aceitarCookies } from './pages/status'
+import { novoCpf, novoEmail } from './pages/accounts'
+import { storedSession } from './pages/session'
 import { entrada } from './pages/location'
 import { clienteNovo, Enderecos, enderecosNoServidor, guardarEndereco } from './pages/addresses'
 
@@ -143,4 +145,27 @@ test('a customer without any address is offered the first-address dialog, which 
   const [salvo] = await enderecosNoServidor(page, base(), token)
   expect(salvo).toMatchObject({ label: 'Apartamento', principal: '1', bairro: 'Vila Mariana' })
   await expect.poll(async () => (await entrada(page, 'localizacao'))?.label).toBe('Apartamento')
+})
+
+test('right after registering, the first-address dialog saves the address and returns where the customer came from', async ({ page }) => {
+  const e = new Enderecos(page)
+  await page.goto(`${base()}#/cadastro?router=/produtos`)
+  await page.getByLabel('Nome completo').fill('Renata Campos Lima')
+  await page.getByLabel('E-mail', { exact: true }).fill(novoEmail('primeiro'))
+  await page.getByLabel('CPF/CNPJ').pressSequentially(novoCpf().replace(/\D/g, ''))
+  await page.getByLabel('Celular').pressSequentially('11998765432')
+  await page.getByLabel('Senha', { exact: true }).fill('segredo1')
+  await page.getByLabel('Repita a senha').fill('segredo1')
+  await page.getByLabel('Concordo com os termos').check()
+  await page.getByRole('main').getByRole('button', { name: 'Cadastrar' }).click()
+
+  await expect(e.primeiro).toHaveAccessibleName('E-mail não confirmado')
+  await e.primeiro.getByRole('button', { name: 'Continuar' }).click()
+  await e.preencher(e.primeiro, { label: 'Casa', cep: '01310-100', bairro: 'Bela Vista', endereco: 'Avenida Paulista', numero: '50' })
+  await e.primeiro.getByRole('button', { name: 'Cadastrar' }).click()
+  await expect(e.primeiro).toBeHidden()
+  await expect(page).toHaveURL(/#\/produtos(\?|$)/)
+  const sessao = (await storedSession(page))!
+  const [salvo] = await enderecosNoServidor(page, base(), sessao.token)
+  expect(salvo).toMatchObject({ label: 'Casa', principal: '1', numero: '50' })
 })

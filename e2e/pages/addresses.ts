@@ -3,6 +3,7 @@ import { endpointTable } from '../../contract/endpoints'
 import type { Sessao } from '../../contract/account'
 import { SETTING_DEFAULTS } from '../../src/settingsDefaults'
 import { encodeEnvelope, envelopeKey } from '../../src/core/envelope'
+import { novoCpf, novoEmail } from './accounts'
 
 const ENDPOINTS = endpointTable({ rede: SETTING_DEFAULTS.VITE_REDE, appKey: SETTING_DEFAULTS.VITE_APP_KEY })
 
@@ -52,24 +53,9 @@ export class Enderecos {
   }
 }
 
-/** A CPF with valid check digits, different at every call. */
-export function novoCpf(): string {
-  const base = Array.from({ length: 9 }, () => Math.floor(Math.random() * 10))
-  if (base.every((d) => d === base[0])) base[0] = (base[0] + 1) % 10
-  const digito = (ds: number[]) => {
-    const soma = ds.reduce((s, d, i) => s + d * (ds.length + 1 - i), 0)
-    const r = (soma * 10) % 11
-    return r === 10 ? 0 : r
-  }
-  const d1 = digito(base)
-  const d2 = digito([...base, d1])
-  const t = [...base, d1, d2].join('')
-  return `${t.slice(0, 3)}.${t.slice(3, 6)}.${t.slice(6, 9)}-${t.slice(9)}`
-}
-
 /** A customer registered on the given server just now, with no address; signed in on the page. */
 export async function clienteNovo(page: Page, base: string): Promise<{ token: string; email: string }> {
-  const email = `cliente.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemplo.com.br`
+  const email = novoEmail('enderecos')
   const cadastro = await page.request.post(`${base}api/${ENDPOINTS.ADD_USUARIO}`, {
     form: { nome: 'Cliente De Teste', email, cpf: novoCpf(), telefone: '(11) 91234-5678', nascimento: '', sexo: '0', senha: 'segredo123', senha2: 'segredo123' },
   })
