@@ -169,3 +169,83 @@ test('right after registering, the first-address dialog saves the address and re
   const [salvo] = await enderecosNoServidor(page, base(), sessao.token)
   expect(salvo).toMatchObject({ label: 'Casa', principal: '1', numero: '50' })
 })
+
+test.describe('the address chooser of a signed-in customer', () => {
+  const MOGI = { label: 'Sítio', cep: '08710-020', estado: 'SP', cidade: 'Mogi das Cruzes', bairro: 'Centro', endereco: 'Rua Coronel Souza Franco', numero: '15' }
+
+  /** Where no store delivers, the store list offers to change the address. */
+  async function trocarEndereco(page: Page, e: Enderecos): Promise<void> {
+    const lojas = page.getByRole('dialog', { name: 'Lojas' })
+    await expect(lojas.getByText('Não há lojas disponíveis para sua localização!')).toBeVisible()
+    await lojas.getByRole('button', { name: 'Trocar endereço' }).click()
+    await expect(e.seletor).toBeVisible()
+  }
+
+  test('a street CEP becomes the location labelled "Você se encontra aqui!", the stores are offered again and navigation keeps it', async ({ page }) => {
+    const e = new Enderecos(page)
+    const { token } = await clienteNovo(page, base())
+    await guardarEndereco(page, base(), token, MOGI)
+    await page.goto(`${base()}#/home`)
+    await trocarEndereco(page, e)
+    const sitio = e.seletor.getByRole('listitem').filter({ hasText: 'Sítio' })
+    await expect(sitio).toHaveAttribute('aria-current', 'true')
+    await expect(sitio).toContainText('Rua Coronel Souza Franco, 15 - Centro. Mogi das Cruzes / SP')
+
+    await e.digitarCep(e.seletor, '01310-100')
+    await expect(e.seletor).toBeHidden()
+    const lojas = page.getByRole('dialog', { name: 'Lojas' })
+    await expect(lojas.getByTestId('loja-row').filter({ hasText: 'Norvessa Filial - Paulista' })).toBeVisible()
+    expect(await entrada(page, 'localizacao')).toMatchObject({ label: 'Você se encontra aqui!', cep: '01310-100' })
+
+    // The typed CEP holds the location across screens: the saved list is not read again.
+    const listas: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/enderecos/listar/')) listas.push(r.url())
+    })
+    await lojas.getByRole('button', { name: 'Escolher Norvessa Filial - Paulista' }).click()
+    await page.goto(`${base()}#/enderecos`)
+    await expect(page.getByRole('heading', { name: 'Meus endereços' })).toBeVisible()
+    expect(listas).toEqual([])
+    expect(await entrada(page, 'localizacao')).toMatchObject({ label: 'Você se encontra aqui!', cep: '01310-100' })
+  })
+
+  test('"Limpar CEP" appears once a CEP is held, and brings the saved principal back', async ({ page }) => {
+    const e = new Enderecos(page)
+    const { token } = await clienteNovo(page, base())
+    await guardarEndereco(page, base(), token, MOGI)
+    await page.goto(`${base()}#/home`)
+    await trocarEndereco(page, e)
+    await expect(e.seletor.getByRole('button', { name: 'Limpar CEP' })).toHaveCount(0)
+    // Another street of the same city, where no store delivers either.
+    await e.digitarCep(e.seletor, '08710-430')
+    await expect(e.seletor).toBeHidden()
+    await trocarEndereco(page, e)
+    await expect(e.seletor.getByLabel('Cep')).toHaveCount(0)
+    await expect(e.seletor.getByRole('listitem').filter({ hasText: 'Você se encontra aqui!' })).toBeVisible()
+
+    await e.seletor.getByRole('button', { name: 'Limpar CEP' }).click()
+    await expect(e.seletor).toBeHidden()
+    expect(await entrada(page, 'localizacao')).toMatchObject({ label: 'Sítio', cep: '08710-020' })
+    expect((await entrada(page, 'enderecos'))!.map((x) => x.label)).toEqual(['Sítio'])
+  })
+
+  test('"Adicionar endereço" saves a new address on the server and makes it the current one', async ({ page }) => {
+    const e = new Enderecos(page)
+    const { token } = await clienteNovo(page, base())
+    await guardarEndereco(page, base(), token, MOGI)
+    await page.goto(`${base()}#/home`)
+    await trocarEndereco(page, e)
+    await e.seletor.getByRole('button', { name: 'Adicionar endereço' }).click()
+    await expect(e.cadastrar).toBeVisible()
+    await e.preencher(e.cadastrar, { label: 'Escritório', cep: '04010-100', bairro: 'Vila Mariana', endereco: 'Rua Domingos de Morais', numero: '2000' })
+    await e.cadastrar.getByRole('button', { name: 'Cadastrar' }).click()
+    await expect(e.cadastrar).toBeHidden()
+    await expect(e.seletor).toBeHidden()
+    await expect(page.getByRole('dialog', { name: 'Lojas' }).getByTestId('loja-row').first()).toBeVisible()
+    const lista = await enderecosNoServidor(page, base(), token)
+    expect(lista.map((x) => [x.label, x.principal])).toEqual([['Sítio', '0'], ['Escritório', '1']])
+    // Saved with the position of its CEP lookup.
+    expect(lista[1].coords_lat).toBeCloseTo(-23.5875, 3)
+    expect(await entrada(page, 'localizacao')).toMatchObject({ label: 'Escritório' })
+  })
+})
