@@ -18,8 +18,8 @@ test.describe('signed out, with the position refused', () => {
   test('Home says what to do, and a street CEP in the chooser becomes the location the stores are offered for', async ({ page }) => {
     const e = new Enderecos(page)
     await page.goto('/#/home')
-    const aviso = page.getByRole('status').filter({ hasText: 'Permita a sua localização ou cadastre um endereço de entrega' })
-    await expect(aviso).toBeVisible()
+    const aviso = page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Informar endereço de entrega' }) })
+    await expect(aviso).toContainText('Permita a sua localização ou cadastre um endereço de entrega')
     await aviso.getByRole('button', { name: 'Informar endereço de entrega' }).click()
     await expect(e.seletor).toBeVisible()
     // Signed out: no adding of addresses here.
