@@ -14,6 +14,15 @@ export interface ServerSettings {
   rateLimitSensitive: number
   /** Fixed "now" for demos and tests; undefined means the real clock. */
   clock?: string
+  /** The client's public address, for links in e-mails; ends with "/". */
+  publicUrl: string
+  /** With it set, e-mail is sent through this SMTP server; otherwise written as .eml files into outboxDir. */
+  smtpUrl?: string
+  /** Sender of the server's e-mails. */
+  mailFrom: string
+  outboxDir: string
+  /** Where uploaded profile pictures are kept. */
+  photoDir: string
   demo: {
     status?: string
     tem_ecommerce?: string
@@ -47,9 +56,11 @@ function positive(v: string | undefined, fallback: number, name: string): number
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const clock = text(env.SERVER_CLOCK)
+  const port = int(env.PORT, 8080, 'PORT')
+  const publicUrl = text(env.PUBLIC_URL) ?? `http://localhost:${port}/`
   if (clock !== undefined && Number.isNaN(Date.parse(clock))) throw new Error(`SERVER_CLOCK inválido: ${clock}`)
   return {
-    port: int(env.PORT, 8080, 'PORT'),
+    port,
     dbPath: text(env.DB_PATH) ?? 'data/norvessa.db',
     distDir: text(env.DIST_DIR) ?? 'dist',
     appKey: text(env.APP_KEY) ?? DEFAULT_APP_KEY,
@@ -60,6 +71,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     rateLimitWrite: positive(env.RATE_LIMIT_WRITE, 120, 'RATE_LIMIT_WRITE'),
     rateLimitSensitive: positive(env.RATE_LIMIT_SENSITIVE, 10, 'RATE_LIMIT_SENSITIVE'),
     clock,
+    publicUrl: publicUrl.endsWith('/') ? publicUrl : publicUrl + '/',
+    smtpUrl: text(env.SMTP_URL),
+    mailFrom: text(env.MAIL_FROM) ?? 'Norvessa <nao-responda@norvessa.com.br>',
+    outboxDir: text(env.OUTBOX_DIR) ?? 'data/outbox',
+    photoDir: text(env.PHOTO_DIR) ?? 'data/fotos',
     demo: {
       status: text(env.DEMO_STATUS),
       tem_ecommerce: text(env.DEMO_TEM_ECOMMERCE),

@@ -2,13 +2,12 @@ import type { ProdutosState } from '@/catalogue/produtosController'
 import type { Flag, Horario, Loja, Produto } from '@/catalogue/types'
 import { useApi, type Answer, type Result } from '@/core/api'
 import { ENDPOINTS } from '@/core/endpoints'
+import { ultimaResposta } from '@/core/latest'
 import { useConfig } from '@/core/config'
-import { callIfPresent } from '@/core/optional'
 import { settings } from '@/settings'
 import { currentAddress } from '@/platform/window'
 import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
-import type { Endereco } from '@/account/types'
 import type { AvaliacaoPublica } from '@/orders/types'
 
 // ---- Display rules of a store row and of the app bar label ----
@@ -90,8 +89,10 @@ interface RegistroAvaliacao {
 
 /** Store discovery and selection operations of $produtosController. */
 export function storeOperations(state: ProdutosState) {
-  // Only the latest store choice may act on its answer: an older one would pick for a stale location.
-  let geracao = 0
+  // Only the latest store offer may act on its answer: an older one would pick for a stale location.
+  const oferta = ultimaResposta()
+  // Counts the stores chosen so far; an offer never undoes a choice made since it started.
+  let escolhas = 0
   // Stores whose post-selection refresh is pending, so a repeated tap does not queue another.
   const pendentes = new Set<string>()
   // A heart tap is running until the store choice it starts has finished.
@@ -111,7 +112,7 @@ export function storeOperations(state: ProdutosState) {
 
   function nomeLoja_(): void {
     const $api = useApi()
-    const guardada = $api.getLocal<Partial<Loja>>('loja')
+    const guardada = $api.getLocal('loja')
     if (guardada) {
       state.nomeLoja = rotuloLoja(String(guardada.data?.nome ?? ''))
       state.exibirSemLoja = 1
@@ -124,13 +125,14 @@ export function storeOperations(state: ProdutosState) {
   }
 
   function getSelectLoja() {
-    const guardada = useApi().getLocal<Partial<Loja>>('loja')
+    const guardada = useApi().getLocal('loja')
     if (guardada && guardada.data && guardada.data.id !== undefined) state.lojaId = guardada.data.id
     return guardada
   }
 
   function setSelectLoja(loja: Loja, origem: '' | 'favorita' = ''): void {
     const $api = useApi()
+    escolhas++
     $api.setLocal('loja', loja)
     state.aviso = false
     state.lojaNR = 'nrloja'
@@ -147,21 +149,35 @@ export function storeOperations(state: ProdutosState) {
     setTimeout(() => {
       pendentes.delete(id)
       nomeLoja_()
-      callIfPresent(useCarrinho(), 'getCarrinho', origem !== 'favorita')
+      void useCarrinho().getCarrinho(origem !== 'favorita')
     }, 1000)
   }
 
-  async function modalLojas_(preferida: number | string | null = ''): Promise<void> {
+  /** A mark of the choices made so far, for an offer that is decided on now but asked for later. */
+  function escolhaAtual(): number {
+    return escolhas
+  }
+
+  /**
+   * Offers the stores serving the current location. `desde` is the choice mark the offer was
+   * decided on (now, when not given): a store chosen since then stays chosen.
+   */
+  async function modalLojas_(preferida: number | string | null = '', desde = escolhas): Promise<void> {
     const $api = useApi()
-    const minha = ++geracao
+    const vale = oferta.iniciar()
     state.lojasLoading = true
     state.lojas_select = []
     useCarrinho().carrinhoLocal = []
     const lista = listaDe(await getLojasCoordenadas_())
-    if (minha !== geracao) return
+    if (!vale()) return
     if (lista === undefined) {
       // The transport has shown why; nothing is chosen or forgotten.
       state.lojasLoading = false
+      return
+    }
+    if (escolhas !== desde) {
+      state.lojasLoading = false
+      state.lojas_select = ordenarLojas(lista)
       return
     }
     if (lista.length === 0) {
@@ -176,7 +192,7 @@ export function storeOperations(state: ProdutosState) {
       state.lfavorita = false
       alvo = lista.find((l) => String(l.id) === String(preferida))
     }
-    const guardada = $api.getLocal<Partial<Loja>>('loja')
+    const guardada = $api.getLocal('loja')
     if (guardada && alvo) {
       if (String(alvo.id) === String(guardada.data?.id)) return
     } else {
@@ -222,7 +238,7 @@ export function storeOperations(state: ProdutosState) {
   async function alternarLojaFavorita(loja: Loja): Promise<void> {
     if (favoritando) return
     const $api = useApi()
-    const enderecos = $api.getLocal<Endereco[]>('enderecos')
+    const enderecos = $api.getLocal('enderecos')
     const lista = enderecos && Array.isArray(enderecos.data) ? enderecos.data : []
     const principal = lista.find((e) => String(e.principal) === '1')
     if (!principal) return
@@ -230,7 +246,7 @@ export function storeOperations(state: ProdutosState) {
     try {
       // Without a stored store the request's loja_id is the tapped one.
       $api.remove('loja')
-      await callIfPresent(useUsuarioController(), 'setLojaFavorita', {
+      await useUsuarioController().setLojaFavorita({
         id: principal.id,
         salvar_loja_favorita: ligado(loja.loja_favorita) ? 'false' : 'true',
         loja_id: loja.id,
@@ -257,6 +273,7 @@ export function storeOperations(state: ProdutosState) {
 
   return {
     modalLojas_,
+    escolhaAtual,
     setSelectLoja,
     nomeLoja_,
     getSelectLoja,

@@ -1,15 +1,8 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { Router, RouteRecordRaw } from 'vue-router'
 
 import ConexaoView from '@/shell/ConexaoView.vue'
 
 const Placeholder = () => import('@/shell/PlaceholderView.vue')
-
-declare module 'vue-router' {
-  interface RouteMeta {
-    title: string
-    auth: boolean
-  }
-}
 
 function route(path: string, name: string, title: string, auth: boolean, component: RouteRecordRaw['component'] = Placeholder): RouteRecordRaw {
   return { path, name, meta: { title, auth }, component } as RouteRecordRaw
@@ -23,17 +16,22 @@ export const routes: RouteRecordRaw[] = [
   route('/produtos', 'Produtos', 'Produtos', false, () => import('@/catalogue/products/ProdutosView.vue')),
   route('/favoritos', 'Favoritos', 'Favoritos', true),
   route('/pedidos', 'Pedidos', 'Pedidos', true),
-  route('/entrar-cadastrar', 'Login', 'Entrar Cadastrar', false),
-  route('/cadastro', 'Cadastro', 'Entrar Cadastrar', false),
-  route('/perfil', 'Perfil', 'Perfil', true),
+  route('/entrar-cadastrar', 'Login', 'Entrar Cadastrar', false, () => import('@/account/login/LoginView.vue')),
+  route('/cadastro', 'Cadastro', 'Entrar Cadastrar', false, () => import('@/account/cadastro/CadastroView.vue')),
+  route('/perfil', 'Perfil', 'Perfil', true, () => import('@/account/perfil/PerfilView.vue')),
   route('/enderecos', 'Enderecos', 'Endereços', false),
-  route('/recuperar', 'Recuperar', 'Recuperar Senha', false),
-  route('/novasenha', 'Senha', 'Alterar Senha', false),
-  route('/recuperarsenha', 'Recovery', 'Alterar Senha', false),
-  route('/validaremail', 'Validar E-mail', 'Validar E-mail', false),
+  route('/recuperar', 'Recuperar', 'Recuperar Senha', false, () => import('@/account/senha/RecuperarView.vue')),
+  route('/novasenha', 'Senha', 'Alterar Senha', false, () => import('@/account/senha/SenhaView.vue')),
+  route('/recuperarsenha', 'Recovery', 'Alterar Senha', false, () => import('@/account/senha/RecoveryView.vue')),
+  route('/validaremail', 'Validar E-mail', 'Validar E-mail', false, () => import('@/account/senha/ValidarEmailView.vue')),
   route('/pages/:name', 'Institucional', 'Institucional', false, () => import('@/shell/InstitucionalView.vue')),
   // Bundled with the start: it is shown exactly when nothing more can be loaded.
   route('/conexao', 'Conexao', 'Conexão', false, ConexaoView),
   route('/bloqueio', 'Bloqueio', 'Bloqueio', false, () => import('@/shell/BloqueioView.vue')),
   route('/:caminho(.*)*', 'Error', 'Error', false, () => import('@/shell/ErrorView.vue')),
 ]
+
+/** Gives the router its screens; called once at start-up, before the first navigation. */
+export function installRoutes(router: Router): void {
+  for (const record of routes) router.addRoute(record)
+}
