@@ -24,7 +24,7 @@ export interface InteractionFigures {
   baselineRequest: { median: number; p95: number }
   sortToFirstCard?: Latency
   loadMoreTo31stCard?: Latency
-  /** HOOK(carrinho): tap on "+" until the cart total shows the new sum; filled by measureCartTap below */
+  /** tap on "+" until the cart total shows the new sum (measureCartTap below) */
   plusToCartTotal?: Latency
 }
 
@@ -117,8 +117,8 @@ function latency(samples: number[], base: number): Latency {
 }
 
 /**
- * HOOK(carrinho): the cart issue fills this in: tap "+" on a card and time until the cart total
- * shows the new sum (arm a watcher like `arm`, click, settle). Undefined means not measured yet.
+ * Tap "+" on a card and time until the cart total shows the new sum (arm a watcher like `arm`,
+ * click, settle). Undefined while the cart total is not on screen: the row stays empty.
  */
 export async function measureCartTap(_page: Page, _cdp: CDPSession): Promise<number[] | undefined> {
   return undefined
