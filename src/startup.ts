@@ -87,6 +87,7 @@ export function startClient(): void {
   useUsuarioController()
   useIugu().init()
   void useCarrinho().getCarrinho()
+  // The map facility draws the demo geography, asked for only when a map first opens.
   setMapGeography(() => exchange(ENDPOINTS.MAPA_GEOGRAFIA))
   useUtil()
   holdScreenWhileCartOpen()
