@@ -5,7 +5,7 @@ import { endpointTable } from '../contract/endpoints'
 import { SETTING_DEFAULTS } from '../src/settingsDefaults'
 import { DEMO, storedSession } from './pages/session'
 import { aceitarCookies } from './pages/status'
-import { abrirEndereco, contaNova, linkDoEmail, LoginScreen, novoCpf, novoEmail } from './pages/accounts'
+import { abrirEndereco, cnpjMascarado, contaNova, linkDoEmail, LoginScreen, novoCnpjAlfanumerico, novoCpf, novoEmail } from './pages/accounts'
 
 const ENDPOINTS = endpointTable({ rede: SETTING_DEFAULTS.VITE_REDE, appKey: SETTING_DEFAULTS.VITE_APP_KEY })
 
@@ -199,4 +199,29 @@ test('deleting the account shows success, signs out and ends the session, and th
   await login.abrir()
   await login.entrarCom(conta.email, conta.senha)
   await expect(page.getByText('E-mail ou senha inválidos.')).toBeVisible()
+})
+
+test('a company registers with an alphanumeric CNPJ typed in lower case; it is shown and kept upper-case', async ({ page }) => {
+  const cnpj = novoCnpjAlfanumerico()
+  const email = novoEmail('empresa')
+  await aceitarCookies(page)
+  await page.goto('#/cadastro')
+  await page.getByLabel('Nome completo').fill('Mercearia Boa Vista Ltda')
+  await page.getByLabel('E-mail', { exact: true }).fill(email)
+  const campo = page.getByLabel('CPF/CNPJ')
+  await expect(campo).toHaveAttribute('inputmode', 'numeric')
+  await page.getByRole('button', { name: 'Teclado com letras (CNPJ)' }).click()
+  await expect(campo).toHaveAttribute('inputmode', 'text')
+  await campo.pressSequentially(cnpj)
+  await expect(campo).toHaveValue(cnpjMascarado(cnpj))
+  await page.getByLabel('Celular').pressSequentially('1140028922')
+  await page.getByLabel('Senha', { exact: true }).fill('segredo1')
+  await page.getByLabel('Repita a senha').fill('segredo1')
+  await page.getByLabel('Concordo com os termos').check()
+  await page.getByRole('main').getByRole('button', { name: 'Cadastrar' }).click()
+  await expect(page.getByText('Cadastro realizado com sucesso!')).toBeVisible()
+  expect((await storedSession(page))?.usuario.cpf).toBe(cnpjMascarado(cnpj))
+
+  await abrirEndereco(page, '#/perfil')
+  await expect(page.getByLabel('CPF/CNPJ')).toHaveValue(cnpjMascarado(cnpj))
 })

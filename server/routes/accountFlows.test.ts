@@ -107,6 +107,15 @@ describe('registration', () => {
     expect(body.dados.usuario.cpf).toBe('11.222.333/0001-81')
   })
 
+  it('accepts an alphanumeric CNPJ in any case, keeps it upper-case and refuses it again in another spelling', async () => {
+    const body = await cadastrar(novo({ cpf: '12.abc.345/01de-35' }))
+    expect(body.dados.usuario.cpf).toBe('12.ABC.345/01DE-35')
+    const repetido = await cadastrar(novo({ cpf: '12.ABC.345/01DE-35' }))
+    expect(repetido.dados.erros.cpf).toMatch(/CNPJ já está cadastrado/)
+    expect((await cadastrar(novo({ cpf: '12.ABC.345/01DE-36' }))).erros).toEqual({ cpf: TEXTOS.cnpj })
+    expect((await cadastrar(novo({ cpf: '12.ABC.345/01DE-3A' }))).erros).toEqual({ cpf: TEXTOS.cnpj })
+  })
+
   it('refuses a taken e-mail or CPF, and offers reactivation for an inactive one', async () => {
     const demo = novo({ email: DEMO_CLIENTE.email.toUpperCase() })
     expect((await cadastrar(demo)).dados.erros.email).toEqual(expect.any(String))
