@@ -233,3 +233,26 @@ describe('password reset', () => {
     expect((await post('RECUPERAR_SENHA_USUARIO_EMAIL', { senha: 'trocada1', token: c.token, token_senha: token })).body.status).toBe('ok')
   })
 })
+
+describe('the server log', () => {
+  it('holds no password, session token, reset token or link', async () => {
+    const linhas: string[] = []
+    const stream = { write: (l: string) => void linhas.push(l) }
+    const logado = await buildApp({ db, settings, logger: { level: 'trace', stream } })
+    await logado.ready()
+    try {
+      const c = await registrado()
+      const enviar = (name: EndpointName, fields: Record<string, string>) => postForm(logado, url(name), fields)
+      const sessao = (await enviar('AUTENTICAR_USUARIO', { email: c.email, senha: c.senha })).body.token as string
+      await enviar('RECUPERAR_SENHA_USUARIO', { email: c.email })
+      const link = ultimoLink(outbox, c.email, '#/recuperarsenha?hash=')!
+      const reset = link.split('?hash=')[1]
+      await enviar('RECUPERAR_SENHA_USUARIO_EMAIL', { senha: 'trocada-no-log', token: reset })
+      const log = linhas.join('\n')
+      expect(log).toContain('incoming request')
+      for (const segredo of [c.senha, 'trocada-no-log', sessao, c.token, reset, link]) expect(log).not.toContain(segredo)
+    } finally {
+      await logado.close()
+    }
+  })
+})
