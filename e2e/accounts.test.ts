@@ -172,9 +172,18 @@ test('a forgotten password: the mailed link sets a new one once, and only the ne
   expect((await storedSession(page))?.usuario.email).toBe(conta.email)
 })
 
-test('opening the new-password screen without a link goes to the start', async ({ page }) => {
+test('without a token in the address, the new-password screen goes to the start and "Ativar Conta" to Home, asking nothing', async ({ page }) => {
+  let pedidos = 0
+  await page.route(`**/api/${ENDPOINTS.CONFIRMAR_EMAIL}`, (route) => {
+    pedidos++
+    return route.continue()
+  })
   await page.goto('#/recuperarsenha')
   await expect(page).not.toHaveURL(/recuperarsenha/)
+  await abrirEndereco(page, '#/validaremail')
+  await page.getByRole('button', { name: 'Ativar Conta' }).click()
+  await expect(page).toHaveURL(/#\/home$/)
+  expect(pedidos).toBe(0)
 })
 
 test('deleting the account shows success, signs out and ends the session, and the account cannot sign in again', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  camposPedido,
   conferirCadastro,
   conferirPerfil,
   dataInstalacao,
@@ -110,4 +111,30 @@ describe('tokens read from the mailed links', () => {
 
 it('the installation date is local time with seconds and the offset from UTC', () => {
   expect(dataInstalacao(HOJE)).toMatch(/^2026-12-23T10:00:00[+-]\d{2}:\d{2}$/)
+})
+
+describe('fields added to the registration and profile requests', () => {
+  const REDE = { nome: 'Norvessa', corprimaria: '#123456', logowhite: 'branco.png', logo: 'logo.png', email: 'rede@norvessa.com.br' }
+  it.each([
+    ['browser', 'ECM'],
+    ['Android', 'AND'],
+    ['iOS', 'IOS'],
+    ['iPhone', 'IOS'],
+    ['windows', 'ECM'],
+    [undefined, undefined],
+  ])('platform %s gives cad_origem %s', (plataforma, origem) => {
+    expect(camposPedido({ email: 'a@b.c', data_nascimento: '' }, REDE, plataforma, false).cad_origem).toBe(origem)
+  })
+
+  it('codes the sex, lower-cases the e-mail, copies the birth date, and sends "null" without a new picture', () => {
+    const f = { sexo: 'Feminino', email: 'Ana.Dias@Exemplo.COM', data_nascimento: '05/04/1990', foto: null }
+    expect(camposPedido(f, REDE, 'browser', false, HOJE)).toMatchObject({
+      sexo: '1', email: 'ana.dias@exemplo.com', nascimento: '05/04/1990', foto: 'null',
+      nome_rede: 'Norvessa', cor_rede: '#123456', logo_rede: 'branco.png', email_rede: 'rede@norvessa.com.br',
+    })
+    expect(camposPedido({ ...f, sexo: '' }, REDE, 'browser', true).sexo).toBe('0')
+    expect(camposPedido(f, REDE, 'browser', true).logo_rede).toBe('logo.png')
+    const foto = new Blob(['x'])
+    expect(camposPedido({ ...f, foto }, REDE, 'browser', true).foto).toBe(foto)
+  })
 })
