@@ -62,6 +62,19 @@ test.describe('sign-in', () => {
     expect(pedidos).toBe(0)
   })
 
+  test('on a phone: one card, the eye shows the password, and "Não tenho conta" opens the registration', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    const login = new LoginScreen(page)
+    await login.abrir()
+    await expect(page.getByText('CADASTRAR CONTA')).toHaveCount(0)
+    await login.senha.fill('segredo1')
+    await expect(login.senha).toHaveAttribute('type', 'password')
+    await page.getByRole('button', { name: 'Mostrar senha' }).click()
+    await expect(login.senha).toHaveAttribute('type', 'text')
+    await page.getByRole('link', { name: 'Não tenho conta' }).click()
+    await expect(page.getByRole('heading', { name: 'Cadastro' })).toBeVisible()
+  })
+
   test('with a router query the client goes to that path after signing in', async ({ page }) => {
     const login = new LoginScreen(page)
     await page.goto('#/entrar-cadastrar?router=/pedidos')
