@@ -8,7 +8,9 @@ import type { Database } from 'better-sqlite3'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import rateLimit from '@fastify/rate-limit'
 import type { ServerSettings } from './settings'
+import type { RouteContext, RouteModule } from './context'
 import configRoutes from './routes/config'
 import locationRoutes from './routes/location'
 import accountRoutes from './routes/account'
@@ -26,13 +28,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-export interface RouteContext {
-  db: Database
-  settings: ServerSettings
-}
-
-type RoutePlugin = (app: FastifyInstance, ctx: RouteContext) => Promise<void>
-const ROUTES: RoutePlugin[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes]
+const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes]
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]
@@ -46,7 +42,7 @@ function validationMessage(err: FastifyError): string {
 }
 
 export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: true })
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false })
 
   // API answers travel gzipped (fast at this level); build files come precompressed from the build.
   await app.register(compress, { encodings: ['gzip'], threshold: 1024, zlibOptions: { level: 4 }, brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } } })
@@ -128,7 +124,23 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     })
   }
 
-  const ctx: RouteContext = { db, settings }
+  // Only routes that ask for a budget are limited (see RouteContext.limits): many reads are POSTs.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, c) => ({
+      statusCode: 429,
+      message: `Muitas requisições seguidas. Tente novamente em ${Math.max(1, Math.ceil(c.ttl / 1000))} segundos.`,
+    }),
+  })
+  const window = settings.rateLimitWindowSeconds * 1000
+  const ctx: RouteContext = {
+    db,
+    settings,
+    limits: {
+      write: { max: settings.rateLimitWrite, timeWindow: window },
+      sensitive: { max: settings.rateLimitSensitive, timeWindow: window },
+    },
+  }
   for (const routes of ROUTES) await app.register(async (scope) => routes(scope, ctx), { prefix: '/api' })
 
   return app

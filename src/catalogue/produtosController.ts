@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import type { Flag, Loja, Selecao } from './types'
-import { storeOperations } from './stores'
-import { productOperations } from './products'
+import { storeOperations } from '@/catalogue/stores/stores'
+import { productOperations } from '@/catalogue/products/products'
 import type { AvaliacaoPendente, AvaliacoesPublicas } from '@/orders/types'
 
 export function produtosState() {

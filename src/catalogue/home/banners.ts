@@ -1,4 +1,5 @@
-import type { Flag } from './types'
+import type { Flag } from '@/catalogue/types'
+import { janelaEstreita } from '@/core/layout'
 
 /** Banner record of the home screen. */
 export interface Banner {
@@ -29,6 +30,6 @@ export function destinoBanner(banner: Pick<Banner, 'link' | 'link_externo'>): De
 /** Height of the large banners for a window width. */
 export function alturaBanner(largura: number): number {
   if (largura < 767) return 90
-  if (largura < 992) return 200
+  if (janelaEstreita(largura)) return 200
   return 350
 }

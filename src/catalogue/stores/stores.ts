@@ -1,5 +1,5 @@
-import type { ProdutosState } from './produtosController'
-import type { Flag, Horario, Loja, Produto } from './types'
+import type { ProdutosState } from '@/catalogue/produtosController'
+import type { Flag, Horario, Loja, Produto } from '@/catalogue/types'
 import { useApi, type Answer, type Result } from '@/core/api'
 import { ENDPOINTS } from '@/core/endpoints'
 import { useConfig } from '@/core/config'

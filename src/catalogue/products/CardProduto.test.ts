@@ -7,9 +7,9 @@ import { writeEntry } from '@/core/envelope'
 import { useConfig } from '@/core/config'
 import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
-import { useProdutosController } from './produtosController'
+import { useProdutosController } from '@/catalogue/produtosController'
 import CardProduto from './CardProduto.vue'
-import type { Produto } from './types'
+import type { Produto } from '@/catalogue/types'
 
 let pinia: Pinia
 let wrapper: VueWrapper | undefined

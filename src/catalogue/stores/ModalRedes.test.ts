@@ -4,9 +4,9 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vuetify } from '@/core/vuetify'
 import { writeEntry } from '@/core/envelope'
 import { useCarrinho } from '@/cart/carrinho'
-import { useProdutosController } from './produtosController'
+import { useProdutosController } from '@/catalogue/produtosController'
 import ModalRedes from './ModalRedes.vue'
-import type { Loja } from './types'
+import type { Loja } from '@/catalogue/types'
 
 const HOJE = new Date(2025, 5, 2, 10) // a Monday
 

@@ -11,8 +11,8 @@ import {
   tipoPreco,
   type TipoPreco,
 } from './products'
-import { alturaBanner, destinoBanner } from './banners'
-import type { DescontoProgressivo, Produto } from './types'
+import { alturaBanner, destinoBanner } from '@/catalogue/home/banners'
+import type { DescontoProgressivo, Produto } from '@/catalogue/types'
 
 function produto(extra: Partial<Produto>): Produto {
   return { produto_id: 1, loja_id: 1, nome_produto: 'Arroz', preco: 20, estoque: 5, desconto_progressivo: [], ...extra }

@@ -6,9 +6,9 @@ import { ENDPOINTS } from '@/core/endpoints'
 import { readEntry, writeEntry } from '@/core/envelope'
 import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
-import { useProdutosController } from './produtosController'
+import { useProdutosController } from '@/catalogue/produtosController'
 import { distanciaTexto, horarioHoje, nomeCurto, ordenarLojas, rotuloLoja } from './stores'
-import type { Horario, Loja } from './types'
+import type { Horario, Loja } from '@/catalogue/types'
 
 function loja(id: number, extra: Partial<Loja> = {}): Loja {
   return { id, nome: `Loja ${id}`, aberto: '1', loja_favorita: 0, endereco: 'Rua A, 1', cidade: 'São Paulo', ...extra }
