@@ -17,6 +17,7 @@ import { useCarrinho } from '@/cart/carrinho'
 import { exchange } from '@/core/transport'
 import { ENDPOINTS } from '@/core/endpoints'
 import { setMapGeography } from '@/platform/map'
+import { registerWorker } from '@/platform/worker'
 import '@/shell/base.css'
 
 // The services come up in a fixed order; later ones may read what earlier ones stored.
@@ -43,3 +44,4 @@ router.afterEach((_to, _from, failure) => {
 const app = createApp(App)
 app.config.globalProperties.$filters = filters
 app.use(pinia).use(vuetify).use(router).mount('#app')
+registerWorker()
