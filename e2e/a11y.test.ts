@@ -21,6 +21,7 @@ test.describe('screens with a store chosen', () => {
     { name: 'institutional page', path: '/#/pages/sobre' },
     { name: 'sign-in', path: '/#/entrar-cadastrar' },
     { name: 'not-found', path: '/#/xyz' },
+    { name: 'store directory', path: '/#/lojas' },
   ]
   for (const { name, path } of screens) {
     test(`${name} has no serious or critical violation`, async ({ page }) => {
