@@ -18,6 +18,7 @@ registerRoute(new PrecacheRoute(copia))
  * filled them: the client's next request of its own then fills the copy again, so it keeps starting offline.
  */
 let enchendo: Promise<void> | null = null
+let verificada = 0
 async function refazerCopia(): Promise<void> {
   const cache = await caches.open(cacheNames.precache)
   const guardadas = new Set((await cache.keys()).map((r) => r.url))
@@ -30,6 +31,9 @@ async function refazerCopia(): Promise<void> {
 
 self.addEventListener('fetch', (event) => {
   if (new URL(event.request.url).origin !== self.location.origin) return
+  // A look at the copy every few seconds at most: a page load asks for many files at once.
+  if (!enchendo && Date.now() - verificada < 5000) return
+  verificada = Date.now()
   enchendo ??= refazerCopia()
     .catch(() => undefined)
     .finally(() => (enchendo = null))
