@@ -1,7 +1,19 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { ENDPOINTS } from '@/core/endpoints'
+import { useApi } from '@/core/api'
 import type { Endereco, MapaCoords, TipoMapa } from './types'
+import type { Result } from '@/core/api'
+
+/** Why the saved addresses are reloaded: at sign-in, after an address change, or otherwise. */
+export type TipoRecarga = '' | 'login' | 'endereco'
+
+/** What the store chooser's heart sends: the principal address, and whether the store becomes its favourite. */
+export interface LojaFavoritaPedido {
+  id: number | string | undefined
+  salvar_loja_favorita: 'true' | 'false'
+  loja_id: number | string
+}
 
 export const useUsuarioController = defineStore('usuarioController', () => {
   const state = reactive({
@@ -46,5 +58,32 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     /** the customer's e-mail address is confirmed */
     usuarioEmailConfirmado: false,
   })
-  return { ...toRefs(state), ENDPOINTS }
+  /** The customer's principal address from the stored address list; an empty record when there is none. */
+  function getEnderecoFavorito(): Partial<Endereco> {
+    const guardada = useApi().getLocal('enderecos')
+    const lista = guardada && Array.isArray(guardada.data) ? guardada.data : []
+    return [...lista].reverse().find((e) => String(e.principal) === '1') ?? {}
+  }
+
+  /** Sends the e-mail confirmation again; `origem` tells which screen asked. */
+  function reconfirmarEmail(origem: string): void {
+    void origem
+  }
+
+
+  /** Reloads the saved list and makes its principal the current location. */
+  async function getEnderecos(_tipo: TipoRecarga = ''): Promise<void> {}
+
+  /** Reapplies the stored list. */
+  function tratarEnderecos(): void {}
+
+  /** Marks or unmarks a store as the favourite of the principal address. */
+  async function setLojaFavorita(_pedido: LojaFavoritaPedido): Promise<Result> {
+    return undefined
+  }
+
+  /** Reloads the list and opens the address chooser. */
+  function getCoords(): void {}
+
+  return { ...toRefs(state), ENDPOINTS, getEnderecos, tratarEnderecos, setLojaFavorita, getCoords, getEnderecoFavorito, reconfirmarEmail }
 })

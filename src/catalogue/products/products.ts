@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
 import type { ProdutosState } from '@/catalogue/produtosController'
-import type { DescontoProgressivo, Flag, Produto } from '@/catalogue/types'
+import type { DescontoProgressivo, Flag, Produto, Categoria, GrupoCategoria, Marca, RespostaListagem } from '@/catalogue/types'
 import { useApi, type Result } from '@/core/api'
 import { produtosPath } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
-import { callIfPresent } from '@/core/optional'
 import { signedIn } from '@/core/router'
 import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
@@ -161,23 +160,7 @@ export function favorito(fav: Produto['fav']): boolean {
 
 // ---- Listing answers ----
 
-export interface Categoria {
-  id: number | null
-  nome: string
-  total?: number
-}
-
-export interface GrupoCategoria {
-  categoria_pai: string
-  imagem?: string
-  itens: Categoria[]
-}
-
-export interface Marca {
-  id: number | null
-  nome: string
-  total?: number
-}
+export type { Categoria, GrupoCategoria, Marca }
 
 export const SEM_CATEGORIA = 'SEMCATEGORIA'
 
@@ -193,16 +176,6 @@ export interface DadosFiltro {
 export interface Listagem {
   itens: Produto[]
   filtro: DadosFiltro
-}
-
-interface RespostaListagem {
-  itens?: Produto[]
-  minPreco?: number
-  maxPreco?: number
-  categorias?: GrupoCategoria[]
-  marcas?: Marca[]
-  itenstotalregistros?: number | string
-  exibe_precos_sem_loja?: Flag
 }
 
 export function dadosFiltro(d: RespostaListagem): DadosFiltro {
@@ -222,7 +195,7 @@ export function productOperations(state: ProdutosState) {
     const $api = useApi()
     // A copy: the transport's fields must never reach the caller's filter state.
     const corpo: Record<string, unknown> = { ...filtros }
-    const loja = $api.getLocal<{ id?: number }>('loja')
+    const loja = $api.getLocal('loja')
     if (loja && loja.data && loja.data.id !== undefined) corpo.loja = loja.data.id
     return $api.post(produtosPath(pagina, tamanho), corpo)
   }
@@ -235,7 +208,7 @@ export function productOperations(state: ProdutosState) {
     if (!resposta || !resposta.dados || typeof resposta.dados !== 'object') return undefined
     const d = resposta.dados as RespostaListagem
     const itens = reactive(Array.isArray(d.itens) ? d.itens : []) as Produto[]
-    callIfPresent(useCarrinho(), 'tratarProdutos', itens)
+    useCarrinho().tratarProdutos(itens)
     if (copiarExibir && String(state.exibirSemLoja) !== '1' && d.exibe_precos_sem_loja !== undefined) state.exibirSemLoja = d.exibe_precos_sem_loja
     return { itens, filtro: dadosFiltro(d) }
   }
@@ -245,9 +218,9 @@ export function productOperations(state: ProdutosState) {
     const $api = useApi()
     state.selecao.categ = false
     state.selecao.listMarcas = false
-    const categoria = $api.getLocal<{ index?: number }>('categoria__')
+    const categoria = $api.getLocal('categoria__')
     if (categoria && typeof categoria.data?.index === 'number') state.selecao.categ = categoria.data.index + 1
-    const marca = $api.getLocal<number>('marcas__')
+    const marca = $api.getLocal('marcas__')
     if (marca && typeof marca.data === 'number') state.selecao.listMarcas = marca.data
   }
 
@@ -257,7 +230,7 @@ export function productOperations(state: ProdutosState) {
     if (precosLiberados($config.dados?.redesCustom?.marketplace, $config.categorias, state.exibirSemLoja)) return
     const usuario = useUsuarioController()
     if (signedIn()) {
-      const enderecos = useApi().getLocal<unknown[]>('enderecos')
+      const enderecos = useApi().getLocal('enderecos')
       if (enderecos && Array.isArray(enderecos.data) && enderecos.data.length === 0) {
         usuario.modalEnderecoStep = 1
         usuario.modalEndereco = true
