@@ -4,6 +4,7 @@ import type { Endereco, Sessao, Usuario } from '../../contract/account'
 import type { Carrinho } from '../../contract/cart'
 import type { GrupoCategoria } from '../../contract/catalogue'
 import type { Configuracao } from '../../contract/config'
+import type { LojasInfo } from '../../contract/directory'
 import type { Localizacao } from '../../contract/location'
 import type { LojaGuardada } from '../../contract/stores'
 import type { DeviceRecord } from './types'
@@ -33,7 +34,7 @@ export interface Entradas {
   /** list position of the brand chosen in the menu */
   marcas__: number
   /** the store directory */
-  lojas_info: { cidades: unknown; marks: unknown }
+  lojas_info: LojasInfo
   carrinho: Carrinho | never[]
   favoritos: unknown
   perfil: Usuario
