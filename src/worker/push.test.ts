@@ -16,7 +16,9 @@ describe('push payload to notification', () => {
   })
 
   it('gives an empty title to a payload without one', () => {
-    expect(notificacaoDoPush('{"body":"Oferta"}', 1)).toMatchObject({ title: '', options: { body: 'Oferta', data: { link: '' } } })
+    const n = notificacaoDoPush('{"body":"Oferta"}', 1)
+    expect(n).toMatchObject({ title: '', options: { body: 'Oferta', data: { link: '' } } })
+    expect(n!.options).not.toHaveProperty('icon')
   })
 
   it.each(['Oferta do dia', '', '[1,2]', 'null', '"texto"', '42', '{"title":'])('shows nothing for the payload %j', (payload) => {

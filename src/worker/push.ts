@@ -20,11 +20,13 @@ export function notificacaoDoPush(payload: string, agora: number): Notificacao |
   }
   if (!dados || typeof dados !== 'object' || Array.isArray(dados)) return null
   const d = dados as Record<string, unknown>
+  const icon = texto(d.icon)
   return {
     title: texto(d.title),
     options: {
       body: texto(d.body),
-      icon: texto(d.icon),
+      // An empty address would be fetched as the icon.
+      ...(icon ? { icon } : {}),
       vibrate: [200, 100, 200],
       data: { dateOfArrival: agora, primaryKey: 1, link: texto(d.link) },
     },
