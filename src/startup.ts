@@ -33,6 +33,10 @@ export function navigationGuard(): void {
     if (redirect) return { name: 'Login' }
     return true
   })
+  // A navigation another guard cancels leaves the title of the screen still shown.
+  router.afterEach((_to, _from, failure) => {
+    if (failure) setTitle(router.currentRoute.value.meta.title ?? '')
+  })
 }
 
 /** Runs after every change of route, the first navigation included. */
@@ -42,8 +46,7 @@ export function routeWatcher(): void {
   config.removeCache()
   if (!config.dados) void config.getConfig()
   console.warn(`Versão de copilação: V${VERSAO}`)
-  const stored = api.getLocal('config')
-  if (stored) config.dados = stored.data
+  config.restaurarConfig()
   if (api.getLocal('loja')) useProdutosController().getSelectLoja()
   if (api.getLocal('enderecos')) useUsuarioController().tratarEnderecos()
   const session = api.getLocal('session')
