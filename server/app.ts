@@ -17,6 +17,7 @@ import accountRoutes from './routes/account'
 import storesRoutes from './routes/stores'
 import catalogueRoutes, { firstBannerPicture } from './routes/catalogue'
 import cartRoutes from './routes/cart'
+import orderRoutes from './routes/orders'
 import { catalogueData } from './db/catalogue'
 import { firstScreenPage } from './page'
 import mapRoutes from './routes/map'
@@ -32,7 +33,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes, addressRoutes]
+const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes, addressRoutes, orderRoutes]
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]

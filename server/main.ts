@@ -4,6 +4,7 @@ import { loadSettings } from './settings'
 import { openDb } from './db/index'
 import { seedIfEmpty } from './seed/index'
 import { buildApp } from './app'
+import { advanceOrdersEvery } from './loja'
 
 const settings = loadSettings()
 if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
@@ -11,6 +12,10 @@ const db = openDb(settings.dbPath)
 const seeded = seedIfEmpty(db)
 const app = await buildApp({ db, settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
 if (seeded) app.log.info(`banco de dados de demonstração criado em ${settings.dbPath}`)
+if (settings.advanceOrdersMinutes) {
+  const timer = advanceOrdersEvery(db, settings.advanceOrdersMinutes, (n) => app.log.info(`${n} pedido(s) avançado(s) um passo`))
+  app.addHook('onClose', async () => clearInterval(timer))
+}
 
 async function shutdown(signal: string): Promise<void> {
   app.log.info(`${signal} recebido, encerrando`)
