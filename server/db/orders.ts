@@ -356,7 +356,7 @@ function orderReading(db: Database) {
       pedidos_status: [{ descricao: p.descricao_status }],
       jornada_historico: (jornada.all(p.id) as { descricao: string; mensagem: string; data_hora: string }[]).map((j) => ({ ...j })),
       cliente: { nome: p.cliente_nome, telefone: p.cliente_telefone, cpf: p.cliente_cpf },
-      lojas: [{ nome: p.loja_nome, telefone: p.loja_telefone, frete: p.frete, produtos }],
+      lojas: [{ id: p.loja_id, nome: p.loja_nome, telefone: p.loja_telefone, frete: p.frete, produtos }],
       pedidos_cupons: (cupons.all(p.id) as { codigo: string; valor: number }[]).map((c) => ({ codigo: c.codigo, valor: reais(c.valor) })),
       pagamento: pg
         ? {

@@ -5,6 +5,7 @@ import { useCarrinho } from '@/cart/carrinho'
 import { entradas } from '@/cart/regras'
 import { storeOperations } from '@/catalogue/stores/stores'
 import { productOperations } from '@/catalogue/products/products'
+import { orderOperations } from '@/orders/pedidos'
 import type { AvaliacaoPendente, AvaliacoesPublicas } from '@/orders/types'
 
 export function produtosState() {
@@ -100,8 +101,5 @@ export const useProdutosController = defineStore('produtosController', () => {
   /** Toggles the product's favourite state. */
   async function favoritar(_produto: Produto): Promise<void> {}
 
-  /** Reads the orders waiting for an evaluation and, unless silent, opens their dialog. */
-  async function getPedidosAvaliacoesPendentes(_silencioso = false): Promise<void> {}
-
-  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state), favoritar, getPedidosAvaliacoesPendentes, tratarFavorito }
+  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state), ...orderOperations(state), favoritar, tratarFavorito }
 })
