@@ -81,7 +81,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post(routeOf('GETPEDIDOSAVALIACOESPENDENTES'), { schema: { body: formBody() } }, comCampos(async (req, reply) => {
     const quem = await sessions.customer(texto(campos(req), 'token'))
     if (!quem) return refuse(reply, SEM_SESSAO)
-    return { error: '', dados: await evaluations.pendentes(quem.id) }
+    return { dados: await evaluations.pendentes(quem.id) }
   }))
 
   // The body is the bare list; whose orders it names comes from the session header.
