@@ -14,6 +14,7 @@ import locationRoutes from './routes/location'
 import accountRoutes from './routes/account'
 import storesRoutes from './routes/stores'
 import catalogueRoutes from './routes/catalogue'
+import favoritosRoutes from './routes/favoritos'
 
 export const BODY_LIMIT = 1024 * 1024
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets')
@@ -30,7 +31,7 @@ export interface RouteContext {
 }
 
 type RoutePlugin = (app: FastifyInstance, ctx: RouteContext) => Promise<void>
-const ROUTES: RoutePlugin[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes]
+const ROUTES: RoutePlugin[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, favoritosRoutes]
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]
