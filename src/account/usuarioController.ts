@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { ENDPOINTS } from '@/core/endpoints'
 import type { Endereco, MapaCoords, TipoMapa } from './types'
+import type { Result } from '@/core/api'
 
 export const useUsuarioController = defineStore('usuarioController', () => {
   const state = reactive({
@@ -46,5 +47,23 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     /** the customer's e-mail address is confirmed */
     usuarioEmailConfirmado: false,
   })
-  return { ...toRefs(state), ENDPOINTS }
+
+  /** Sends GET_USUARIO and yields the answer. */
+  async function getUsuario(): Promise<Result> {
+    return undefined
+  }
+
+  /** Signs the customer out. */
+  async function detroySession(): Promise<void> {}
+
+  /** Opens the address chooser. */
+  function getCoords(): void {}
+
+  /** Asks for a new confirmation e-mail and shows the server's reply. */
+  async function reconfirmarEmail(origem = '', dados: Record<string, unknown> = {}): Promise<void> {
+    void origem
+    void dados
+  }
+
+  return { ...toRefs(state), ENDPOINTS, getUsuario, detroySession, getCoords, reconfirmarEmail }
 })

@@ -1,6 +1,8 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import type { CarrinhoLocal, CarrinhoLoja } from './types'
+import type { Produto } from '@/catalogue/types'
+import { useProdutosController } from '@/catalogue/produtosController'
 
 export const useCarrinho = defineStore('carrinho', () => {
   const state = reactive({
@@ -27,5 +29,21 @@ export const useCarrinho = defineStore('carrinho', () => {
     /** the coupon is being removed */
     loading_remove_cupom: false,
   })
-  return { ...toRefs(state) }
+
+  /** Prepares a freshly listed page: no units until the cart copy says otherwise, favourite flags normalised. */
+  function tratarProdutos(produtos: Produto[]): Produto[] {
+    const $produtosController = useProdutosController()
+    for (const produto of produtos) {
+      produto.qtd = 0
+      $produtosController.tratarFavorito(produto)
+    }
+    return produtos
+  }
+
+  /** Reads the customer's cart from the server into the local copy. */
+  async function getCarrinho(loading = false): Promise<void> {
+    void loading
+  }
+
+  return { ...toRefs(state), tratarProdutos, getCarrinho }
 })

@@ -5,7 +5,6 @@ import type { DescontoProgressivo, Flag, Produto } from './types'
 import { useApi, type Result } from '@/core/api'
 import { produtosPath } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
-import { callIfPresent } from '@/core/optional'
 import { signedIn } from '@/core/router'
 import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
@@ -235,7 +234,7 @@ export function productOperations(state: ProdutosState) {
     if (!resposta || !resposta.dados || typeof resposta.dados !== 'object') return undefined
     const d = resposta.dados as RespostaListagem
     const itens = reactive(Array.isArray(d.itens) ? d.itens : []) as Produto[]
-    callIfPresent(useCarrinho(), 'tratarProdutos', itens)
+    useCarrinho().tratarProdutos(itens)
     if (copiarExibir && String(state.exibirSemLoja) !== '1' && d.exibe_precos_sem_loja !== undefined) state.exibirSemLoja = d.exibe_precos_sem_loja
     return { itens, filtro: dadosFiltro(d) }
   }

@@ -3,6 +3,7 @@ import { reactive, toRefs } from 'vue'
 import type { Flag, Loja, Selecao } from './types'
 import { storeOperations } from './stores'
 import { productOperations } from './products'
+import { favouriteOperations } from './favoritos'
 import type { AvaliacaoPendente, AvaliacoesPublicas } from '@/orders/types'
 
 export function produtosState() {
@@ -66,5 +67,5 @@ export type ProdutosState = ReturnType<typeof produtosState>
 
 export const useProdutosController = defineStore('produtosController', () => {
   const state = produtosState()
-  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state) }
+  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state), ...favouriteOperations() }
 })
