@@ -21,7 +21,7 @@ export const routes: RouteRecordRaw[] = [
   route('/home', 'Home', 'Home', false, () => import('@/catalogue/HomeView.vue')),
   route('/lojas', 'Lojas', 'Lojas', false),
   route('/produtos', 'Produtos', 'Produtos', false, () => import('@/catalogue/ProdutosView.vue')),
-  route('/favoritos', 'Favoritos', 'Favoritos', true),
+  route('/favoritos', 'Favoritos', 'Favoritos', true, () => import('@/catalogue/FavoritosView.vue')),
   route('/pedidos', 'Pedidos', 'Pedidos', true),
   route('/entrar-cadastrar', 'Login', 'Entrar Cadastrar', false),
   route('/cadastro', 'Cadastro', 'Entrar Cadastrar', false),
