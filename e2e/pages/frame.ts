@@ -1,0 +1,51 @@
+import { expect, type Page } from '@playwright/test'
+import { encodeEnvelope, envelopeKey } from '../../src/core/envelope'
+
+export const LARGO = { width: 1400, height: 900 } as const
+export const ESTREITO = { width: 400, height: 800 } as const
+
+export const LOG_PESQUISA = /\/api\/Produtos\/logProdutos$/
+
+/** A session envelope the frame shows as signed in; its token belongs to nobody, so the server answers nothing for it. */
+export async function sessaoDeVitrine(page: Page, nome = 'Mariana Albuquerque Souza'): Promise<void> {
+  const entrada: [string, string] = [envelopeKey('session'), encodeEnvelope({ token: 'f'.repeat(64), usuario: { nome, foto: '', email: 'm@x.com.br' } })]
+  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), entrada)
+}
+
+/** The page frame's header, bottom navigation and drawer. */
+export class Moldura {
+  constructor(readonly page: Page) {}
+
+  get topo() {
+    return this.page.getByTestId('topo')
+  }
+  get busca() {
+    return this.page.getByRole('combobox', { name: 'Procurar...' })
+  }
+  get sugestoes() {
+    return this.page.getByRole('listbox', { name: 'Sugestões de produtos' })
+  }
+  get carrinho() {
+    return this.page.getByTestId('carrinho-topo')
+  }
+  get navegacao() {
+    return this.page.getByRole('navigation', { name: 'Navegação principal' })
+  }
+  get quinto() {
+    return this.page.getByTestId('nav-cliente')
+  }
+  get drawer() {
+    return this.page.locator('.v-navigation-drawer--active')
+  }
+  get rodape() {
+    return this.page.getByTestId('rodape')
+  }
+  get menu() {
+    return this.page.getByRole('navigation', { name: 'Categorias' })
+  }
+
+  async pronto(): Promise<void> {
+    await expect(this.topo).toBeVisible()
+    await expect(this.page.getByText('Carregando dados')).toHaveCount(0)
+  }
+}
