@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb, migrate, migrationFiles } from './db/index'
 import { seedIfEmpty } from './seed/index'
-import { customerFromToken, createSession, endSession, verifyPassword } from './db/auth'
+import { sessionsData, createSession, endSession, verifyPassword } from './db/auth'
 import { loadSettings, now } from './settings'
-import { form, FORM_HEADERS, testApp } from './testing'
+import { form, FORM_HEADERS, testApp, apiUrl } from './testing'
 import { DEMO_CLIENTE } from './seed/customers'
 
 const { app, db } = await testApp()
@@ -31,7 +31,7 @@ describe('app foundation', () => {
     ['unsupported type', 'application/xml', '<a/>', 415],
     ['wrong field type', 'application/json', '{"filtro": {"a": 1}}', 400],
   ])('refuses %s with an error text, never 500', async (_name, type, payload, status) => {
-    const res = await app.inject({ method: 'POST', url: '/api/Produtos/logProdutos', headers: { 'content-type': type }, payload })
+    const res = await app.inject({ method: 'POST', url: apiUrl('LOG_PESQUISA'), headers: { 'content-type': type }, payload })
     expect(res.statusCode).toBe(status)
     const body = res.json()
     expect(typeof body.error).toBe('string')
@@ -41,7 +41,7 @@ describe('app foundation', () => {
   it('reads raw JSON text and multipart bodies like form bodies', async () => {
     const text = await app.inject({
       method: 'POST',
-      url: '/api/Produtos/logProdutos',
+      url: apiUrl('LOG_PESQUISA'),
       headers: { 'content-type': 'text/plain;charset=UTF-8' },
       payload: JSON.stringify({ filtro: 'café', dispositivo: 'json-1' }),
     })
@@ -51,7 +51,7 @@ describe('app foundation', () => {
       'Content-Disposition: form-data; name="dispositivo"', '', 'mp-1', `--${boundary}--`, ''].join('\r\n')
     const mp = await app.inject({
       method: 'POST',
-      url: '/api/Produtos/logProdutos',
+      url: apiUrl('LOG_PESQUISA'),
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
       payload: multipart,
     })
@@ -61,8 +61,8 @@ describe('app foundation', () => {
   })
 
   it('serves every picture the configuration and the category groups name', async () => {
-    const cfg = (await app.inject('/api/AppApi/getConfiguracao/6f1c2a9e4b7d40c3a8e5f2b1d9c7e3a4')).json().dados
-    const cats = (await app.inject({ method: 'POST', url: '/api/produtos2/categorias', headers: FORM_HEADERS, payload: '' })).json().dados
+    const cfg = (await app.inject(apiUrl('GETCONFIGURACOES'))).json().dados
+    const cats = (await app.inject({ method: 'POST', url: apiUrl('GETCATEGORIAS'), headers: FORM_HEADERS, payload: '' })).json().dados
     const urls: string[] = [
       ...['splash', 'logo', 'logobg', 'logowhite', 'iconemapa'].map((k) => cfg.redesCustom[k]),
       ...cfg.formas_pagamento.map((p: { imagem_url: string }) => p.imagem_url),
@@ -146,15 +146,15 @@ describe('database', () => {
       .toEqual([{ cidade: 'São Paulo', cep: '01001-000', principal: '1' }])
   })
 
-  it('finds the customer by session token only while the session is open', () => {
+  it('finds the customer by session token only while the session is open', async () => {
     const id = db.prepare('SELECT id FROM clientes WHERE email = ?').pluck().get(DEMO_CLIENTE.email) as number
     const token = createSession(db, id)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     expect(db.prepare('SELECT COUNT(*) FROM sessoes WHERE token_hash = ?').pluck().get(token)).toBe(0)
-    expect(customerFromToken(db, token)).toEqual({ id, nome: DEMO_CLIENTE.nome, email: DEMO_CLIENTE.email })
-    for (const bad of [undefined, '', 'null', 'f'.repeat(64), `${token}x`]) expect(customerFromToken(db, bad)).toBeUndefined()
+    expect(await sessionsData(db).customer(token)).toEqual({ id, nome: DEMO_CLIENTE.nome, email: DEMO_CLIENTE.email })
+    for (const bad of [undefined, '', 'null', 'f'.repeat(64), `${token}x`]) expect(await sessionsData(db).customer(bad)).toBeUndefined()
     endSession(db, token)
-    expect(customerFromToken(db, token)).toBeUndefined()
+    expect(await sessionsData(db).customer(token)).toBeUndefined()
   })
 })
 

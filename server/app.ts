@@ -8,13 +8,17 @@ import type { Database } from 'better-sqlite3'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import rateLimit from '@fastify/rate-limit'
 import type { ServerSettings } from './settings'
+import type { RouteContext, RouteModule } from './context'
 import configRoutes from './routes/config'
 import locationRoutes from './routes/location'
 import accountRoutes from './routes/account'
 import storesRoutes from './routes/stores'
 import catalogueRoutes from './routes/catalogue'
 import favoritosRoutes from './routes/favoritos'
+import mapRoutes from './routes/map'
+import directoryRoutes from './routes/directory'
 
 export const BODY_LIMIT = 1024 * 1024
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets')
@@ -25,13 +29,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-export interface RouteContext {
-  db: Database
-  settings: ServerSettings
-}
-
-type RoutePlugin = (app: FastifyInstance, ctx: RouteContext) => Promise<void>
-const ROUTES: RoutePlugin[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, favoritosRoutes]
+const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, favoritosRoutes]
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]
@@ -45,7 +43,7 @@ function validationMessage(err: FastifyError): string {
 }
 
 export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: true })
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false })
 
   // API answers travel gzipped (fast at this level); build files come precompressed from the build.
   await app.register(compress, { encodings: ['gzip'], threshold: 1024, zlibOptions: { level: 4 }, brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } } })
@@ -127,7 +125,23 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     })
   }
 
-  const ctx: RouteContext = { db, settings }
+  // Only routes that ask for a budget are limited (see RouteContext.limits): many reads are POSTs.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, c) => ({
+      statusCode: 429,
+      message: `Muitas requisições seguidas. Tente novamente em ${Math.max(1, Math.ceil(c.ttl / 1000))} segundos.`,
+    }),
+  })
+  const window = settings.rateLimitWindowSeconds * 1000
+  const ctx: RouteContext = {
+    db,
+    settings,
+    limits: {
+      write: { max: settings.rateLimitWrite, timeWindow: window },
+      sensitive: { max: settings.rateLimitSensitive, timeWindow: window },
+    },
+  }
   for (const routes of ROUTES) await app.register(async (scope) => routes(scope, ctx), { prefix: '/api' })
 
   return app

@@ -1,17 +1,96 @@
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 
-// Shared pieces for route plugins: the client's implicit form fields and refusal answers.
+// The one place that reads form fields and shapes refusals. The client sends every value as text,
+// with "null", "undefined" or "" standing for nothing; a value of the wrong kind is a 400.
+
+/** A field that is present but cannot be read; answered as 400 with its message. */
+export class BadField extends Error {}
+
+export type Fields = Record<string, unknown>
+
+/** The request's fields; a body that is not an object has none. */
+export function fieldsOf(req: FastifyRequest): Fields {
+  const b = req.body
+  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Fields) : {}
+}
+
+/** The field's text, or undefined when absent, empty or "null"/"undefined". */
+export function text(f: Fields, name: string): string | undefined {
+  const v = f[name]
+  if (v === undefined || v === null) return undefined
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
+  if (typeof v !== 'string') throw new BadField(`Campo ${name} inválido`)
+  const t = v.trim()
+  return t === '' || t === 'null' || t === 'undefined' ? undefined : t
+}
+
+export function integer(f: Fields, name: string): number | undefined {
+  const t = text(f, name)
+  if (t === undefined) return undefined
+  if (!/^\d{1,15}$/.test(t)) throw new BadField(`Campo ${name} inválido`)
+  return Number(t)
+}
+
+/** A decimal number; a comma is read as the decimal mark. */
+export function decimal(f: Fields, name: string): number | undefined {
+  const t = text(f, name)
+  if (t === undefined) return undefined
+  const n = Number(t.replace(',', '.'))
+  if (!Number.isFinite(n)) throw new BadField(`Campo ${name} inválido`)
+  return n
+}
+
+/** A list of ids as the client sends it: "3,7" (or a JSON array, or one id). */
+export function integers(f: Fields, name: string): number[] | undefined {
+  const v = f[name]
+  const parts = Array.isArray(v) ? v.map(String) : text(f, name)?.split(',')
+  if (parts === undefined) return undefined
+  const ids = parts.map((p) => p.trim()).filter((p) => p !== '')
+  if (ids.some((p) => !/^\d{1,15}$/.test(p))) throw new BadField(`Campo ${name} inválido`)
+  return ids.length ? ids.map(Number) : undefined
+}
+
+/** A flag: "true"/"1" on, "false"/"0"/absent off. */
+export function flag(f: Fields, name: string): boolean {
+  const t = text(f, name)
+  if (t === undefined) return false
+  if (t === 'true' || t === '1') return true
+  if (t === 'false' || t === '0') return false
+  throw new BadField(`Campo ${name} inválido`)
+}
+
+export interface Point {
+  lat: number
+  lon: number
+}
+
+/** "lat,lon" (blanks around the comma allowed); undefined when absent or both zero (the client's "no position"). */
+export function point(f: Fields, name: string): Point | undefined {
+  const t = text(f, name)
+  if (t === undefined) return undefined
+  const m = /^(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)$/.exec(t)
+  if (!m) throw new BadField(`Campo ${name} inválido`)
+  const lat = Number(m[1])
+  const lon = Number(m[2])
+  if (Math.abs(lat) > 90 || Math.abs(lon) > 180) throw new BadField(`Campo ${name} inválido`)
+  return lat === 0 && lon === 0 ? undefined : { lat, lon }
+}
+
+/** Runs a handler, turning a bad field into a 400 answer with its message. */
+export function withFields<R extends FastifyRequest, T>(fn: (req: R, reply: FastifyReply) => T | Promise<T>) {
+  return async (req: R, reply: FastifyReply): Promise<T | FastifyReply> => {
+    try {
+      return await fn(req, reply)
+    } catch (e) {
+      if (e instanceof BadField) return reply.code(400).send({ error: e.message })
+      throw e
+    }
+  }
+}
 
 /** Answers a business refusal the way the client shows it: 200 with an `error` text. */
 export function refuse(reply: FastifyReply, error: string): FastifyReply {
   return reply.code(200).send({ error })
-}
-
-/** The client sends "null" or an empty text for absent values. */
-export function present(v: unknown): string | undefined {
-  if (v === undefined || v === null) return undefined
-  const t = String(v).trim()
-  return t === '' || t === 'null' || t === 'undefined' ? undefined : t
 }
 
 /** JSON schema of the implicit fields every form POST may carry; merge into a route's body schema. */
@@ -33,24 +112,4 @@ export function formBody(properties: Record<string, unknown> = {}, required: str
     required,
     additionalProperties: true,
   } as const
-}
-
-/** Parses "lat,lon" (a blank after the comma allowed); undefined unless both are finite and in range. */
-export function parseLocal(v: unknown): { lat: number; lon: number } | undefined {
-  const t = present(v)
-  if (!t) return undefined
-  const m = /^\s*([-+]?[\d.]+(?:e[-+]?\d+)?)\s*,\s*([-+]?[\d.]+(?:e[-+]?\d+)?)\s*$/i.exec(t)
-  if (!m) return undefined
-  const lat = Number(m[1])
-  const lon = Number(m[2])
-  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return undefined
-  return { lat, lon }
-}
-
-export function distanceKm(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLon = (b.lon - a.lon) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)))
 }

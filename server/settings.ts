@@ -4,6 +4,12 @@ export interface ServerSettings {
   distDir: string
   appKey: string
   rede: number
+  /** Addresses or CIDR ranges of proxies whose X-Forwarded-* headers are believed. */
+  trustedProxies: string[]
+  /** Per-address request budgets over one window: data-changing routes, and sign-in/reset/registration. */
+  rateLimitWindowSeconds: number
+  rateLimitWrite: number
+  rateLimitSensitive: number
   /** Fixed "now" for demos and tests; undefined means the real clock. */
   clock?: string
   demo: {
@@ -31,6 +37,12 @@ function int(v: string | undefined, fallback: number, name: string): number {
   return n
 }
 
+function positive(v: string | undefined, fallback: number, name: string): number {
+  const n = int(v, fallback, name)
+  if (n === 0) throw new Error(`${name} inválido: use um número inteiro maior que zero`)
+  return n
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const clock = text(env.SERVER_CLOCK)
   if (clock !== undefined && Number.isNaN(Date.parse(clock))) throw new Error(`SERVER_CLOCK inválido: ${clock}`)
@@ -40,6 +52,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     distDir: text(env.DIST_DIR) ?? 'dist',
     appKey: text(env.APP_KEY) ?? DEFAULT_APP_KEY,
     rede: int(env.REDE, DEFAULT_REDE, 'REDE'),
+    trustedProxies: (text(env.TRUSTED_PROXIES) ?? '').split(',').map((p) => p.trim()).filter((p) => p !== ''),
+    rateLimitWindowSeconds: positive(env.RATE_LIMIT_WINDOW_S, 60, 'RATE_LIMIT_WINDOW_S'),
+    rateLimitWrite: positive(env.RATE_LIMIT_WRITE, 120, 'RATE_LIMIT_WRITE'),
+    rateLimitSensitive: positive(env.RATE_LIMIT_SENSITIVE, 10, 'RATE_LIMIT_SENSITIVE'),
     clock,
     demo: {
       status: text(env.DEMO_STATUS),

@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { buildApp } from './app'
 import { openDb } from './db/index'
 import { seedIfEmpty } from './seed/index'
-import { loadSettings, type ServerSettings } from './settings'
+import { DEFAULT_APP_KEY, DEFAULT_REDE, loadSettings, type ServerSettings } from './settings'
+import { endpointTable, type BuildIds, type EndpointName } from '../contract/endpoints'
 
 export interface TestAppOptions {
   /** Environment as the server would read it (DEMO_*, SERVER_CLOCK, ...). */
@@ -49,4 +50,9 @@ export async function postForm(
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await app.inject({ method: 'POST', url, headers: FORM_HEADERS, payload: form(fields) })
   return { status: res.statusCode, body: res.json() }
+}
+
+/** The address the client calls for an endpoint (default key and network unless given); `tail` is appended as is. */
+export function apiUrl(name: EndpointName, tail = '', ids: Partial<BuildIds> = {}): string {
+  return '/api/' + endpointTable({ rede: DEFAULT_REDE, appKey: DEFAULT_APP_KEY, ...ids })[name] + tail
 }

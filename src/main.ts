@@ -14,6 +14,9 @@ import { useDispositivo } from '@/device/dispositivo'
 import { useUsuarioController } from '@/account/usuarioController'
 import { useIugu } from '@/cart/iugu'
 import { useCarrinho } from '@/cart/carrinho'
+import { exchange } from '@/core/transport'
+import { ENDPOINTS } from '@/core/endpoints'
+import { setMapGeography } from '@/platform/map'
 import '@/shell/base.css'
 
 // The services come up in a fixed order; later ones may read what earlier ones stored.
@@ -29,6 +32,7 @@ callIfPresent(useDispositivo(), 'init')
 useUsuarioController()
 callIfPresent(useIugu(), 'init')
 callIfPresent(useCarrinho(), 'getCarrinho')
+setMapGeography(() => exchange(ENDPOINTS.MAPA_GEOGRAFIA))
 useUtil()
 holdScreenWhileCartOpen()
 

@@ -41,15 +41,26 @@ export function endSession(db: Database, token: string): void {
   ).run(hashToken(token))
 }
 
-export function customerFromToken(
-  db: Database,
-  token?: string,
-): { id: number; nome: string; email: string } | undefined {
-  if (!token || token === 'null' || !/^[0-9a-f]{64}$/.test(token)) return undefined
-  return db
-    .prepare(
-      `SELECT c.id, c.nome, c.email FROM sessoes s JOIN clientes c ON c.id = s.cliente_id
-       WHERE s.token_hash = ? AND s.encerrada_em IS NULL AND c.ativo = 1`,
-    )
-    .get(hashToken(token)) as { id: number; nome: string; email: string } | undefined
+export interface SessionCustomer {
+  id: number
+  nome: string
+  email: string
+}
+
+export interface SessionsData {
+  /** The customer of an open session, or undefined for no, a malformed, an ended or an unknown token. */
+  customer(token?: string): Promise<SessionCustomer | undefined>
+}
+
+export function sessionsData(db: Database): SessionsData {
+  const byHash = db.prepare(
+    `SELECT c.id, c.nome, c.email FROM sessoes s JOIN clientes c ON c.id = s.cliente_id
+     WHERE s.token_hash = ? AND s.encerrada_em IS NULL AND c.ativo = 1`,
+  )
+  return {
+    async customer(token) {
+      if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined
+      return byHash.get(hashToken(token)) as SessionCustomer | undefined
+    },
+  }
 }

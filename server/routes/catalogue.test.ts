@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import { form, FORM_HEADERS, postForm, testApp } from '../testing'
+import { form, FORM_HEADERS, postForm, testApp, apiUrl } from '../testing'
 import { gunzipSync } from 'node:zlib'
 import { DEMO_CLIENTE } from '../seed/customers'
 import { createSession } from '../db/auth'
@@ -58,7 +58,7 @@ interface Dados {
   exibe_precos_sem_loja: number
 }
 async function listar(fields: Record<string, string | number | boolean | number[]>, pagina = 1, tamanho = 30): Promise<Dados> {
-  const { status, body } = await postForm(app, `/api/produtos2/paginado/${pagina}/${tamanho}/${DEFAULT_APP_KEY}`, fields)
+  const { status, body } = await postForm(app, apiUrl('GETPRODUTOS', `${pagina}/${tamanho}/${DEFAULT_APP_KEY}`), fields)
   expect(status, JSON.stringify(body)).toBe(200)
   return body.dados as Dados
 }
@@ -171,19 +171,19 @@ describe('GETPRODUTOS filters', () => {
     ['a flag that is not a flag', '1/30', { ofertas: 'talvez' }, 400],
     ['a search too long', '1/30', { search: 'a'.repeat(300) }, 400],
   ])('refuses %s with a message', async (_n, pagina, fields, status) => {
-    const res = await postForm(app, `/api/produtos2/paginado/${pagina}/${DEFAULT_APP_KEY}`, fields)
+    const res = await postForm(app, apiUrl('GETPRODUTOS', `${pagina}/${DEFAULT_APP_KEY}`), fields)
     expect(res.status).toBe(status)
     expect(res.body.error).toEqual(expect.any(String))
   })
 
   it('refuses another application key with an error text', async () => {
-    const res = await postForm(app, '/api/produtos2/paginado/1/30/0123456789abcdef0123456789abcdef', {})
+    const res = await postForm(app, apiUrl('GETPRODUTOS', '1/30/0123456789abcdef0123456789abcdef'), {})
     expect(res).toMatchObject({ status: 200, body: { error: expect.any(String) } })
   })
 })
 
 describe('GETBANNERS', () => {
-  const URL = '/api/produtos2/complementos'
+  const URL = apiUrl('GETBANNERS')
   type Banner = { id: number; img: string; link: string; link_externo: number }
   const banners = async (fields: Record<string, string | number | number[]>) => {
     const { status, body } = await postForm(app, URL, fields)
@@ -230,7 +230,7 @@ describe('product pictures', () => {
 
 describe('compressed answers', () => {
   it('sends a product page gzipped to a client that takes it, the same page as the plain one, and a fresh one after a write', async () => {
-    const url = `/api/produtos2/paginado/1/30/${DEFAULT_APP_KEY}`
+    const url = apiUrl('GETPRODUTOS', `1/30/${DEFAULT_APP_KEY}`)
     const ask = (encoding?: string) =>
       app.inject({ method: 'POST', url, payload: form({ loja: '1' }), headers: { ...FORM_HEADERS, ...(encoding ? { 'accept-encoding': encoding } : {}) } })
     const plain = await ask()

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import type { ServerSettings } from '../settings'
-import { formBody, refuse } from '../http'
-import { customerFromToken } from '../db/auth'
+import type { RouteContext } from '../context'
+import { BadField, decimal, fieldsOf, flag, formBody, integer, integers, refuse, text, withFields, type Fields } from '../http'
+import { routeOf } from '../../contract/endpoints'
+import { sessionsData } from '../db/auth'
 import { APP_DESCONHECIDO } from './config'
-import { campos, comCampos, CampoInvalido, flag, inteiro, inteiros, numero, texto, type Campos } from './fields'
 import { criarListagem, ORDENACOES, type Ordenacao } from './listing'
 import { bannerSvg, productSvg } from '../seed/pictures'
 import { answerCache } from '../db/cache'
@@ -45,12 +44,13 @@ const FILTROS = {
 const CORES = ['#455A64', '#C62828', '#EF6C00', '#6A1B9A', '#00838F', '#2E7D32', '#8D6E63', '#1565C0', '#5D4037']
 
 function posicao(v: string, nome: string): number {
-  if (!/^\d{1,9}$/.test(v) || Number(v) < 1) throw new CampoInvalido(`${nome} inválido`)
+  if (!/^\d{1,9}$/.test(v) || Number(v) < 1) throw new BadField(`${nome} inválido`)
   return Number(v)
 }
 
-export default async function routes(app: FastifyInstance, ctx: { db: Database; settings: ServerSettings }): Promise<void> {
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings } = ctx
+  const sessions = sessionsData(db)
   const listar = criarListagem(db)
   // Whole answers as sent, so a repeated page costs no query and no serialisation.
   const paginas = answerCache<{ json: string; gzip?: Buffer }>(db)
@@ -63,37 +63,37 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   const bannerImagem = db.prepare('SELECT titulo, subtitulo, cor, pequeno FROM banners WHERE id = ?')
 
   /** The store whose prices are asked for: `loja`, else the implicit `loja_id`; an unknown one counts as none. */
-  function lojaPedida(c: Campos): number | undefined {
-    const id = inteiro(c, 'loja') ?? inteiro(c, 'loja_id')
+  function lojaPedida(c: Fields): number | undefined {
+    const id = integer(c, 'loja') ?? integer(c, 'loja_id')
     return id !== undefined && lojaExiste.get(id) ? id : undefined
   }
 
   app.post<{ Params: { pagina: string; tamanho: string; key: string } }>(
-    '/produtos2/paginado/:pagina/:tamanho/:key',
+    routeOf('GETPRODUTOS'),
     { schema: { params: PAGINA_PARAMS, body: formBody(FILTROS) } },
-    comCampos(async (req, reply) => {
+    withFields(async (req, reply) => {
       if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
       const pagina = posicao(req.params.pagina, 'Página')
       const tamanho = posicao(req.params.tamanho, 'Tamanho da página')
-      if (tamanho > TAMANHO_MAX) throw new CampoInvalido(`Tamanho da página acima de ${TAMANHO_MAX}`)
-      const c = campos(req)
-      const ordenacao = texto(c, 'ordenacao') ?? 'nome_az'
-      if (!(ordenacao in ORDENACOES)) throw new CampoInvalido('Ordenação inválida')
+      if (tamanho > TAMANHO_MAX) throw new BadField(`Tamanho da página acima de ${TAMANHO_MAX}`)
+      const c = fieldsOf(req)
+      const ordenacao = text(c, 'ordenacao') ?? 'nome_az'
+      if (!(ordenacao in ORDENACOES)) throw new BadField('Ordenação inválida')
       const loja = lojaPedida(c)
-      const cliente = customerFromToken(db, texto(c, 'token'))
+      const cliente = await sessions.customer(text(c, 'token'))
       const filtros = {
         loja,
         clienteId: cliente?.id,
-        busca: texto(c, 'search'),
-        categorias: inteiros(c, 'categoria'),
+        busca: text(c, 'search'),
+        categorias: integers(c, 'categoria'),
         semCategoria: flag(c, 'sem_categoria'),
-        marcas: inteiros(c, 'marca'),
+        marcas: integers(c, 'marca'),
         semMarca: flag(c, 'sem_marca'),
         ofertas: flag(c, 'ofertas'),
         favoritos: flag(c, 'favoritos'),
         home: flag(c, 'home'),
-        valorMin: numero(c, 'valor_min'),
-        valorMax: numero(c, 'valor_max'),
+        valorMin: decimal(c, 'valor_min'),
+        valorMax: decimal(c, 'valor_max'),
         ordenacao: ordenacao as Ordenacao,
         pagina,
         tamanho,
@@ -110,7 +110,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   )
 
   app.post(
-    '/produtos2/complementos',
+    routeOf('GETBANNERS'),
     {
       schema: {
         body: formBody({
@@ -120,12 +120,12 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
         }),
       },
     },
-    comCampos(async (req) => {
-      const c = campos(req)
-      const pequeno = inteiro(c, 'pequeno') ?? 0
-      if (pequeno > 1) throw new CampoInvalido('Campo pequeno inválido')
-      const redes = inteiros(c, 'redes_id') ?? [settings.rede]
-      const loja = inteiro(c, 'loja') ?? null
+    withFields(async (req) => {
+      const c = fieldsOf(req)
+      const pequeno = integer(c, 'pequeno') ?? 0
+      if (pequeno > 1) throw new BadField('Campo pequeno inválido')
+      const redes = integers(c, 'redes_id') ?? [settings.rede]
+      const loja = integer(c, 'loja') ?? null
       const dados = (banners.all(pequeno, JSON.stringify(redes), loja) as { id: number; titulo: string; link: string; link_tipo: string }[]).map(
         (b) => ({
           id: b.id,

@@ -1,13 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { postForm, testApp } from '../testing'
+import { postForm, testApp, apiUrl } from '../testing'
 
-const KEY = '6f1c2a9e4b7d40c3a8e5f2b1d9c7e3a4'
 const { app, db } = await testApp()
 afterAll(() => app.close())
 
 describe('GETCONFIGURACOES', () => {
   it('answers the whole Configuration record under the application key', async () => {
-    const res = await app.inject(`/api/AppApi/getConfiguracao/${KEY}`)
+    const res = await app.inject(apiUrl('GETCONFIGURACOES'))
     expect(res.statusCode).toBe(200)
     const d = res.json().dados
     expect(d.redesCustom).toMatchObject({
@@ -31,7 +30,7 @@ describe('GETCONFIGURACOES', () => {
   })
 
   it('gives white text enough contrast on every theme colour', async () => {
-    const c = (await app.inject(`/api/AppApi/getConfiguracao/${KEY}`)).json().dados.redesCustom
+    const c = (await app.inject(apiUrl('GETCONFIGURACOES'))).json().dados.redesCustom
     const lum = (hex: string) => {
       const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
         .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
@@ -44,7 +43,7 @@ describe('GETCONFIGURACOES', () => {
 
   it('refuses another application key with an error text', async () => {
     for (const key of ['0'.repeat(32), 'x']) {
-      const res = await app.inject(`/api/AppApi/getConfiguracao/${key}`)
+      const res = await app.inject(apiUrl('GETCONFIGURACOES', '', { appKey: key }))
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ error: 'Aplicativo não encontrado' })
     }
@@ -57,7 +56,7 @@ describe('GETCONFIGURACOES', () => {
         DEMO_VERSAO_ANDROID: '2.8.0', DEMO_VERSAO_IOS: '3.0.0', DEMO_FORCAR_ATUALIZACAO: '1',
       },
     })
-    const c = (await demo.app.inject(`/api/AppApi/getConfiguracao/${KEY}`)).json().dados.redesCustom
+    const c = (await demo.app.inject(apiUrl('GETCONFIGURACOES'))).json().dados.redesCustom
     expect(c).toMatchObject({
       status: '0', tem_ecommerce: '0', tem_app: '0', versao_app_android: '2.8.0', versao_app_ios: '3.0.0', forcar_atualizacao: '1',
       nome: 'Norvessa Supermercados',
@@ -68,7 +67,7 @@ describe('GETCONFIGURACOES', () => {
 
 describe('GETCATEGORIAS and GETMARCAS', () => {
   it('answers category groups with pictures and entries, and the brands', async () => {
-    const groups = (await postForm(app, '/api/produtos2/categorias', { local: '-23.55,-46.63', endereco_id: 'null', origem: 'ECM' })).body
+    const groups = (await postForm(app, apiUrl('GETCATEGORIAS'), { local: '-23.55,-46.63', endereco_id: 'null', origem: 'ECM' })).body
       .dados as { categoria_pai: string; imagem: string; itens: { id: number; nome: string }[] }[]
     expect(groups.length).toBeGreaterThanOrEqual(8)
     expect(groups.map((g) => g.categoria_pai)).toEqual(expect.arrayContaining(['Bebidas', 'Hortifruti', 'OUTROS']))
@@ -82,14 +81,14 @@ describe('GETCATEGORIAS and GETMARCAS', () => {
     expect(new Set(ids).size).toBe(ids.length)
     expect(ids.length).toBe(db.prepare('SELECT COUNT(*) FROM categorias').pluck().get())
 
-    const brands = (await postForm(app, '/api/produtos2/marcas')).body.dados as { id: number; nome: string }[]
+    const brands = (await postForm(app, apiUrl('GETMARCAS'))).body.dados as { id: number; nome: string }[]
     expect(brands.length).toBeGreaterThanOrEqual(40)
     expect(brands[0]).toEqual({ id: expect.any(Number), nome: expect.any(String) })
   })
 })
 
 describe('NEWSLETTER', () => {
-  const url = `/api/Newsletter/cadastro/${KEY}`
+  const url = apiUrl('NEWSLETTER')
   it('stores a new address once, case-insensitively', async () => {
     expect((await postForm(app, url, { email: 'Ana.Souza@exemplo.com.br', token: 'null' })).body).toEqual({ dados: 'E-mail cadastrado com sucesso!' })
     const again = (await postForm(app, url, { email: ' ana.souza@EXEMPLO.com.br ' })).body
@@ -113,7 +112,7 @@ describe('NEWSLETTER', () => {
     const missing = await postForm(app, url, { local: '-23.5,-46.6' })
     expect(missing.status).toBe(400)
     expect(missing.body.error).toContain('email')
-    expect((await postForm(app, `/api/Newsletter/cadastro/${'1'.repeat(32)}`, { email: 'x@y.com' })).body).toEqual({ error: 'Aplicativo não encontrado' })
+    expect((await postForm(app, apiUrl('NEWSLETTER', '', { appKey: '1'.repeat(32) }), { email: 'x@y.com' })).body).toEqual({ error: 'Aplicativo não encontrado' })
     expect(db.prepare("SELECT COUNT(*) FROM newsletter WHERE email = 'x@y.com'").pluck().get()).toBe(0)
   })
 })

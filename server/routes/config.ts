@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import type { ServerSettings } from '../settings'
+import type { RouteContext } from '../context'
+import { routeOf } from '../../contract/endpoints'
 import { now } from '../settings'
 import { formBody, refuse } from '../http'
+import { configData } from '../db/config'
+import { newsletterData } from '../db/newsletter'
 
 const KEY_PARAMS = {
   type: 'object',
@@ -15,20 +17,17 @@ export const APP_DESCONHECIDO = 'Aplicativo não encontrado'
 // Same rule as the client's footer check, plus what a mailbox needs: no blanks, text around "@" and ".".
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
-export default async function routes(app: FastifyInstance, ctx: { db: Database; settings: ServerSettings }): Promise<void> {
-  const { db, settings } = ctx
-  const readConfig = db.prepare("SELECT dados FROM configuracao WHERE chave = 'configuracao'").pluck()
-  const grupos = db.prepare('SELECT id, nome, imagem FROM categorias_grupos ORDER BY ordem, id')
-  const categorias = db.prepare('SELECT id, grupo_id, nome FROM categorias ORDER BY ordem, id')
-  const marcas = db.prepare('SELECT id, nome FROM marcas ORDER BY nome COLLATE NOCASE, id')
-  const newsletter = db.prepare('INSERT INTO newsletter (email, criado_em) VALUES (?, ?) ON CONFLICT (email) DO NOTHING')
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { settings } = ctx
+  const data = configData(ctx.db)
+  const newsletter = newsletterData(ctx.db)
 
   app.get<{ Params: { key: string } }>(
-    '/AppApi/getConfiguracao/:key',
+    routeOf('GETCONFIGURACOES'),
     { schema: { params: KEY_PARAMS } },
     async (request, reply) => {
       if (request.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
-      const text = readConfig.get() as string | undefined
+      const text = await data.configuration()
       if (!text) return refuse(reply, 'Configuração da rede indisponível')
       const dados = JSON.parse(text) as { redesCustom: Record<string, unknown> }
       const overrides = Object.fromEntries(Object.entries(settings.demo).filter(([, v]) => v !== undefined))
@@ -38,9 +37,9 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
     },
   )
 
-  app.post('/produtos2/categorias', { schema: { body: formBody() } }, async () => {
-    const itens = categorias.all() as { id: number; grupo_id: number; nome: string }[]
-    const dados = (grupos.all() as { id: number; nome: string; imagem: string }[]).map((g) => ({
+  app.post(routeOf('GETCATEGORIAS'), { schema: { body: formBody() } }, async () => {
+    const [grupos, itens] = await Promise.all([data.categoryGroups(), data.categories()])
+    const dados = grupos.map((g) => ({
       categoria_pai: g.nome,
       imagem: g.imagem,
       itens: itens.filter((c) => c.grupo_id === g.id).map((c) => ({ id: c.id, nome: c.nome })),
@@ -48,18 +47,21 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
     return { dados }
   })
 
-  app.post('/produtos2/marcas', { schema: { body: formBody() } }, async () => ({ dados: marcas.all() }))
+  app.post(routeOf('GETMARCAS'), { schema: { body: formBody() } }, async () => ({ dados: await data.brands() }))
 
   app.post<{ Params: { key: string }; Body: { email: string } }>(
-    '/Newsletter/cadastro/:key',
-    { schema: { params: KEY_PARAMS, body: formBody({ email: { type: 'string', maxLength: 254 } }, ['email']) } },
+    routeOf('NEWSLETTER'),
+    {
+      config: { rateLimit: ctx.limits.write },
+      schema: { params: KEY_PARAMS, body: formBody({ email: { type: 'string', maxLength: 254 } }, ['email']) },
+    },
     async (request, reply) => {
       if (request.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
       const email = request.body.email.trim()
       if (!EMAIL.test(email)) return refuse(reply, 'Insira um e-mail válido')
-      const { changes } = newsletter.run(email, now(settings).toISOString())
+      const added = await newsletter.subscribe(email, now(settings))
       // A repeated address answers no text, which the client shows as "E-mail já cadastrado!".
-      return { dados: changes === 1 ? 'E-mail cadastrado com sucesso!' : false }
+      return { dados: added ? 'E-mail cadastrado com sucesso!' : false }
     },
   )
 }

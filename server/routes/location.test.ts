@@ -1,12 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { postForm, testApp } from '../testing'
+import { postForm, testApp, apiUrl } from '../testing'
 import { PONTO_SEM_LOJA } from '../seed/geography'
 import { DEMO_CLIENTE } from '../seed/customers'
 import { createSession } from '../db/auth'
 
 const { app, db } = await testApp()
 afterAll(() => app.close())
-const URL = '/api/api/localizacao/obter/11'
+const URL = apiUrl('OBTER_LOCALIZACAO')
 
 describe('OBTER_LOCALIZACAO', () => {
   it.each([
@@ -46,7 +46,7 @@ describe('OBTER_LOCALIZACAO', () => {
     expect((await postForm(app, URL, {})).status).toBe(400)
     const dup = await app.inject({ method: 'POST', url: URL, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'local=1,2&local=3,4' })
     expect(dup.statusCode).toBe(400)
-    expect((await postForm(app, '/api/api/localizacao/obter/12', { local: '-23.55,-46.63' })).body).toEqual({ error: 'Rede não encontrada' })
+    expect((await postForm(app, apiUrl('OBTER_LOCALIZACAO', '', { rede: 12 }), { local: '-23.55,-46.63' })).body).toEqual({ error: 'Rede não encontrada' })
   })
 })
 
@@ -55,7 +55,7 @@ describe('LOG_PESQUISA', () => {
     const clienteId = db.prepare('SELECT id FROM clientes WHERE email = ?').pluck().get(DEMO_CLIENTE.email) as number
     const token = createSession(db, clienteId)
     const before = Date.now()
-    const res = await postForm(app, '/api/Produtos/logProdutos', {
+    const res = await postForm(app, apiUrl('LOG_PESQUISA'), {
       filtro: 'leite condensado', dispositivo: '2501238001280240000000000000000000000000', token, loja_id: 3, origem: 'AND', endereco_id: 'null',
     })
     expect(res.body).toEqual({ dados: true })
@@ -67,15 +67,15 @@ describe('LOG_PESQUISA', () => {
   it('accepts an anonymous search and ignores an empty one', async () => {
     const count = () => db.prepare('SELECT COUNT(*) FROM log_pesquisa').pluck().get() as number
     const n = count()
-    expect((await postForm(app, '/api/Produtos/logProdutos', { filtro: 'arroz', token: 'null', loja_id: 'null' })).body).toEqual({ dados: true })
-    expect((await postForm(app, '/api/Produtos/logProdutos', { filtro: '  ' })).body).toEqual({ dados: true })
+    expect((await postForm(app, apiUrl('LOG_PESQUISA'), { filtro: 'arroz', token: 'null', loja_id: 'null' })).body).toEqual({ dados: true })
+    expect((await postForm(app, apiUrl('LOG_PESQUISA'), { filtro: '  ' })).body).toEqual({ dados: true })
     expect(count()).toBe(n + 1)
     expect(db.prepare('SELECT cliente_id, loja_id FROM log_pesquisa ORDER BY id DESC LIMIT 1').get()).toEqual({ cliente_id: null, loja_id: null })
   })
 
   it('uses the fixed server clock when one is set', async () => {
     const fixed = await testApp({ env: { SERVER_CLOCK: '2025-03-05T14:30:00-03:00' } })
-    await postForm(fixed.app, '/api/Produtos/logProdutos', { filtro: 'feijão' })
+    await postForm(fixed.app, apiUrl('LOG_PESQUISA'), { filtro: 'feijão' })
     expect(fixed.db.prepare('SELECT criado_em FROM log_pesquisa').pluck().get()).toBe('2025-03-05T17:30:00.000Z')
     await fixed.app.close()
   })

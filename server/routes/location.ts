@@ -1,42 +1,35 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import type { ServerSettings } from '../settings'
+import type { RouteContext } from '../context'
+import { routeOf } from '../../contract/endpoints'
 import { now } from '../settings'
-import { customerFromToken } from '../db/auth'
-import { distanceKm, formBody, parseLocal, present, refuse } from '../http'
+import { sessionsData } from '../db/auth'
+import { locationData, type PlaceRow } from '../db/location'
+import { searchLogData } from '../db/searchLog'
+import { BadField, fieldsOf, formBody, integer, point, refuse, text, withFields } from '../http'
+import { distanceKm } from '../geo'
 
 /** Farther than this from every demo city, a point is outside the network's geography. */
 export const RAIO_GEOGRAFIA_KM = 60
 
-interface Lugar {
-  nome: string
-  cep: string
-  lat: number
-  lon: number
-  bairro: string
-  cidade: string
-  estado: string
-}
+type Lugar = PlaceRow
 
-export default async function routes(app: FastifyInstance, ctx: { db: Database; settings: ServerSettings }): Promise<void> {
-  const { db, settings } = ctx
-  const cidadesQ = db.prepare('SELECT lat, lon FROM cidades')
-  const lugaresQ = db.prepare(
-    `SELECT l.nome, l.cep, l.lat, l.lon, b.nome AS bairro, c.nome AS cidade, c.uf AS estado
-     FROM logradouros l JOIN bairros b ON b.id = l.bairro_id JOIN cidades c ON c.id = b.cidade_id`,
-  )
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { settings } = ctx
+  const places = locationData(ctx.db)
+  const searches = searchLogData(ctx.db)
+  const sessions = sessionsData(ctx.db)
   // The geography is small and fixed once seeded; keep it in memory for the nearest-point search.
   let geo: { cidades: { lat: number; lon: number }[]; lugares: Lugar[] } | undefined
-  function geografia() {
-    if (!geo?.lugares.length) geo = { cidades: cidadesQ.all() as { lat: number; lon: number }[], lugares: lugaresQ.all() as Lugar[] }
+  async function geografia() {
+    if (!geo?.lugares.length) {
+      const [cidades, lugares] = await Promise.all([places.cityCentres(), places.places()])
+      geo = { cidades, lugares }
+    }
     return geo
   }
-  const logPesquisa = db.prepare(
-    'INSERT INTO log_pesquisa (filtro, dispositivo, cliente_id, loja_id, origem, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
-  )
 
   app.post<{ Params: { rede: string }; Body: { local: string } }>(
-    '/api/localizacao/obter/:rede',
+    routeOf('OBTER_LOCALIZACAO'),
     {
       schema: {
         params: { type: 'object', properties: { rede: { type: 'string', maxLength: 12 } }, required: ['rede'] },
@@ -45,9 +38,9 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
     },
     async (request, reply) => {
       if (request.params.rede !== String(settings.rede)) return refuse(reply, 'Rede não encontrada')
-      const ponto = parseLocal(request.body.local)
+      const ponto = pointOrNothing(fieldsOf(request).local)
       if (!ponto) return refuse(reply, 'Localização inválida: envie latitude e longitude separadas por vírgula')
-      const { cidades, lugares } = geografia()
+      const { cidades, lugares } = await geografia()
       if (!cidades.some((c) => distanceKm(c, ponto) <= RAIO_GEOGRAFIA_KM)) {
         return refuse(reply, 'Ainda não atendemos a sua região')
       }
@@ -72,24 +65,33 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
     },
   )
 
-  app.post<{ Body: { filtro?: string; dispositivo?: string; token?: string; loja_id?: string; origem?: string } }>(
-    '/Produtos/logProdutos',
-    { schema: { body: formBody({ filtro: { type: 'string', maxLength: 500 } }) } },
-    async (request) => {
-      const b = request.body
-      const filtro = (b.filtro ?? '').trim()
-      if (filtro !== '') {
-        const lojaId = Number(present(b.loja_id))
-        logPesquisa.run(
+  app.post(
+    routeOf('LOG_PESQUISA'),
+    { config: { rateLimit: ctx.limits.write }, schema: { body: formBody({ filtro: { type: 'string', maxLength: 500 } }) } },
+    withFields(async (request) => {
+      const f = fieldsOf(request)
+      const filtro = text(f, 'filtro')
+      if (filtro !== undefined) {
+        await searches.record({
           filtro,
-          present(b.dispositivo) ?? null,
-          customerFromToken(db, present(b.token))?.id ?? null,
-          Number.isInteger(lojaId) ? lojaId : null,
-          present(b.origem) ?? null,
-          now(settings).toISOString(),
-        )
+          dispositivo: text(f, 'dispositivo') ?? null,
+          clienteId: (await sessions.customer(text(f, 'token')))?.id ?? null,
+          lojaId: integer(f, 'loja_id') ?? null,
+          origem: text(f, 'origem') ?? null,
+          at: now(settings),
+        })
       }
       return { dados: true }
-    },
+    }),
   )
+}
+
+/** A position that cannot be read is refused like one outside the network, with a text the customer understands. */
+function pointOrNothing(local: unknown) {
+  try {
+    return point({ local }, 'local')
+  } catch (e) {
+    if (e instanceof BadField) return undefined
+    throw e
+  }
 }

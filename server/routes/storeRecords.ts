@@ -1,36 +1,7 @@
-import type { Database } from 'better-sqlite3'
-import type { Ponto } from './fields'
+import type { LojaLinha, StoresData } from '../db/stores'
+import type { Point } from '../http'
 import { DIAS } from '../seed/stores'
-import { distanceKm } from '../http'
-
-export interface LojaLinha {
-  id: number
-  rede_id: number
-  nome: string
-  sigla: string
-  endereco: string
-  bairro: string
-  cidade: string
-  uf: string
-  cep: string
-  lat: number
-  lon: number
-  raio_km: number
-  pedido_valor_min: number
-  taxa_entrega: number
-  texto_taxa_entrega_gratis: string
-  tempo_entrega: string
-  celular_whats: string
-  imagem_ext: 'png' | 'jpg'
-  aceita_dinheiro: number
-  pgto_online: number
-  pgto_boleto: number
-  pgto_pix: number
-  parcela_minima: number
-  parcelas_max: number
-  entrega_domicilio: number
-  entrega_retirada: number
-}
+import { distanceKm } from '../geo'
 
 export interface Horario {
   dia: string
@@ -73,26 +44,17 @@ export function reais(cents: number): string {
   return (cents / 100).toFixed(2).replace('.', ',')
 }
 
-/** Reads the store data that does not depend on who asks. */
-export function lojaDados(db: Database) {
-  const todas = db.prepare('SELECT * FROM lojas WHERE ativo = 1 ORDER BY id')
-  const uma = db.prepare('SELECT * FROM lojas WHERE ativo = 1 AND id = ?')
-  const horarios = db.prepare('SELECT dia_num, hora_ini, hora_fim FROM lojas_horarios WHERE loja_id = ? ORDER BY dia_num')
-  const formas = db.prepare(`SELECT f.id, f.nome, f.imagem AS imagem_url FROM lojas_formas_pagamento lf
-    JOIN formas_pagamento f ON f.id = lf.forma_id WHERE lf.loja_id = ? ORDER BY f.id`)
-  const notas = db.prepare(
-    'SELECT count(*) AS n, avg(nota) AS media FROM lojas_avaliacoes WHERE loja_id = ? AND publica = 1',
-  )
+export type { LojaLinha }
 
-  function horariosDe(id: number): Horario[] {
-    return (horarios.all(id) as Omit<Horario, 'dia'>[]).map((h) => ({ dia: DIAS[h.dia_num - 1]!, ...h }))
+/** Store records as the client reads them, from the stores' data module. */
+export function lojaDados(data: StoresData) {
+  async function horariosDe(id: number): Promise<Horario[]> {
+    return (await data.hours(id)).map((h) => ({ dia: DIAS[h.dia_num - 1]!, ...h }))
   }
 
   /** Fields of the Store record shared by the store list and the stock rows. */
-  function registro(l: LojaLinha, agora: Date, local?: Ponto) {
-    const hs = horariosDe(l.id)
-    const av = notas.get(l.id) as { n: number; media: number | null }
-    const presencial = formas.all(l.id) as { id: number; nome: string; imagem_url: string }[]
+  async function registro(l: LojaLinha, agora: Date, local?: Point) {
+    const [hs, av, presencial] = await Promise.all([horariosDe(l.id), data.ratings(l.id), data.paymentMethods(l.id)])
     const online: Record<string, unknown> = {}
     if (l.pgto_online) online.cartao = { parcela_minima: l.parcela_minima, parcelas_max: l.parcelas_max }
     if (l.pgto_boleto) online.boleto = true
@@ -126,9 +88,5 @@ export function lojaDados(db: Database) {
     }
   }
 
-  return {
-    todas: () => todas.all() as LojaLinha[],
-    uma: (id: number) => uma.get(id) as LojaLinha | undefined,
-    registro,
-  }
+  return { registro }
 }

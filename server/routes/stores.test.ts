@@ -1,13 +1,12 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import { postForm, testApp } from '../testing'
+import { postForm, testApp, apiUrl } from '../testing'
 import { PONTO_CENTRO_SP, PONTO_SEM_LOJA } from '../seed/geography'
 import { DEMO_CLIENTE } from '../seed/customers'
 import { LOJA_NOME_LONGO, LOJA_POUCO_ABERTA, LOJA_VAZIA, PONTO_LOJA_VAZIA } from '../seed/stores'
 import { createSession } from '../db/auth'
-import { DEFAULT_APP_KEY } from '../settings'
 
-const LOJAS = `/api/Lojas/getLojas/${DEFAULT_APP_KEY}`
+const LOJAS = apiUrl('GETTODASLOJAS')
 const { app, db } = await testApp({ products: 40 })
 afterAll(() => app.close())
 
@@ -101,13 +100,13 @@ describe('GETTODASLOJAS', () => {
   })
 
   it('refuses another application key with an error text', async () => {
-    const res = await postForm(app, '/api/Lojas/getLojas/0123456789abcdef0123456789abcdef', { local: CENTRO })
+    const res = await postForm(app, apiUrl('GETTODASLOJAS', '', { appKey: '0123456789abcdef0123456789abcdef' }), { local: CENTRO })
     expect(res).toMatchObject({ status: 200, body: { error: expect.any(String) } })
   })
 })
 
 describe('GETLOJASPRODUTOS', () => {
-  const URL = '/api/Lojas/produto'
+  const URL = apiUrl('GETLOJASPRODUTOS')
   const STRIPPED = ['aberto', 'destaque', 'disponivel', 'distancia', 'endereco', 'entrega', 'entrega_apos', 'estoque', 'imagem',
     'imagem_perfil', 'nome', 'nota', 'dinheiro', 'pgto_online', 'pgto_online_comissao', 'praca_id', 'preco', 'rede_id', 'sig',
     'taxa', 'tempo', 'valor_min', 'id_carrinho', 'pag_pag_boleto']
@@ -151,7 +150,7 @@ describe('GETLOJASPRODUTOS', () => {
 
 describe('GETAVALIACOESLOJA', () => {
   it('answers the public evaluations with the store name and picture', async () => {
-    const { status, body } = await postForm(app, '/api/Lojas/getAvaliacoesPublicas/1', { local: CENTRO })
+    const { status, body } = await postForm(app, apiUrl('GETAVALIACOESLOJA', '/1'), { local: CENTRO })
     expect(status).toBe(200)
     expect(body.error).toEqual([])
     const dados = body.dados as Record<string, unknown>[]
@@ -163,13 +162,13 @@ describe('GETAVALIACOESLOJA', () => {
   })
 
   it('answers an empty list for a store without public evaluations, which says so in its record', async () => {
-    expect((await postForm(app, `/api/Lojas/getAvaliacoesPublicas/${LOJA_POUCO_ABERTA}`)).body).toEqual({ error: [], dados: [] })
+    expect((await postForm(app, apiUrl('GETAVALIACOESLOJA', `/${LOJA_POUCO_ABERTA}`))).body).toEqual({ error: [], dados: [] })
     const l = (await lojas({ local: '-23.5654,-46.6838' })).find((x) => x.id === LOJA_POUCO_ABERTA)!
     expect(l).toMatchObject({ tem_avaliacao_publica: '0', nota: 0 })
   })
 
   it.each(['999', 'abc', '0'])('refuses the store %s with a non-empty error list', async (id) => {
-    const { status, body } = await postForm(app, `/api/Lojas/getAvaliacoesPublicas/${id}`)
+    const { status, body } = await postForm(app, apiUrl('GETAVALIACOESLOJA', `/${id}`))
     expect(status).toBe(200)
     expect((body.error as string[]).length).toBeGreaterThan(0)
   })

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import type { ServerSettings } from '../settings'
+import type { RouteContext } from '../context'
 import { now } from '../settings'
-import { formBody, refuse } from '../http'
-import { customerFromToken } from '../db/auth'
+import { fieldsOf, formBody, integer, point, refuse, text, withFields, type Fields, type Point } from '../http'
+import { routeOf } from '../../contract/endpoints'
+import { sessionsData } from '../db/auth'
+import { storesData } from '../db/stores'
 import { APP_DESCONHECIDO } from './config'
-import { campos, comCampos, inteiro, ponto, texto, type Campos, type Ponto } from './fields'
 import { lojaDados, reais, imagemLoja, type LojaLinha } from './storeRecords'
 import { storePng, storeSvg } from '../seed/pictures'
 
@@ -23,55 +23,38 @@ const ID_PARAMS = {
 
 export const LOJA_NAO_ENCONTRADA = 'Loja não encontrada'
 
-export default async function routes(app: FastifyInstance, ctx: { db: Database; settings: ServerSettings }): Promise<void> {
-  const { db, settings } = ctx
-  const lojas = lojaDados(db)
-  const endereco = db.prepare(
-    'SELECT id, coords_lat, coords_lon FROM enderecos WHERE id = ? AND cliente_id = ? AND ativo = 1',
-  )
-  const principal = db.prepare(
-    "SELECT id, coords_lat, coords_lon FROM enderecos WHERE cliente_id = ? AND principal = '1' AND ativo = 1",
-  )
-  const favorita = db.prepare('SELECT loja_id FROM lojas_favoritas WHERE cliente_id = ? AND endereco_id = ?').pluck()
-  const pendentes = db
-    .prepare('SELECT DISTINCT loja_id FROM carrinho_itens WHERE cliente_id = ? AND quantidade > 0')
-    .pluck()
-  const estoque = db.prepare('SELECT preco, estoque FROM lojas_produtos WHERE loja_id = ? AND produto_id = ?')
-  const produtoExiste = db.prepare('SELECT 1 FROM produtos WHERE id = ?').pluck()
-  const avaliacoes = db.prepare(
-    'SELECT nota, comentario, criado_em FROM lojas_avaliacoes WHERE loja_id = ? AND publica = 1 ORDER BY criado_em DESC, id DESC',
-  )
-  const imagem = db.prepare('SELECT id, nome, cor, imagem_ext FROM lojas WHERE id = ?')
-
-  type EnderecoLinha = { id: number; coords_lat: number | null; coords_lon: number | null }
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { settings } = ctx
+  const data = storesData(ctx.db)
+  const sessions = sessionsData(ctx.db)
+  const lojas = lojaDados(data)
 
   /** Where the request asks for: its `local`, else the coordinates of the customer's own address. */
-  function contexto(c: Campos) {
-    const cliente = customerFromToken(db, texto(c, 'token'))
-    const enderecoId = inteiro(c, 'endereco_id')
-    const proprio = cliente && enderecoId !== undefined ? (endereco.get(enderecoId, cliente.id) as EnderecoLinha | undefined) : undefined
-    let local: Ponto | undefined = ponto(c, 'local')
+  async function contexto(c: Fields) {
+    const cliente = await sessions.customer(text(c, 'token'))
+    const enderecoId = integer(c, 'endereco_id')
+    const proprio = cliente && enderecoId !== undefined ? await data.address(enderecoId, cliente.id) : undefined
+    let local: Point | undefined = point(c, 'local')
     if (!local && proprio && proprio.coords_lat !== null && proprio.coords_lon !== null) {
       local = { lat: proprio.coords_lat, lon: proprio.coords_lon }
     }
     // A device position carries no address id: the favourite then belongs to the principal address.
-    const doFavorito = proprio ?? (cliente ? (principal.get(cliente.id) as EnderecoLinha | undefined) : undefined)
+    const doFavorito = proprio ?? (cliente ? await data.mainAddress(cliente.id) : undefined)
     return { cliente, local, enderecoFavorito: doFavorito?.id }
   }
 
   app.post<{ Params: { key: string } }>(
-    '/Lojas/getLojas/:key',
+    routeOf('GETTODASLOJAS'),
     { schema: { params: KEY_PARAMS, body: formBody() } },
-    comCampos(async (req, reply) => {
+    withFields(async (req, reply) => {
       if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
-      const { cliente, local, enderecoFavorito } = contexto(campos(req))
+      const { cliente, local, enderecoFavorito } = await contexto(fieldsOf(req))
       if (!local) return { dados: [] }
       const agora = now(settings)
-      const fav = cliente && enderecoFavorito !== undefined ? (favorita.get(cliente.id, enderecoFavorito) as number | undefined) : undefined
-      const carrinho = new Set(cliente ? (pendentes.all(cliente.id) as number[]) : [])
-      const dados = lojas
-        .todas()
-        .map((l) => ({ l, r: lojas.registro(l, agora, local) }))
+      const fav = cliente && enderecoFavorito !== undefined ? await data.favourite(cliente.id, enderecoFavorito) : undefined
+      const carrinho = new Set(cliente ? await data.withCart(cliente.id) : [])
+      const todas = await Promise.all((await data.active()).map(async (l) => ({ l, r: await lojas.registro(l, agora, local) })))
+      const dados = todas
         .filter(({ l, r }) => Number(r.distancia) <= l.raio_km)
         .sort((a, b) => Number(a.r.distancia) - Number(b.r.distancia) || a.l.id - b.l.id)
         .map(({ l, r }) => ({
@@ -86,28 +69,28 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   )
 
   app.post(
-    '/Lojas/produto',
+    routeOf('GETLOJASPRODUTOS'),
     {
       schema: {
         body: formBody({ idproduto: { type: 'string', maxLength: 20 }, loja: { type: 'string', maxLength: 20 } }, ['idproduto']),
       },
     },
-    comCampos(async (req) => {
-      const c = campos(req)
-      const produtoId = inteiro(c, 'idproduto')
-      const lojaId = inteiro(c, 'loja') ?? inteiro(c, 'loja_id')
+    withFields(async (req) => {
+      const c = fieldsOf(req)
+      const produtoId = integer(c, 'idproduto')
+      const lojaId = integer(c, 'loja') ?? integer(c, 'loja_id')
       const vazio = { error: [], dados: { lojas: [] } }
-      if (produtoId === undefined || lojaId === undefined || !produtoExiste.get(produtoId)) return vazio
-      const l = lojas.uma(lojaId)
-      const e = l ? (estoque.get(lojaId, produtoId) as { preco: number; estoque: number } | undefined) : undefined
+      if (produtoId === undefined || lojaId === undefined || !(await data.productExists(produtoId))) return vazio
+      const l = await data.one(lojaId)
+      const e = l ? await data.stock(lojaId, produtoId) : undefined
       if (!l || !e) return vazio
-      const { local } = contexto(c)
-      return { error: [], dados: { lojas: [linhaEstoque(l, e, local)] } }
+      const { local } = await contexto(c)
+      return { error: [], dados: { lojas: [await linhaEstoque(l, e, local)] } }
     }),
   )
 
-  function linhaEstoque(l: LojaLinha, e: { preco: number; estoque: number }, local?: Ponto) {
-    const r = lojas.registro(l, now(settings), local)
+  async function linhaEstoque(l: LojaLinha, e: { preco: number; estoque: number }, local?: Point) {
+    const r = await lojas.registro(l, now(settings), local)
     return {
       // Sent back by the client as the cart entry of this store.
       id: l.id,
@@ -155,13 +138,13 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   }
 
   app.post<{ Params: { id: string } }>(
-    '/Lojas/getAvaliacoesPublicas/:id',
+    routeOf('GETAVALIACOESLOJA'),
     { schema: { params: ID_PARAMS, body: formBody() } },
     async (req) => {
       const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : undefined
-      const l = id === undefined ? undefined : lojas.uma(id)
+      const l = id === undefined ? undefined : await data.one(id)
       if (!l) return { error: [LOJA_NAO_ENCONTRADA], dados: [] }
-      const dados = (avaliacoes.all(l.id) as { nota: number; comentario: string; criado_em: string }[]).map((a) => ({
+      const dados = (await data.publicReviews(l.id)).map((a) => ({
         nome: l.nome,
         img_url_logo_loja: imagemLoja(l),
         avaliacao: { nota: a.nota, nota_data: dataBr(a.criado_em), nota_comentario: a.comentario },
@@ -174,7 +157,7 @@ export default async function routes(app: FastifyInstance, ctx: { db: Database; 
   const cache = new Map<string, Buffer | string>()
   app.get<{ Params: { arquivo: string } }>('/imagens/telvio/lojas/:arquivo', async (req, reply) => {
     const m = /^(\d{1,9})\.(png|jpg)$/.exec(req.params.arquivo)
-    const l = m ? (imagem.get(Number(m[1])) as { id: number; nome: string; cor: string; imagem_ext: string } | undefined) : undefined
+    const l = m ? await data.picture(Number(m[1])) : undefined
     if (!m || !l || l.imagem_ext !== m[2]) return reply.code(404).send({ error: 'Imagem não encontrada' })
     let corpo = cache.get(req.params.arquivo)
     if (corpo === undefined) {

@@ -20,6 +20,11 @@ describe('demo catalogue', () => {
     expect(new Set(codigos).size).toBe(codigos.length)
   })
 
+  it('gives no two products of a store the same name', () => {
+    expect(um(`SELECT count(*) FROM (SELECT lp.loja_id, p.nome FROM lojas_produtos lp JOIN produtos p ON p.id = lp.produto_id
+      GROUP BY lp.loja_id, p.nome HAVING count(*) > 1)`)).toBe(0)
+  })
+
   it('has every kind of price and case the cards and filters show', () => {
     const casos: [string, string][] = [
       ['without category', 'SELECT count(*) FROM produtos WHERE categoria_id IS NULL'],

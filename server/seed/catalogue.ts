@@ -100,6 +100,7 @@ function carregar(db: Database, total: number): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
 
+  const usados = new Set<string>()
   for (let id = 1; id <= total; id++) {
     // About 2% of the goods have no category.
     const semCategoria = r.chance(0.02)
@@ -107,7 +108,7 @@ function carregar(db: Database, total: number): void {
     const semMarca = f.semMarca || r.chance(0.04)
     const daCasa = !semMarca && propria !== undefined && r.chance(0.06)
     const marca = semMarca ? undefined : daCasa ? propria : r.item(c ? marcasDe.get(c.id)! : outras)
-    const nome = [r.item(f.tipos), r.item(f.variantes), marca?.nome, r.item(f.tamanhos)].filter(Boolean).join(' ')
+    const nome = nomeLivre(usados, f, r.item(f.tipos), r.item(f.variantes), marca?.nome, r.item(f.tamanhos))
     const semMarcaDe = c && CATEGORIAS_PADARIA.includes(c.nome) ? PADARIA : r.item(PRODUTORES)
     const fab = marca === undefined ? semMarcaDe : marca === propria ? 'Norvessa Supermercados S.A.' : fabricante.get(marca.id)!
     const preco = precoDePrateleira(f.preco[0] + r.real() * (f.preco[1] - f.preco[0]))
@@ -131,6 +132,21 @@ function carregar(db: Database, total: number): void {
       naLoja.run(loja, id, precoLoja, oferta, descontoLoja, estoque, c?.id ?? null, marca?.id ?? null)
     }
   }
+}
+
+/**
+ * The drawn name, or when another product has it already, the first free one among the other pack
+ * sizes and variants of the same kind and brand: a shopper must never see one name at two prices.
+ * Takes nothing from the generator, so the products after it stay the same.
+ */
+function nomeLivre(usados: Set<string>, f: Familia, tipo: string, variante: string, marca: string | undefined, tamanho: string): string {
+  const junta = (v: string, t: string) => [tipo, v, marca, t].filter(Boolean).join(' ')
+  const variantes = [variante, ...f.variantes.filter((v) => v !== variante)]
+  const tamanhos = [tamanho, ...f.tamanhos.filter((t) => t !== tamanho)]
+  let nome = variantes.flatMap((v) => tamanhos.map((t) => junta(v, t))).find((n) => !usados.has(n))
+  for (let n = 2; nome === undefined; n++) if (!usados.has(`${junta(variante, tamanho)} ${n}`)) nome = `${junta(variante, tamanho)} ${n}`
+  usados.add(nome)
+  return nome
 }
 
 interface BannerSeed {

@@ -1,9 +1,9 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import type { Flag, Loja, Selecao } from './types'
-import { storeOperations } from './stores'
-import { productOperations } from './products'
-import { favouriteOperations } from './favoritos'
+import { storeOperations } from '@/catalogue/stores/stores'
+import { productOperations } from '@/catalogue/products/products'
+import { favouriteOperations } from '@/catalogue/favourites/favoritos'
 import type { AvaliacaoPendente, AvaliacoesPublicas } from '@/orders/types'
 
 export function produtosState() {

@@ -4,6 +4,7 @@ import { useApi } from './api'
 import { ENDPOINTS, VERSAO } from './endpoints'
 import { rawPersistent, readEntry, writeEntry } from './envelope'
 import { vuetify } from './vuetify'
+import { janelaEstreita } from './layout'
 import { useUtil } from './util'
 import { router } from './router'
 import { useDispositivo } from '@/device/dispositivo'
@@ -207,7 +208,7 @@ export const useConfig = defineStore('config', () => {
 
   /** Narrow layout decisions taken in the logic. */
   function narrow(): boolean {
-    return reponsive() < 992 || mobile()
+    return janelaEstreita(reponsive()) || mobile()
   }
 
   return { ...toRefs(state), getConfig, prefetchConfig, removeCache, getCategorias, newsLetter, mobile, iPhone, reponsive, narrow, injectScript, message }

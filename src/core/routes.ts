@@ -18,10 +18,10 @@ function route(path: string, name: string, title: string, auth: boolean, compone
 /** The route table; screens that are not built yet show a placeholder titled by the route. */
 export const routes: RouteRecordRaw[] = [
   route('/', 'Splash', 'Splash', false, () => import('@/shell/SplashView.vue')),
-  route('/home', 'Home', 'Home', false, () => import('@/catalogue/HomeView.vue')),
-  route('/lojas', 'Lojas', 'Lojas', false),
-  route('/produtos', 'Produtos', 'Produtos', false, () => import('@/catalogue/ProdutosView.vue')),
-  route('/favoritos', 'Favoritos', 'Favoritos', true, () => import('@/catalogue/FavoritosView.vue')),
+  route('/home', 'Home', 'Home', false, () => import('@/catalogue/home/HomeView.vue')),
+  route('/lojas', 'Lojas', 'Lojas', false, () => import('@/catalogue/directory/LojasView.vue')),
+  route('/produtos', 'Produtos', 'Produtos', false, () => import('@/catalogue/products/ProdutosView.vue')),
+  route('/favoritos', 'Favoritos', 'Favoritos', true, () => import('@/catalogue/favourites/FavoritosView.vue')),
   route('/pedidos', 'Pedidos', 'Pedidos', true),
   route('/entrar-cadastrar', 'Login', 'Entrar Cadastrar', false),
   route('/cadastro', 'Cadastro', 'Entrar Cadastrar', false),
