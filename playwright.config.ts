@@ -36,7 +36,8 @@ export default defineConfig({
     command: `tsx e2e/server.ts`,
     url: `http://localhost:${port}/api/health`,
     reuseExistingServer: false,
-    env: { PORT: String(port) },
+    // Many tests sign in from one address within a minute.
+    env: { PORT: String(port), RATE_LIMIT_SENSITIVE: '100000' },
     timeout: 60_000,
   },
 })

@@ -17,6 +17,7 @@ import accountRoutes from './routes/account'
 import storesRoutes from './routes/stores'
 import catalogueRoutes from './routes/catalogue'
 import favoritosRoutes from './routes/favoritos'
+import cartRoutes from './routes/cart'
 import mapRoutes from './routes/map'
 import directoryRoutes from './routes/directory'
 
@@ -29,7 +30,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, favoritosRoutes]
+const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes, favoritosRoutes]
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]
@@ -42,8 +43,18 @@ function validationMessage(err: FastifyError): string {
   return `Campo inválido: ${field}`
 }
 
+// Passwords, tokens and reset links never reach the log, whatever a plugin or a handler logs.
+const REDACT = {
+  paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'senha', 'token', 'link', '*.senha', '*.token', '*.link'],
+  censor: '[oculto]',
+}
+
+function redacted(logger: AppOptions['logger']): AppOptions['logger'] {
+  return logger && typeof logger === 'object' ? { ...logger, redact: REDACT } : logger === true ? { redact: REDACT } : logger
+}
+
 export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false })
+  const app = Fastify({ logger: redacted(logger), bodyLimit: BODY_LIMIT, trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false })
 
   // API answers travel gzipped (fast at this level); build files come precompressed from the build.
   await app.register(compress, { encodings: ['gzip'], threshold: 1024, zlibOptions: { level: 4 }, brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } } })

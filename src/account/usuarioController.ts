@@ -1,8 +1,19 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { ENDPOINTS } from '@/core/endpoints'
+import { useApi } from '@/core/api'
 import type { Endereco, MapaCoords, TipoMapa } from './types'
 import type { Result } from '@/core/api'
+
+/** Why the saved addresses are reloaded: at sign-in, after an address change, or otherwise. */
+export type TipoRecarga = '' | 'login' | 'endereco'
+
+/** What the store chooser's heart sends: the principal address, and whether the store becomes its favourite. */
+export interface LojaFavoritaPedido {
+  id: number | string | undefined
+  salvar_loja_favorita: 'true' | 'false'
+  loja_id: number | string
+}
 
 export const useUsuarioController = defineStore('usuarioController', () => {
   const state = reactive({
@@ -47,6 +58,18 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     /** the customer's e-mail address is confirmed */
     usuarioEmailConfirmado: false,
   })
+  /** The customer's principal address from the stored address list; an empty record when there is none. */
+  function getEnderecoFavorito(): Partial<Endereco> {
+    const guardada = useApi().getLocal('enderecos')
+    const lista = guardada && Array.isArray(guardada.data) ? guardada.data : []
+    return [...lista].reverse().find((e) => String(e.principal) === '1') ?? {}
+  }
+
+  /** Sends the e-mail confirmation again; `origem` tells which screen asked (empty from the header). */
+  async function reconfirmarEmail(origem = '', dados: Record<string, unknown> = {}): Promise<void> {
+    void origem
+    void dados
+  }
 
   /** Sends GET_USUARIO and yields the answer. */
   async function getUsuario(): Promise<Result> {
@@ -56,14 +79,20 @@ export const useUsuarioController = defineStore('usuarioController', () => {
   /** Signs the customer out. */
   async function detroySession(): Promise<void> {}
 
-  /** Opens the address chooser. */
-  function getCoords(): void {}
 
-  /** Asks for a new confirmation e-mail and shows the server's reply. */
-  async function reconfirmarEmail(origem = '', dados: Record<string, unknown> = {}): Promise<void> {
-    void origem
-    void dados
+  /** Reloads the saved list and makes its principal the current location. */
+  async function getEnderecos(_tipo: TipoRecarga = ''): Promise<void> {}
+
+  /** Reapplies the stored list. */
+  function tratarEnderecos(): void {}
+
+  /** Marks or unmarks a store as the favourite of the principal address. */
+  async function setLojaFavorita(_pedido: LojaFavoritaPedido): Promise<Result> {
+    return undefined
   }
 
-  return { ...toRefs(state), ENDPOINTS, getUsuario, detroySession, getCoords, reconfirmarEmail }
+  /** Reloads the list and opens the address chooser. */
+  function getCoords(): void {}
+
+  return { ...toRefs(state), ENDPOINTS, getEnderecos, tratarEnderecos, setLojaFavorita, getCoords, getEnderecoFavorito, reconfirmarEmail, getUsuario, detroySession }
 })

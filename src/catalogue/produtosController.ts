@@ -67,5 +67,9 @@ export type ProdutosState = ReturnType<typeof produtosState>
 
 export const useProdutosController = defineStore('produtosController', () => {
   const state = produtosState()
-  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state), ...favouriteOperations() }
+
+  /** Reads the orders waiting for an evaluation and, unless silent, opens their dialog. */
+  async function getPedidosAvaliacoesPendentes(_silencioso = false): Promise<void> {}
+
+  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state), ...favouriteOperations(), getPedidosAvaliacoesPendentes }
 })

@@ -1,16 +1,7 @@
-import type { Flag } from '@/catalogue/types'
+import type { Banner } from '@/catalogue/types'
 import { janelaEstreita } from '@/core/layout'
 
-/** Banner record of the home screen. */
-export interface Banner {
-  id: number
-  img: string
-  /** empty: not tappable */
-  link: string
-  link_externo: Flag
-  titulo?: string
-  [k: string]: unknown
-}
+export type { Banner } from '@/catalogue/types'
 
 export type DestinoBanner =
   | { tipo: 'interno'; caminho: string }

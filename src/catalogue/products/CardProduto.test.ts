@@ -3,7 +3,10 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vuetify } from '@/core/vuetify'
 import { router } from '@/core/router'
-import { writeEntry } from '@/core/envelope'
+import { setLocal, type NomeEntrada } from '@/core/storage'
+
+// Fixtures hold only the fields a case needs.
+const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
 import { useConfig } from '@/core/config'
 import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
@@ -46,8 +49,7 @@ describe('a product card', () => {
   it('signed in: generic badge, struck regular price, generic price in blue, and the quantity buttons reach the cart', async () => {
     writeEntry('session', { token: 't' })
     lojaEscolhida()
-    const addProduto = vi.fn()
-    Object.assign(useCarrinho(), { addProduto })
+    const addProduto = vi.spyOn(useCarrinho(), 'addProduto')
     const p = produto({ valor_prod_desconto: 15, valor_prod_generico: 12, valor_prod_desconto_loja: 0 })
     const w = abrir({ prodsOferta: [p] })
     expect(w.find('.selo').text()).toBe('-40%')
@@ -104,8 +106,7 @@ describe('the list', () => {
   })
 
   it('when the store has none, says so with "aqui" to change store and no "Ver Mais"', async () => {
-    const modalLojas_ = vi.fn()
-    Object.assign(useProdutosController(), { modalLojas_ })
+    const modalLojas_ = vi.spyOn(useProdutosController(), 'modalLojas_').mockResolvedValue()
     const w = abrir({ prodsOferta: [], titulo: 'Novidades', linkbut: '/produtos', semproduto: 0 })
     expect(w.text().replace(/\s+/g, ' ')).toContain('Essa loja não possui produtos! Clique aqui para mudar de loja!')
     expect(w.text()).not.toContain('Ver Mais')

@@ -3,7 +3,13 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vuetify } from '@/core/vuetify'
 import { router } from '@/core/router'
-import { writeEntry } from '@/core/envelope'
+import { installRoutes } from '@/routes'
+
+installRoutes(router)
+import { setLocal, type NomeEntrada } from '@/core/storage'
+
+// Fixtures hold only the fields a case needs.
+const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
 import ProdutosView from './ProdutosView.vue'
 
 interface Pedido {

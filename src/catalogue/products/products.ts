@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
 import type { ProdutosState } from '@/catalogue/produtosController'
-import type { DescontoProgressivo, Flag, Produto } from '@/catalogue/types'
+import type { DescontoProgressivo, Flag, Produto, Categoria, GrupoCategoria, Marca, RespostaListagem } from '@/catalogue/types'
 import { useApi, type Result } from '@/core/api'
 import { produtosPath } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
@@ -160,23 +160,7 @@ export function favorito(fav: Produto['fav']): boolean {
 
 // ---- Listing answers ----
 
-export interface Categoria {
-  id: number | null
-  nome: string
-  total?: number
-}
-
-export interface GrupoCategoria {
-  categoria_pai: string
-  imagem?: string
-  itens: Categoria[]
-}
-
-export interface Marca {
-  id: number | null
-  nome: string
-  total?: number
-}
+export type { Categoria, GrupoCategoria, Marca }
 
 export const SEM_CATEGORIA = 'SEMCATEGORIA'
 
@@ -192,16 +176,6 @@ export interface DadosFiltro {
 export interface Listagem {
   itens: Produto[]
   filtro: DadosFiltro
-}
-
-interface RespostaListagem {
-  itens?: Produto[]
-  minPreco?: number
-  maxPreco?: number
-  categorias?: GrupoCategoria[]
-  marcas?: Marca[]
-  itenstotalregistros?: number | string
-  exibe_precos_sem_loja?: Flag
 }
 
 export function dadosFiltro(d: RespostaListagem): DadosFiltro {
@@ -221,7 +195,7 @@ export function productOperations(state: ProdutosState) {
     const $api = useApi()
     // A copy: the transport's fields must never reach the caller's filter state.
     const corpo: Record<string, unknown> = { ...filtros }
-    const loja = $api.getLocal<{ id?: number }>('loja')
+    const loja = $api.getLocal('loja')
     if (loja && loja.data && loja.data.id !== undefined) corpo.loja = loja.data.id
     return $api.post(produtosPath(pagina, tamanho), corpo)
   }
@@ -244,9 +218,9 @@ export function productOperations(state: ProdutosState) {
     const $api = useApi()
     state.selecao.categ = false
     state.selecao.listMarcas = false
-    const categoria = $api.getLocal<{ index?: number }>('categoria__')
+    const categoria = $api.getLocal('categoria__')
     if (categoria && typeof categoria.data?.index === 'number') state.selecao.categ = categoria.data.index + 1
-    const marca = $api.getLocal<number>('marcas__')
+    const marca = $api.getLocal('marcas__')
     if (marca && typeof marca.data === 'number') state.selecao.listMarcas = marca.data
   }
 
@@ -256,7 +230,7 @@ export function productOperations(state: ProdutosState) {
     if (precosLiberados($config.dados?.redesCustom?.marketplace, $config.categorias, state.exibirSemLoja)) return
     const usuario = useUsuarioController()
     if (signedIn()) {
-      const enderecos = useApi().getLocal<unknown[]>('enderecos')
+      const enderecos = useApi().getLocal('enderecos')
       if (enderecos && Array.isArray(enderecos.data) && enderecos.data.length === 0) {
         usuario.modalEnderecoStep = 1
         usuario.modalEndereco = true

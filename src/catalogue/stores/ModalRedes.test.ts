@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vuetify } from '@/core/vuetify'
-import { writeEntry } from '@/core/envelope'
+import { setLocal, type NomeEntrada } from '@/core/storage'
+
+// Fixtures hold only the fields a case needs.
+const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
 import { useCarrinho } from '@/cart/carrinho'
 import { useProdutosController } from '@/catalogue/produtosController'
 import ModalRedes from './ModalRedes.vue'
@@ -43,8 +46,7 @@ beforeEach(() => {
   setActivePinia(pinia)
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(HOJE)
-  getCarrinho = vi.fn()
-  Object.assign(useCarrinho(), { getCarrinho })
+  getCarrinho = vi.spyOn(useCarrinho(), 'getCarrinho')
   // Vuetify places dialogs against the visual viewport, which happy-dom lacks.
   vi.stubGlobal('visualViewport', new (class extends EventTarget {
     width = 1280

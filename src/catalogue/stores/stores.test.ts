@@ -3,7 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useApi, type Result } from '@/core/api'
 import { useConfig } from '@/core/config'
 import { ENDPOINTS } from '@/core/endpoints'
-import { readEntry, writeEntry } from '@/core/envelope'
+import { getLocal as readEntry, setLocal, type NomeEntrada } from '@/core/storage'
+
+// Fixtures hold only the fields a case needs.
+const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
 import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
 import { useProdutosController } from '@/catalogue/produtosController'
@@ -29,9 +32,7 @@ beforeEach(() => {
   const $api = useApi()
   post = vi.fn(async (path: string) => (path === ENDPOINTS.GETTODASLOJAS ? answers.shift() : { dados: [] }))
   $api.post = post as unknown as typeof $api.post
-  getCarrinho = vi.fn()
-  // The cart service gains getCarrinho with its own issue; the store choice calls it when present.
-  Object.assign(useCarrinho(), { getCarrinho })
+  getCarrinho = vi.spyOn(useCarrinho(), 'getCarrinho')
 })
 
 afterEach(() => {
@@ -90,7 +91,7 @@ describe('display rules', () => {
 })
 
 function storedId(): unknown {
-  const e = readEntry<Loja>('loja')
+  const e = readEntry('loja')
   return e ? e.data?.id : 'none'
 }
 
@@ -265,8 +266,7 @@ describe('favourite toggle', () => {
 
   it('does nothing without a principal address', async () => {
     writeEntry('enderecos', [{ ...principal, principal: '0' }])
-    const setLojaFavorita = vi.fn()
-    Object.assign(useUsuarioController(), { setLojaFavorita })
+    const setLojaFavorita = vi.spyOn(useUsuarioController(), 'setLojaFavorita')
     await useProdutosController().alternarLojaFavorita(loja(2))
     expect(setLojaFavorita).not.toHaveBeenCalled()
     expect(post).not.toHaveBeenCalled()
@@ -277,11 +277,10 @@ describe('favourite toggle', () => {
     writeEntry('enderecos', [{ id: 43, principal: '0' }, principal])
     writeEntry('loja', loja(1))
     const semLoja: unknown[] = []
-    const setLojaFavorita = vi.fn(async () => {
+    const setLojaFavorita = vi.spyOn(useUsuarioController(), 'setLojaFavorita').mockImplementation(async () => {
       semLoja.push(storedId())
       return { dados: true }
     })
-    Object.assign(useUsuarioController(), { setLojaFavorita })
     const $p = useProdutosController()
     answers.push({ dados: [loja(1), loja(2, { loja_favorita: 1 })] })
     const toque = $p.alternarLojaFavorita(loja(2, { loja_favorita: '1' }))

@@ -3,12 +3,10 @@ import type { Flag, Horario, Loja, Produto } from '@/catalogue/types'
 import { useApi, type Answer, type Result } from '@/core/api'
 import { ENDPOINTS } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
-import { callIfPresent } from '@/core/optional'
 import { settings } from '@/settings'
 import { currentAddress } from '@/platform/window'
 import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
-import type { Endereco } from '@/account/types'
 import type { AvaliacaoPublica } from '@/orders/types'
 
 // ---- Display rules of a store row and of the app bar label ----
@@ -111,7 +109,7 @@ export function storeOperations(state: ProdutosState) {
 
   function nomeLoja_(): void {
     const $api = useApi()
-    const guardada = $api.getLocal<Partial<Loja>>('loja')
+    const guardada = $api.getLocal('loja')
     if (guardada) {
       state.nomeLoja = rotuloLoja(String(guardada.data?.nome ?? ''))
       state.exibirSemLoja = 1
@@ -124,7 +122,7 @@ export function storeOperations(state: ProdutosState) {
   }
 
   function getSelectLoja() {
-    const guardada = useApi().getLocal<Partial<Loja>>('loja')
+    const guardada = useApi().getLocal('loja')
     if (guardada && guardada.data && guardada.data.id !== undefined) state.lojaId = guardada.data.id
     return guardada
   }
@@ -147,7 +145,7 @@ export function storeOperations(state: ProdutosState) {
     setTimeout(() => {
       pendentes.delete(id)
       nomeLoja_()
-      callIfPresent(useCarrinho(), 'getCarrinho', origem !== 'favorita')
+      void useCarrinho().getCarrinho(origem !== 'favorita')
     }, 1000)
   }
 
@@ -176,7 +174,7 @@ export function storeOperations(state: ProdutosState) {
       state.lfavorita = false
       alvo = lista.find((l) => String(l.id) === String(preferida))
     }
-    const guardada = $api.getLocal<Partial<Loja>>('loja')
+    const guardada = $api.getLocal('loja')
     if (guardada && alvo) {
       if (String(alvo.id) === String(guardada.data?.id)) return
     } else {
@@ -222,7 +220,7 @@ export function storeOperations(state: ProdutosState) {
   async function alternarLojaFavorita(loja: Loja): Promise<void> {
     if (favoritando) return
     const $api = useApi()
-    const enderecos = $api.getLocal<Endereco[]>('enderecos')
+    const enderecos = $api.getLocal('enderecos')
     const lista = enderecos && Array.isArray(enderecos.data) ? enderecos.data : []
     const principal = lista.find((e) => String(e.principal) === '1')
     if (!principal) return
@@ -230,7 +228,7 @@ export function storeOperations(state: ProdutosState) {
     try {
       // Without a stored store the request's loja_id is the tapped one.
       $api.remove('loja')
-      await callIfPresent(useUsuarioController(), 'setLojaFavorita', {
+      await useUsuarioController().setLojaFavorita({
         id: principal.id,
         salvar_loja_favorita: ligado(loja.loja_favorita) ? 'false' : 'true',
         loja_id: loja.id,

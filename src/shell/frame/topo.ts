@@ -3,18 +3,14 @@ import { useApi } from '@/core/api'
 import { useConfig } from '@/core/config'
 import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
+import type { Sessao, Usuario } from '../../../contract/account'
 
-export interface Sessao {
-  token?: string
-  usuario?: { nome?: string; foto?: string; email?: string; [k: string]: unknown }
-  [k: string]: unknown
-}
 
 /** What every header does when it is created: profile and confirmation state, session copy, cart. */
 export function iniciarTopo(): void {
   const $api = useApi()
   const $usuarioController = useUsuarioController()
-  const session = $api.getLocal<Sessao>('session')
+  const session = $api.getLocal('session')
   if (!session || !session.data) {
     $usuarioController.utilizarConfirmacaoEmail = false
     $usuarioController.usuarioEmailConfirmado = true
@@ -24,7 +20,7 @@ export function iniciarTopo(): void {
     .getUsuario()
     .then((resposta) => {
       if (!resposta || !resposta.dados || typeof resposta.dados !== 'object') return
-      const dados = resposta.dados as Record<string, unknown>
+      const dados = resposta.dados as Usuario
       $api.setLocal('perfil', dados)
       $usuarioController.utilizarConfirmacaoEmail = 'email_confirmado' in dados
       $usuarioController.usuarioEmailConfirmado = String(dados.email_confirmado) === '1'
@@ -37,7 +33,7 @@ export function iniciarTopo(): void {
 /** The signed-in customer as the frame shows them. */
 export function useCliente() {
   const $config = useConfig()
-  const usuario = computed(() => ($config.usuario ? (($config.usuario as Sessao).usuario ?? {}) : undefined))
+  const usuario = computed(() => ($config.usuario ? (($config.usuario as Partial<Sessao>).usuario ?? ({} as Partial<Usuario>)) : undefined))
   return {
     logado: computed(() => !!$config.usuario),
     nome: computed(() => String(usuario.value?.nome ?? '')),

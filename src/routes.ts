@@ -1,15 +1,8 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { Router, RouteRecordRaw } from 'vue-router'
 
 import ConexaoView from '@/shell/ConexaoView.vue'
 
 const Placeholder = () => import('@/shell/PlaceholderView.vue')
-
-declare module 'vue-router' {
-  interface RouteMeta {
-    title: string
-    auth: boolean
-  }
-}
 
 function route(path: string, name: string, title: string, auth: boolean, component: RouteRecordRaw['component'] = Placeholder): RouteRecordRaw {
   return { path, name, meta: { title, auth }, component } as RouteRecordRaw
@@ -37,3 +30,8 @@ export const routes: RouteRecordRaw[] = [
   route('/bloqueio', 'Bloqueio', 'Bloqueio', false, () => import('@/shell/BloqueioView.vue')),
   route('/:caminho(.*)*', 'Error', 'Error', false, () => import('@/shell/ErrorView.vue')),
 ]
+
+/** Gives the router its screens; called once at start-up, before the first navigation. */
+export function installRoutes(router: Router): void {
+  for (const record of routes) router.addRoute(record)
+}
