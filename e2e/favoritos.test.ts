@@ -1,38 +1,23 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { aceitarCookies } from './pages/status'
 import { campos, ProdutosPage } from './pages/catalogue'
-import { LARGO, LOG_PESQUISA, Moldura } from './pages/frame'
-import { DEMO } from './pages/session'
+import { entrarEm, LARGO, LOG_PESQUISA, Moldura } from './pages/frame'
 import { privateServer } from './fixtures'
 import { chooseStore } from './tabState'
 import { expectAccessible } from './axe'
-import { endpointTable } from '../contract/endpoints'
-import { encodeEnvelope, envelopeKey } from '../src/core/envelope'
-import { SETTING_DEFAULTS } from '../src/settingsDefaults'
 import { FAVORITO_ADICIONADO, FAVORITO_REMOVIDO } from '../contract/favoritos'
 
-const ENDPOINTS = endpointTable({ rede: SETTING_DEFAULTS.VITE_REDE, appKey: SETTING_DEFAULTS.VITE_APP_KEY })
 const SETFAVORITOS = /\/api\/Favoritos\/setFavorito$/
 
 // Favourites belong to the demo customer; a server of its own keeps them from other tests.
 const servidor = privateServer({})
-
-/** Signs the demo customer in on this server, as a successful sign-in leaves the tab. */
-async function entrar(page: Page, base: string): Promise<void> {
-  const res = await page.request.post(`${base}api/${ENDPOINTS.AUTENTICAR_USUARIO}`, { form: { email: DEMO.email, senha: DEMO.senha } })
-  const sessao = (await res.json()) as { token: string }
-  expect(sessao.token).toMatch(/^[0-9a-f]{64}$/)
-  await page.addInitScript(([k, v]) => {
-    if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-  }, [envelopeKey('session'), encodeEnvelope(sessao)] as const)
-}
 
 test.use({ viewport: LARGO })
 
 test.beforeEach(async ({ page, request }) => {
   await aceitarCookies(page)
   await chooseStore(page, request, servidor())
-  await entrar(page, servidor())
+  await entrarEm(page, servidor())
 })
 
 test('a favourite toggled on a card shows on the favourites screen after reload and leaves after a second toggle', async ({ page }) => {

@@ -1,5 +1,23 @@
 import { expect, type Page } from '@playwright/test'
 import { encodeEnvelope, envelopeKey } from '../../src/core/envelope'
+import { endpointTable } from '../../contract/endpoints'
+import { SETTING_DEFAULTS } from '../../src/settingsDefaults'
+import { DEMO } from './session'
+
+const ENDPOINTS = endpointTable({ rede: SETTING_DEFAULTS.VITE_REDE, appKey: SETTING_DEFAULTS.VITE_APP_KEY })
+
+/** Signs the demo customer in on the server at `base`, as a successful sign-in leaves the tab. */
+export async function entrarEm(page: Page, base: string): Promise<void> {
+  const res = await page.request.post(`${base}api/${ENDPOINTS.AUTENTICAR_USUARIO}`, { form: { email: DEMO.email, senha: DEMO.senha } })
+  const sessao = (await res.json()) as { token: string }
+  expect(sessao.token).toMatch(/^[0-9a-f]{64}$/)
+  await page.addInitScript(
+    ([k, v]) => {
+      if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+    },
+    [envelopeKey('session'), encodeEnvelope(sessao)] as const,
+  )
+}
 
 export const LARGO = { width: 1400, height: 900 } as const
 export const ESTREITO = { width: 400, height: 800 } as const
