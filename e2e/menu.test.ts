@@ -69,8 +69,10 @@ test.describe('wide window', () => {
       await route.continue()
     })
     const logs: string[] = []
+    const sugeridos: string[] = []
     page.on('request', (r) => {
       if (LOG_PESQUISA.test(r.url())) logs.push(campos(r).get('filtro') ?? '')
+      if (LISTAGEM.exec(r.url())?.[2] === '8') sugeridos.push(campos(r).get('search') ?? '')
     })
     const moldura = new Moldura(page)
     await page.goto('/#/pages/sobre')
@@ -103,10 +105,13 @@ test.describe('wide window', () => {
     await moldura.busca.press('Enter')
     await expect.poll(() => filtroDoEndereco(page)).toEqual({ search: escolhida, page: '1', ordenacao: 'nome_az' })
     await expect(moldura.sugestoes).toBeHidden()
+    await expect(moldura.busca).toHaveValue(escolhida)
     expect(logs).toEqual([escolhida])
 
     await moldura.busca.fill('arroz')
     await expect(opcoes.first()).toBeVisible()
+    // The chosen name put in the field was no typing: it never asked for suggestions of its own.
+    expect(sugeridos).not.toContain(escolhida)
     await moldura.busca.press('Escape')
     await expect(moldura.sugestoes).toBeHidden()
     await moldura.busca.fill('ar')

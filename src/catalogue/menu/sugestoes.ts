@@ -17,6 +17,8 @@ export function useSugestoes(texto: Ref<string>) {
   const ativa = ref(-1)
   let pedido = 0
   let pausa: ReturnType<typeof setTimeout> | undefined
+  // A text put in the field by a choice is not typing: it asks for no suggestions.
+  let escolhido: string | undefined
 
   function fechar(): void {
     pedido++
@@ -37,6 +39,11 @@ export function useSugestoes(texto: Ref<string>) {
 
   watch(texto, (atual) => {
     clearTimeout(pausa)
+    if (escolhido !== undefined && atual === escolhido) {
+      escolhido = undefined
+      return
+    }
+    escolhido = undefined
     const termo = atual.trim()
     if (termo.length < MINIMO_SUGESTAO) {
       fechar()
@@ -52,7 +59,15 @@ export function useSugestoes(texto: Ref<string>) {
     ativa.value = ativa.value < 0 ? (passo === 1 ? 0 : n - 1) : (ativa.value + passo + n) % n
   }
 
+  /** Puts a chosen text in the field and closes the list. */
+  function escolher(valor: string): void {
+    fechar()
+    if (texto.value === valor) return
+    escolhido = valor
+    texto.value = valor
+  }
+
   onBeforeUnmount(fechar)
 
-  return { sugestoes, aberta, ativa, mover, fechar }
+  return { sugestoes, aberta, ativa, mover, fechar, escolher }
 }
