@@ -27,6 +27,8 @@ test.describe('wide window', () => {
     const entradas = page.getByRole('list', { name: MERCEARIA.nome })
     await expect(entradas.getByRole('button')).toHaveText(MERCEARIA.itens.map((e) => e.nome))
     await expectAccessible(page)
+    // The pointer goes from the tab down into its menu, as a customer's does.
+    await aba.hover()
     await entradas.getByRole('button', { name: OLEOS.nome }).click()
     await expect.poll(() => filtroDoEndereco(page)).toEqual({ page: '1', categoria: String(OLEOS.id), ordenacao: 'nome_az' })
     await expect(new ProdutosPage(page).cards.first()).toBeVisible()
