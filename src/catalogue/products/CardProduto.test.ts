@@ -115,3 +115,33 @@ describe('the list', () => {
     expect(modalLojas_).toHaveBeenCalledOnce()
   })
 })
+
+describe('a long list', () => {
+  const lista = (de: number, n: number) => Array.from({ length: n }, (_, i) => produto({ produto_id: de + i, nome_produto: `Produto ${de + i}` }))
+  const cartoes = (w: VueWrapper) => w.findAll('[data-testid="produto"]').length
+  const pintura = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+
+  it('draws the first row of a new list at once and the rest after that paint; appended cards the same way', async () => {
+    const primeira = lista(1, 30)
+    const w = abrir({ prodsOferta: primeira })
+    expect(cartoes(w)).toBe(6)
+    await pintura()
+    await w.vm.$nextTick()
+    expect(cartoes(w)).toBe(30)
+    await w.setProps({ prodsOferta: [...primeira, ...lista(31, 30)] })
+    expect(cartoes(w)).toBe(36)
+    expect(w.findAll('[data-testid="produto"]')[30]!.text()).toContain('PRODUTO 31')
+    await pintura()
+    await w.vm.$nextTick()
+    expect(cartoes(w)).toBe(60)
+  })
+
+  it('a list replaced before the rest was drawn draws its own rest, not the old one', async () => {
+    const w = abrir({ prodsOferta: lista(1, 30) })
+    await w.setProps({ prodsOferta: lista(100, 20) })
+    await pintura()
+    await w.vm.$nextTick()
+    expect(cartoes(w)).toBe(20)
+    expect(w.find('[data-testid="produto"]').text()).toContain('PRODUTO 100')
+  })
+})
