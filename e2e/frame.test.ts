@@ -1,9 +1,13 @@
 import { expect, test } from '@playwright/test'
 import { aceitarCookies, alterarConfiguracao } from './pages/status'
 import { campos, filtroDoEndereco, LISTAGEM, ProdutosPage } from './pages/catalogue'
-import { ESTREITO, LARGO, LOG_PESQUISA, Moldura, sessaoDeVitrine } from './pages/frame'
+import { ESTREITO, LARGO, LOG_PESQUISA, Moldura } from './pages/frame'
+import { signIn, storedSession } from './pages/session'
+import { DEMO_CLIENTE } from '../server/seed/customers'
 import { chooseStore } from './tabState'
 import { expectAccessible } from './axe'
+
+const DEMO_NOME = DEMO_CLIENTE.nome
 
 test.beforeEach(async ({ page }) => {
   await aceitarCookies(page)
@@ -87,11 +91,11 @@ test.describe('wide window', () => {
   })
 
   test('signed in: the greeting opens the customer menu', async ({ page }) => {
-    await sessaoDeVitrine(page)
+    await signIn(page)
     const moldura = new Moldura(page)
     await page.goto('/#/home')
     await moldura.pronto()
-    const ola = moldura.topo.getByRole('button', { name: 'Olá, Mariana Albuquerque Souza' })
+    const ola = moldura.topo.getByRole('button', { name: `Olá, ${DEMO_NOME}` })
     await ola.click()
     const menu = page.getByRole('list', { name: 'Menu do cliente' })
     await expect(menu.getByRole('listitem')).toHaveText(['Perfil', 'Senha', 'Endereços', 'Favoritos', 'Pedidos', 'Sair'])
@@ -127,13 +131,13 @@ test.describe('narrow window', () => {
   })
 
   test('signed in: the fifth button shows the name and toggles the drawer', async ({ page }) => {
-    await sessaoDeVitrine(page)
+    await signIn(page)
     const moldura = new Moldura(page)
     await page.goto('/#/pages/sobre')
     await moldura.pronto()
-    await expect(moldura.quinto).toHaveText('Mariana Albuquerque Souza')
+    await expect(moldura.quinto).toHaveText(DEMO_NOME)
     await moldura.quinto.click()
-    await expect(moldura.drawer).toContainText('Mariana Albuquerque Souza')
+    await expect(moldura.drawer).toContainText(DEMO_NOME)
     await moldura.drawer.getByText('Institucional').click()
     await expect(moldura.drawer.getByRole('button').or(moldura.drawer.getByRole('link'))).toHaveText([
       'Perfil', 'Senha', 'Endereços', 'Favoritos', 'Pedidos', 'Institucional',
@@ -143,6 +147,38 @@ test.describe('narrow window', () => {
     await moldura.drawer.getByText('Nossas lojas').click()
     await expect(page).toHaveURL(/#\/lojas$/)
     await expect(moldura.drawer).toHaveCount(0)
+  })
+
+  test('"Sair" in the drawer signs out: the fifth button reads "Login" again', async ({ page }) => {
+    await signIn(page)
+    const moldura = new Moldura(page)
+    await page.goto('/#/pages/sobre')
+    await moldura.pronto()
+    await moldura.quinto.click()
+    await moldura.drawer.getByRole('button', { name: 'Sair' }).click()
+    await expect(moldura.quinto).toHaveText('Login')
+    expect(await storedSession(page)).toBeNull()
+    await moldura.quinto.click()
+    await expect(page).toHaveURL(/#\/entrar-cadastrar$/)
+  })
+
+  test('an unconfirmed e-mail shows the reminder strip, which asks for a new confirmation', async ({ page }) => {
+    await signIn(page)
+    await page.route(/\/api\/Clientes\/carregar$/, async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { dados: Record<string, unknown> }
+      body.dados.email_confirmado = '0'
+      await route.fulfill({ response, json: body })
+    })
+    const moldura = new Moldura(page)
+    await page.goto('/#/pages/sobre')
+    await moldura.pronto()
+    const faixa = moldura.topo.getByRole('status')
+    await expect(faixa).toHaveText(/^\s*Você ainda não confirmou seu e-mail,\s*clique aqui para confirmar\s*$/)
+    await expectAccessible(page)
+    const pedido = page.waitForRequest(/\/api\/Clientes\/reconfirmar_email$/)
+    await faixa.getByRole('button', { name: 'clique aqui para confirmar' }).click()
+    await pedido
   })
 
   test('the back-to-top button shows once scrolled down and brings the page back up', async ({ page, request }) => {

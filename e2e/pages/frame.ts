@@ -24,12 +24,6 @@ export const ESTREITO = { width: 400, height: 800 } as const
 
 export const LOG_PESQUISA = /\/api\/Produtos\/logProdutos$/
 
-/** A session envelope the frame shows as signed in; its token belongs to nobody, so the server answers nothing for it. */
-export async function sessaoDeVitrine(page: Page, nome = 'Mariana Albuquerque Souza'): Promise<void> {
-  const entrada: [string, string] = [envelopeKey('session'), encodeEnvelope({ token: 'f'.repeat(64), usuario: { nome, foto: '', email: 'm@x.com.br' } })]
-  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), entrada)
-}
-
 /** The page frame's header, bottom navigation and drawer. */
 export class Moldura {
   constructor(readonly page: Page) {}
