@@ -22,6 +22,7 @@ import { catalogueData } from './db/catalogue'
 import { firstScreenPage } from './page'
 import mapRoutes from './routes/map'
 import directoryRoutes from './routes/directory'
+import addressRoutes from './routes/addresses'
 
 export const BODY_LIMIT = 1024 * 1024
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets')
@@ -32,7 +33,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes, favoritosRoutes]
+const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes, addressRoutes, favoritosRoutes]
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]
