@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -81,15 +82,39 @@ function routePreload(screens: Record<string, string>): Plugin {
         }
         // Absolute addresses and crossorigin, as the loader's own links have: it
         // then finds these, and the requests match.
+        // The home screen's first banner picture (its address written into the page by the
+        // server, when it knows it) is asked for with priority over everything the screen shows.
         const script =
           `(function(){var m=${JSON.stringify(files)},p=location.hash.slice(1).split('?')[0];` +
           `(m[p]||[]).forEach(function(f){var l=document.createElement('link'),c=f.slice(-4)==='.css';` +
           `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';` +
-          `l.href=new URL(f,document.baseURI).href;document.head.appendChild(l)})})()`
+          `l.href=new URL(f,document.baseURI).href;document.head.appendChild(l)});` +
+          `var b=document.querySelector('meta[name="primeiro-banner"]');` +
+          `if(b&&(p===''||p==='/'||p==='/home')){var i=document.createElement('link');i.rel='preload';i.as='image';` +
+          `i.setAttribute('fetchpriority','high');i.href=new URL(b.content,document.baseURI).href;document.head.appendChild(i)}})()`
         return html.replace('</title>', `</title>\n    <script>${script}</script>`)
       },
     },
   }
+}
+
+/**
+ * The background worker, built with the client: its precache list names every file of the build
+ * with its revision. The worker is registered by the client itself (src/platform/worker.ts).
+ */
+function worker(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,ico,woff2,webmanifest,json,txt}'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    },
+  })
 }
 
 /** Writes .br and .gz beside every text file of the build, for the server to send as they are. */
@@ -122,7 +147,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...SETTING_DEFAULTS, ...loadEnv(mode, process.cwd(), 'VITE_') }
   return {
     base: './',
-    plugins: [vue(), vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }), manifest(env.VITE_APP_ID || SETTING_DEFAULTS.VITE_APP_ID), routePreload({ '/home': 'src/catalogue/HomeView.vue', '/produtos': 'src/catalogue/ProdutosView.vue' }), precompress()],
+    plugins: [vue(), vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }), manifest(env.VITE_APP_ID || SETTING_DEFAULTS.VITE_APP_ID), routePreload({ '/home': 'src/catalogue/HomeView.vue', '/produtos': 'src/catalogue/ProdutosView.vue' }), worker(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       port: 5173,

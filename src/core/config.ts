@@ -186,8 +186,8 @@ export const useConfig = defineStore('config', () => {
     if (stored && stored.data !== VERSAO) {
       void deleteFileCaches()
       console.warn('removendo o cache de arquivos!')
-      return
     }
+    // Recorded after a purge too: otherwise every later route change would purge again.
     writeEntry('v', VERSAO)
   }
 
