@@ -125,6 +125,14 @@ describe('the cart answer', () => {
 
 describe('coupons', () => {
   const quem = novoCliente('cupom@teste.com')
+  it('an applied coupon survives a quantity change that sends no code', async () => {
+    const outro = novoCliente('cupom-toque@teste.com')
+    const e = dados((await alterar(outro, 1, [{ id: 1, qtd: 2 }])).body).carrinho[0]!
+    await postForm(app, url('CUPOM'), { token: outro.token, codigo: 'BEMVINDO10', loja: 1, idcarrinho: e.carrinho_id })
+    const depois = dados((await alterar(outro, 1, [{ id: 2, qtd: 1 }], { pagamento: { cupom: null } })).body).carrinho[0]!
+    expect(depois.pagamento).toMatchObject({ cupom: 'BEMVINDO10', desconto: Math.round((4580 + 990) / 10) })
+  })
+
   it.each([
     ['BEMVINDO10', undefined, 458],
     ['desconto5', undefined, 500],
