@@ -248,3 +248,30 @@ describe('the gateway stand-in and the card hash', () => {
     expect(r.body).toContain('createPaymentToken')
   })
 })
+
+describe('bad input never gets a 500', () => {
+  const quem = novoCliente('lixo@teste.com')
+  it.each([
+    ['SETCARRINHO', { carrinho: duplo({ carrinho: [{ id: 999, produtos: [{ id: 1, qtd: 1 }] }] }), pagamento: duplo({}) }],
+    ['SETCARRINHO', { carrinho: duplo({ carrinho: [{ id: 1, produtos: [{ id: 999999, qtd: 1 }] }] }), pagamento: duplo({}) }],
+    ['SETCARRINHO', { carrinho: duplo({ tipo_entrega: 'teletransporte', carrinho: [{ id: 1, produtos: [] }] }), pagamento: duplo({}) }],
+    ['SETCARRINHO', { carrinho: duplo({ carrinho: [{ id: 1, produtos: [{ id: 1, qtd: 1 }] }] }), pagamento: duplo({ parcelas: 'muitas' }) }],
+    ['SETCARRINHO', { carrinho: duplo({ carrinho: [{ id: 1, produtos: [{ id: 1, qtd: 1 }] }] }), pagamento: duplo({ forma_pagamento_id: 77 }) }],
+    ['CUPOM', { codigo: 'X', idcarrinho: 'abc' }],
+    ['CUPOM', { codigo: '' }],
+    ['REMOVECARRINHO', { idcarrinho: '-1' }],
+    ['FINALIZARCOMPRA', { idcarrinho: '99999' }],
+    ['FINALIZARCOMPRA', { idcarrinho: '1', codigo_hash: 'zz' }],
+    ['VERIFICACODIGOHASH', { codigo_hash: 'não é hash' }],
+  ] as const)('%s %o', async (nome, campos) => {
+    const r = await postForm(app, url(nome), { token: quem.token, ...campos })
+    expect(r.status).toBeLessThan(500)
+    expect(typeof r.body.error).toBe('string')
+  })
+
+  it('the token service refuses a malformed body with a text', async () => {
+    const r = await app.inject({ method: 'POST', url: '/api/gateway/token', payload: { number: 4111 } })
+    expect(r.statusCode).toBe(400)
+    expect(typeof r.json().error).toBe('string')
+  })
+})
