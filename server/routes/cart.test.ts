@@ -6,6 +6,7 @@ import { ordemDoNome } from '../seed/catalogue'
 import { hashCartao } from '../seed/cart'
 import { routeOf } from '../../contract/endpoints'
 import { CARTOES_TESTE } from '../../contract/cart'
+import { orderData } from '../db/orders'
 
 const { app, db } = await testApp({ products: 0 })
 afterAll(() => app.close())
@@ -185,6 +186,18 @@ describe('finishing a store’s cart', () => {
     expect(db.prepare('SELECT descricao FROM pedidos_jornada WHERE pedido_id = ?').pluck().all(pid)).toEqual(['Pedido recebido'])
     // A retry after a lost answer still gets the same order.
     expect((await finalizar(quem, e)).body.dados).toEqual({ pid })
+    // Everything the order details show is kept with the order.
+    const clienteId = db.prepare('SELECT cliente_id FROM pedidos WHERE id = ?').pluck().get(pid) as number
+    const detalhe = await orderData(db).detalhe(clienteId, pid)
+    expect(detalhe).toMatchObject({
+      id: pid, status: 3, valor: 29.7, pedidos_status: [{ descricao: 'Aguardando confirmação' }],
+      jornada_historico: [{ descricao: 'Pedido recebido' }],
+      cliente: { nome: 'Cliente Teste', telefone: '(11) 90000-0000' },
+      lojas: [{ nome: 'Norvessa Sé', frete: 0, produtos: [{ nome: 'Feijão 1 kg', qtd: 3, preco: 990, status: 1, desconto_app: 0 }] }],
+      pagamento: { tipo: 'dinheiro', label: 'Dinheiro', troco: 50, parcelas: 1 },
+      tipo_entrega_label: 'Retirar na Loja',
+    })
+    expect(await orderData(db).detalhe(clienteId + 1, pid)).toBeUndefined()
   })
 
   it.each([
