@@ -7,13 +7,13 @@ import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import { constants } from 'node:zlib'
 import type { Database } from 'better-sqlite3'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerSettings } from './settings'
 import type { RouteContext, RouteModule } from './context'
 import { BODY_LIMIT, TOO_LARGE, busy, errorHandler, frameworkErrors, sqliteCode, UNAVAILABLE } from './errors'
-import { API_CSP, contentSecurityPolicy } from './security'
+import { API_CSP, contentSecurityPolicy, inlineScripts } from './security'
 import { configData } from './db/config'
 import { OneLineLog } from './requestLog'
 import { healthData } from './db/health'
@@ -37,6 +37,27 @@ const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, stor
 const NO_CLIENT_PAGE = `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>Cliente não compilado</title>
 <p>O cliente ainda não foi compilado: a pasta <code>dist/</code> não tem <code>index.html</code>.</p>
 <p>Rode <code>npm run build</code> e inicie o servidor de novo (ou aponte <code>DIST_DIR</code> para a pasta da compilação). A API responde em <code>/api/</code>.</p></html>`
+
+/** The built page's inline scripts, read again when a new build replaces the page. */
+function builtPage(file: string): { scripts(): string[] } {
+  let seen = -1
+  let scripts: string[] = []
+  return {
+    scripts() {
+      try {
+        const mtime = statSync(file).mtimeMs
+        if (mtime !== seen) {
+          scripts = inlineScripts(readFileSync(file, 'utf8'))
+          seen = mtime
+        }
+      } catch {
+        scripts = []
+        seen = -1
+      }
+      return scripts
+    },
+  }
+}
 
 export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -63,16 +84,19 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   })
   const config = configData(db)
+  const dist = resolve(settings.distDir)
+  const page = builtPage(join(dist, 'index.html'))
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
     let policy = API_CSP
     if (type.startsWith('text/html')) {
+      let stored: string | undefined
       try {
-        policy = contentSecurityPolicy(settings.csp, await config.configuration())
+        stored = await config.configuration()
       } catch {
         // Without the configuration the page still works, only without its snippets.
-        policy = contentSecurityPolicy(settings.csp, undefined)
       }
+      policy = contentSecurityPolicy(settings.csp, stored, page.scripts())
     }
     reply.header('content-security-policy', policy)
     return payload
@@ -103,7 +127,6 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
 
   app.setErrorHandler(errorHandler)
 
-  const dist = resolve(settings.distDir)
   const hasClient = existsSync(join(dist, 'index.html'))
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!

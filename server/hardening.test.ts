@@ -47,7 +47,7 @@ describe('requests the handlers never see', () => {
 describe('security headers', () => {
   const dist = join(dir, 'dist')
   mkdirSync(join(dist, 'assets'), { recursive: true })
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Norvessa</title>')
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Norvessa</title><script>window.pronto = 1</script><script type="module" src="./assets/index-abc.js"></script>')
   writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)')
 
   it('sends the page a policy of its own origin, the configured sources, the snippets by hash, and never framed', async () => {
@@ -59,8 +59,8 @@ describe('security headers', () => {
     const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(name + ' '))
     // The demo configuration's body snippet, as the client runs it.
     const snippet = "console.info('Norvessa: loja carregada')"
-    const hash = `'sha256-${createHash('sha256').update(snippet).digest('base64')}'`
-    expect(directive('script-src')).toBe(`script-src 'self' 'wasm-unsafe-eval' https://js.gateway.exemplo ${hash}`)
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+    expect(directive('script-src')).toBe(`script-src 'self' 'wasm-unsafe-eval' https://js.gateway.exemplo ${hash('window.pronto = 1')} ${hash(snippet)}`)
     expect(directive('img-src')).toBe("img-src 'self' data: blob: https://tiles.exemplo.com https://*.tiles.exemplo.com")
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(directive('object-src')).toBe("object-src 'none'")

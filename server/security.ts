@@ -27,9 +27,10 @@ function origin(url: string): string | undefined {
 /**
  * The page's Content-Security-Policy: its own origin; the configured sources (gateway library, map
  * tiles, fonts); data: and blob: pictures (drawn pictures, the cropper and the camera); the
- * configuration's script snippets by hash and its font stylesheet; never framed.
+ * configuration's script snippets and the page's own inline scripts by hash, and its font
+ * stylesheet; never framed.
  */
-export function contentSecurityPolicy(sources: CspSources, configText: string | undefined): string {
+export function contentSecurityPolicy(sources: CspSources, configText: string | undefined, pageScripts: string[] = []): string {
   let snippets: string[] = []
   let fontLink: string | undefined
   if (configText) {
@@ -44,7 +45,7 @@ export function contentSecurityPolicy(sources: CspSources, configText: string | 
   const list = (...xs: (string | undefined)[]) => [...new Set(xs.filter((x): x is string => !!x))].join(' ')
   return [
     `default-src 'self'`,
-    `script-src ${list("'self'", "'wasm-unsafe-eval'", ...sources.script, ...snippets.filter((s) => s.trim() !== '').map(hash))}`,
+    `script-src ${list("'self'", "'wasm-unsafe-eval'", ...sources.script, ...[...pageScripts, ...snippets].filter((s) => s.trim() !== '').map(hash))}`,
     // Vuetify sets styles from code and the page carries its first-paint style inline.
     `style-src ${list("'self'", "'unsafe-inline'", fontLink, ...sources.font)}`,
     `font-src ${list("'self'", 'data:', ...sources.font)}`,
@@ -66,4 +67,13 @@ export const API_CSP = "default-src 'none'; frame-ancestors 'none'"
 
 export function cspSources(settings: Pick<ServerSettings, 'csp'>): CspSources {
   return settings.csp
+}
+
+/** The inline scripts of a built page (those without src), as the browser hashes them. */
+export function inlineScripts(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (!/\bsrc\s*=/i.test(m[1]!)) out.push(m[2]!)
+  }
+  return out
 }
