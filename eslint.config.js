@@ -26,6 +26,24 @@ const platformOnly = {
   ],
 }
 
+const SUBSYSTEMS = ['catalogue', 'cart', 'account', 'device', 'orders', 'shell', 'worker']
+const screenImport = { group: ['**/*View.vue', '**/*View'], message: 'A service must not import a screen.' }
+// The core and the platform layer sit below every subsystem; start-up (src/startup.ts) ties them together.
+const lowerLayers = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        screenImport,
+        {
+          group: SUBSYSTEMS.flatMap((s) => [`@/${s}`, `@/${s}/**`, `**/src/${s}/**`, `../${s}`, `../${s}/**`]).concat(['@/startup', '@/routes', '../startup', '../routes']),
+          message: 'core/ and platform/ import no subsystem: move the wiring to src/startup.ts.',
+        },
+      ],
+    },
+  ],
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -54,9 +72,10 @@ export default tseslint.config(
   {
     // Services never import a screen.
     files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/core/routes.ts', '**/*.test.ts'],
+    ignores: ['src/main.ts', 'src/startup.ts', 'src/routes.ts', '**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/*View.vue', '**/*View'], message: 'A service must not import a screen.' }] }],
+      'no-restricted-imports': ['error', { patterns: [screenImport] }],
     },
   },
+  { files: ['src/core/**/*.ts', 'src/core/**/*.vue', 'src/platform/**/*.ts', 'src/platform/**/*.vue'], rules: lowerLayers },
 )

@@ -36,7 +36,7 @@ export default defineConfig({
     command: `tsx e2e/server.ts`,
     url: `http://localhost:${port}/api/health`,
     reuseExistingServer: false,
-    // The browser tests share one address; the write budgets are tried in the server tests.
+    // The browser tests share one address, and many sign in within a minute; the budgets are tried in the server tests.
     env: { PORT: String(port), RATE_LIMIT_WRITE: '100000', RATE_LIMIT_SENSITIVE: '100000' },
     timeout: 60_000,
   },

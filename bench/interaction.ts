@@ -4,6 +4,7 @@ import { CARD, SORTS, type Sort, launchBrowser, loadMoreButton, newPage, openSor
 import { SCREENS } from './lighthouse'
 import { BENCH_LOCAL } from './pages'
 import { median, percentile, ratio } from './util'
+import { decodeEnvelope, envelopeKey, type Envelope } from '../src/core/envelope'
 
 export const REPETITIONS = 20
 const THROTTLE = 4
@@ -87,15 +88,10 @@ async function arm(page: Page, index: number, expected: string): Promise<void> {
 const settle = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Promise<number> }).__bench)
 
 async function storeOf(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    const raw = sessionStorage.getItem('__' + btoa('loja'))
-    try {
-      const id = raw ? (JSON.parse(atob(raw)) as { data?: { id?: unknown } }).data?.id : undefined
-      return id === undefined ? undefined : String(id)
-    } catch {
-      return undefined
-    }
-  })
+  const raw = await page.evaluate((key) => sessionStorage.getItem(key), envelopeKey('loja'))
+  const envelope = decodeEnvelope(raw) as Envelope<{ id?: unknown }> | false
+  const id = envelope ? envelope.data?.id : undefined
+  return id === undefined ? undefined : String(id)
 }
 
 /** The bare request, timed from inside the throttled page. */

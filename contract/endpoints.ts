@@ -17,6 +17,8 @@ export const PATHS = {
   OBTER_LOCALIZACAO: 'api/localizacao/obter/:rede',
   GETTODASLOJAS: 'Lojas/getLojas/:key',
   GETTODASLOJASINST: 'Lojas/getLojasInst/:key',
+  /** GeoJSON drawing of the network's cities, for maps without a tile service */
+  MAPA_GEOGRAFIA: 'mapa/geografia',
   GETLOJASPRODUTOS: 'Lojas/produto',
   GETAVALIACOESLOJA: 'Lojas/getAvaliacoesPublicas',
   GETPEDIDOSAVALIACOESPENDENTES: 'api/avaliacoes/getPendentesAvaliacao/:rede',

@@ -1,15 +1,13 @@
 import { expect, test } from '@playwright/test'
 import { abrirHome, entrada, mensagemDispositivo, SE } from './pages/location'
 
-type Endereco = Record<string, unknown>
-
 test('a signed-out customer who allows the position gets exactly one address from it', async ({ page, context }) => {
   const consulta = page.waitForRequest(/\/api\/localizacao\/obter\//)
   await abrirHome(page, context, SE)
   expect(new URLSearchParams((await consulta).postData() ?? '').get('local')).toBe('-23.5505,-46.6333')
 
-  await expect.poll(() => entrada<Endereco[]>(page, 'enderecos')).toHaveLength(1)
-  const [endereco] = (await entrada<Endereco[]>(page, 'enderecos'))!
+  await expect.poll(() => entrada(page, 'enderecos')).toHaveLength(1)
+  const [endereco] = (await entrada(page, 'enderecos'))!
   expect(endereco).toMatchObject({
     label: 'Localização! ',
     principal: '1',
@@ -38,7 +36,7 @@ test('refusing the position shows the permission message and stores no location'
 })
 
 test('the browser build stores its device record with a 40-digit identifier, the same at every start', async ({ page, context }) => {
-  const uuid = (p: typeof page) => entrada<{ uuid?: string }>(p, 'device').then((d) => d?.uuid)
+  const uuid = (p: typeof page) => entrada(p, 'device').then((d) => d?.uuid)
   await page.goto('/#/home')
   await expect.poll(() => uuid(page)).toMatch(/^\d{40}$/)
   expect(await entrada(page, 'device')).toMatchObject({ platform: 'browser' })

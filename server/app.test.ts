@@ -132,7 +132,7 @@ describe('database', () => {
     const again = openDb(file)
     expect(migrate(again)).toEqual([])
     expect(seedIfEmpty(again, { products: 50 })).toBe(false)
-    expect(again.prepare('SELECT COUNT(*) FROM clientes').pluck().get()).toBe(1)
+    expect(again.prepare('SELECT COUNT(*) FROM clientes').pluck().get()).toBe(3)
     expect(again.prepare("SELECT COUNT(*) FROM newsletter WHERE email = 'guardado@exemplo.com.br'").pluck().get()).toBe(1)
     again.close()
   })

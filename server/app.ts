@@ -22,6 +22,8 @@ import locationRoutes from './routes/location'
 import accountRoutes from './routes/account'
 import storesRoutes from './routes/stores'
 import catalogueRoutes from './routes/catalogue'
+import mapRoutes from './routes/map'
+import directoryRoutes from './routes/directory'
 
 export { BODY_LIMIT }
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets')
@@ -32,7 +34,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes]
+const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes]
 
 const NO_CLIENT_PAGE = `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>Cliente não compilado</title>
 <p>O cliente ainda não foi compilado: a pasta <code>dist/</code> não tem <code>index.html</code>.</p>
@@ -59,9 +61,19 @@ function builtPage(file: string): { scripts(): string[] } {
   }
 }
 
+// Passwords, tokens and reset links never reach the log, whatever a plugin or a handler logs.
+const REDACT = {
+  paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'senha', 'token', 'link', '*.senha', '*.token', '*.link'],
+  censor: '[oculto]',
+}
+
+function redacted(logger: AppOptions['logger']): AppOptions['logger'] {
+  return logger && typeof logger === 'object' ? { ...logger, redact: REDACT } : logger === true ? { redact: REDACT } : logger
+}
+
 export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger,
+    logger: redacted(logger),
     logController: new OneLineLog(),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
@@ -108,8 +120,8 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   // Multipart is read as a stream, past the body limit: refuse a large one before reading it.
   app.addHook('onRequest', async (request, reply) => {
     if (!/^multipart\//i.test(String(request.headers['content-type'] ?? ''))) return
-    const length = Number(request.headers['content-length'])
-    if (!Number.isFinite(length)) return reply.code(411).send({ error: 'Envie o tamanho do formulário (Content-Length)' })
+    // A body sent in chunks states no length; the per-field, per-file and part limits bound it.
+    const length = Number(request.headers['content-length'] ?? 0)
     if (length > BODY_LIMIT) return reply.code(413).header('connection', 'close').send({ error: TOO_LARGE })
   })
   await app.register(multipart, {

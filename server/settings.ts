@@ -26,6 +26,15 @@ export interface ServerSettings {
   csp: { script: string[]; connect: string[]; img: string[]; font: string[]; frame: string[] }
   /** Fixed "now" for demos and tests; undefined means the real clock. */
   clock?: string
+  /** The client's public address, for links in e-mails; ends with "/". */
+  publicUrl: string
+  /** With it set, e-mail is sent through this SMTP server; otherwise written as .eml files into outboxDir. */
+  smtpUrl?: string
+  /** Sender of the server's e-mails. */
+  mailFrom: string
+  outboxDir: string
+  /** Where uploaded profile pictures are kept. */
+  photoDir: string
   demo: {
     status?: string
     tem_ecommerce?: string
@@ -73,9 +82,11 @@ function sources(env: NodeJS.ProcessEnv, name: string): string[] {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const clock = text(env.SERVER_CLOCK)
+  const port = int(env.PORT, 8080, 'PORT')
+  const publicUrl = text(env.PUBLIC_URL) ?? `http://localhost:${port}/`
   if (clock !== undefined && Number.isNaN(Date.parse(clock))) throw new SettingError(`SERVER_CLOCK=${clock}: inválido, use uma data e hora ISO 8601`)
   return {
-    port: int(env.PORT, 8080, 'PORT'),
+    port,
     host: text(env.HOST) ?? '0.0.0.0',
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 15_000, 'REQUEST_TIMEOUT_MS'),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
@@ -99,6 +110,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       frame: sources(env, 'CSP_FRAME_SOURCES'),
     },
     clock,
+    publicUrl: publicUrl.endsWith('/') ? publicUrl : publicUrl + '/',
+    smtpUrl: text(env.SMTP_URL),
+    mailFrom: text(env.MAIL_FROM) ?? 'Norvessa <nao-responda@norvessa.com.br>',
+    outboxDir: text(env.OUTBOX_DIR) ?? 'data/outbox',
+    photoDir: text(env.PHOTO_DIR) ?? 'data/fotos',
     demo: {
       status: text(env.DEMO_STATUS),
       tem_ecommerce: text(env.DEMO_TEM_ECOMMERCE),

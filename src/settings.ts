@@ -20,6 +20,12 @@ export const settings = {
   /** push application-server public key (VAPID) */
   pushPublicKey: read('VITE_PUSH_PUBLIC_KEY'),
   mapKey: read('VITE_MAP_KEY'),
+  /** "leaflet", or "google" to draw maps with Google Maps (needs the map key) */
+  mapProvider: read('VITE_MAP_PROVIDER'),
+  /** Leaflet tile address ({z}/{x}/{y}); empty: the reference server's own drawing of the demo cities */
+  mapTiles: read('VITE_MAP_TILES'),
+  /** credit line shown with those tiles */
+  mapAttribution: read('VITE_MAP_ATTRIBUTION'),
   gatewayAccountId: read('VITE_GATEWAY_ACCOUNT_ID'),
   gatewayTestMode: read('VITE_GATEWAY_TEST_MODE') === 'true',
   /** address of the payment gateway's card library */

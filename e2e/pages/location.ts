@@ -1,13 +1,12 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test'
+import type { Entradas, NomeEntrada } from '../../src/core/storage'
+import { entradaTemporaria } from './storage'
 
 export const SE = { latitude: -23.5505, longitude: -46.6333 }
 
 /** The data of an entry of the client's temporary store, or undefined when it is absent. */
-export function entrada<T = unknown>(page: Page, name: string): Promise<T | undefined> {
-  return page.evaluate((n) => {
-    const raw = sessionStorage.getItem('__' + btoa(n))
-    return raw === null ? undefined : (JSON.parse(atob(raw)) as { data?: unknown }).data
-  }, name) as Promise<T | undefined>
+export function entrada<N extends NomeEntrada>(page: Page, name: N): Promise<Entradas[N] | undefined> {
+  return entradaTemporaria(page, name)
 }
 
 /** A signed-out start on the home screen, with or without the device position. */

@@ -1,4 +1,6 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { entradaTemporaria, removerTemporaria } from './storage'
+import type { LojaGuardada } from '../../contract/stores'
 
 /** Demo points (server/seed/geography.ts) and what serves them. */
 export const PONTOS = {
@@ -52,17 +54,13 @@ export class LojasDialog {
   }
 
   /** The stored chosen store, read from the client's temporary store ("loja"); null when none. */
-  async lojaGuardada(): Promise<{ id: number; nome: string } | null> {
-    return this.page.evaluate(() => {
-      const raw = sessionStorage.getItem('__' + btoa('loja'))
-      if (raw === null) return null
-      return (JSON.parse(atob(raw)) as { data?: { id: number; nome: string } }).data ?? null
-    })
+  async lojaGuardada(): Promise<LojaGuardada | null> {
+    return (await entradaTemporaria(this.page, 'loja')) ?? null
   }
 
   /** Forgets the current location, as when it is lost after the stores were offered. */
   async esquecerLocalizacao(): Promise<void> {
-    await this.page.evaluate(() => sessionStorage.removeItem('__' + btoa('localizacao')))
+    await removerTemporaria(this.page, 'localizacao')
   }
 
   /**

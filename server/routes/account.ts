@@ -1,8 +1,320 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteContext } from '../context'
+import { routeOf } from '../../contract/endpoints'
+import type { Sessao, Usuario } from '../../contract/accounts'
+import type { ServerSettings } from '../settings'
+import { formBody } from '../http'
+import * as contas from '../db/accounts'
+import type { ClienteRow } from '../db/accounts'
+import { now } from '../settings'
+import { criarCorreio, mensagemComLink } from '../mail'
+import { conferirCadastro, conferirFoto, tipoImagem } from './accountChecks'
+import type { Erros } from '../../contract/accounts'
+import { randomBytes } from 'node:crypto'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 
-// Sign-in, registration and the address book arrive here.
+export const CREDENCIAIS_INVALIDAS = 'E-mail ou senha inválidos.'
+export const RESET_ENVIADO = 'Se este e-mail estiver cadastrado, você receberá em instantes um link para criar uma nova senha.'
+export const LINK_INVALIDO = 'Este link não é mais válido. Peça um novo e-mail.'
+const SESSAO_EXPIRADA = 'Sessão expirada. Entre novamente na sua conta.'
+const HORA = 3600_000
+export const VALIDADE_RESET_MS = HORA
+export const VALIDADE_CONFIRMACAO_MS = 48 * HORA
+export const MUITAS_TENTATIVAS = 'Muitas tentativas em pouco tempo. Aguarde um minuto e tente novamente.'
+
+/** The customer record as the client reads it. */
+export function usuarioDe(row: ClienteRow, settings: ServerSettings): Usuario {
+  return {
+    id: row.id,
+    nome: row.nome,
+    email: row.email,
+    sexo: row.sexo ?? '',
+    cpf: row.cpf ?? '',
+    telefone: row.telefone ?? '',
+    nascimento: row.nascimento ?? '',
+    foto: row.foto ? `${settings.publicUrl}api/imagens/perfil/${row.foto}` : '',
+    email_confirmado: String(row.email_confirmado),
+  }
+}
+
+function campo(req: FastifyRequest, nome: string): string | undefined {
+  const t = (req.body as Record<string, unknown> | undefined)?.[nome]
+  return typeof t === 'string' && t.trim() !== '' && t !== 'null' && t !== 'undefined' ? t.trim() : undefined
+}
+
+function tokenDe(req: FastifyRequest): string | undefined {
+  return campo(req, 'token')
+}
+
+const FOTO_NOME = /^[0-9a-f]{32}\.(png|jpg|bmp)$/
+const TIPOS = { png: 'image/png', jpg: 'image/jpeg', bmp: 'image/bmp' } as const
+
+/** The e-mail shown beside a taken CPF: enough for its owner to recognise it, not enough to learn it. */
+export function emailVelado(email: string): string {
+  const [nome, dominio = ''] = email.split('@')
+  return `${nome.slice(0, 1)}***@${dominio}`
+}
+
+function emailDe(req: FastifyRequest): string {
+  const e = (req.body as { email?: unknown } | undefined)?.email
+  return typeof e === 'string' ? e.trim().toLowerCase() : ''
+}
+
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  void app
-  void ctx
+  const { db, settings } = ctx
+
+  type Checker = (req: FastifyRequest) => Promise<{ isExceeded: boolean }>
+  const criar = (app as unknown as { createRateLimit(o: object): Checker }).createRateLimit
+  // Per address (the sensitive budget) and, apart, per e-mail: one address cannot try many
+  // accounts, nor many addresses one account.
+  const porAddress = { config: { rateLimit: ctx.limits.sensitive } }
+  const limites = (grupo: string) => {
+    const porEmail = criar({ ...ctx.limits.sensitive, keyGenerator: (req: FastifyRequest) => `${grupo}|${emailDe(req)}` })
+    return async (req: FastifyRequest, reply: FastifyReply) => {
+      if (emailDe(req) && (await porEmail(req)).isExceeded) return reply.code(429).send({ error: MUITAS_TENTATIVAS })
+    }
+  }
+
+  const correio = criarCorreio(settings)
+  async function enviar(m: Parameters<typeof correio.enviar>[0]): Promise<void> {
+    const entrega = correio.enviar(m).catch((err: unknown) => app.log.error({ err: String(err) }, 'falha ao enviar e-mail'))
+    // The outbox is local and quick; an SMTP server must not make the answer wait, nor its time tell who is registered.
+    if (correio.local) await entrega
+  }
+
+  async function signedIn(req: FastifyRequest, reply: FastifyReply): Promise<ClienteRow | undefined> {
+    const sessao = await contas.clientePorToken(db, tokenDe(req))
+    const row = sessao && (await contas.clientePorId(db, sessao.id))
+    if (!row) {
+      void reply.code(401).send({ error: SESSAO_EXPIRADA })
+      return undefined
+    }
+    return row
+  }
+
+  async function enviarConfirmacao(row: { id: number; nome: string }, email: string): Promise<void> {
+    const token = await contas.criarToken(db, row.id, 'email', now(settings), VALIDADE_CONFIRMACAO_MS, email)
+    const link = `${settings.publicUrl}#/validaremail?token=${encodeURIComponent(Buffer.from(token).toString('base64'))}`
+    await enviar(
+      mensagemComLink(
+        email,
+        'Confirme seu e-mail',
+        `Olá, ${row.nome}! Confirme que este é o seu endereço de e-mail abrindo o link abaixo.`,
+        'Confirmar e-mail',
+        link,
+        'O link vale por 48 horas. Se você não pediu, ignore esta mensagem.',
+      ),
+    )
+  }
+
+  async function guardarFoto(bytes: Uint8Array): Promise<string> {
+    const nome = `${randomBytes(16).toString('hex')}.${tipoImagem(bytes)}`
+    await mkdir(settings.photoDir, { recursive: true })
+    await writeFile(join(settings.photoDir, nome), bytes)
+    return nome
+  }
+
+  app.post<{ Body: { email: string; senha: string } }>(
+    routeOf('AUTENTICAR_USUARIO'),
+    {
+      schema: {
+        body: formBody({ email: { type: 'string', maxLength: 254 }, senha: { type: 'string', maxLength: 200 } }, ['email', 'senha']),
+      },
+      ...porAddress, preHandler: limites('entrar'),
+    },
+    async (req): Promise<Sessao | { erro: string }> => {
+      const row = await contas.verificarCredenciais(db, req.body.email, req.body.senha)
+      if (!row) return { erro: CREDENCIAIS_INVALIDAS }
+      const token = await contas.abrirSessao(db, row.id)
+      return { token, usuario: usuarioDe(row, settings) }
+    },
+  )
+
+  app.post(routeOf('ENCERRAR_USUARIO'), { schema: { body: formBody() }, config: { rateLimit: ctx.limits.write } }, async (req) => {
+    const token = tokenDe(req)
+    if (token) await contas.encerrarSessao(db, token)
+    return { status: 'ok' }
+  })
+
+  app.post(routeOf('GET_USUARIO'), { schema: { body: formBody() } }, async (req, reply) => {
+    const row = await signedIn(req, reply)
+    if (!row) return reply
+    return { dados: usuarioDe(row, settings) }
+  })
+
+  app.get<{ Params: { nome: string } }>('/imagens/perfil/:nome', async (req, reply) => {
+    const nome = req.params.nome
+    if (!FOTO_NOME.test(nome)) return reply.code(404).send({ error: 'Imagem não encontrada' })
+    try {
+      const bytes = await readFile(join(settings.photoDir, nome))
+      return reply.type(TIPOS[nome.slice(-3) as keyof typeof TIPOS]).header('cache-control', 'public, max-age=86400').send(bytes)
+    } catch {
+      return reply.code(404).send({ error: 'Imagem não encontrada' })
+    }
+  })
+
+  const textos = {
+    nome: { type: 'string', maxLength: 120 },
+    email: { type: 'string', maxLength: 254 },
+    cpf: { type: 'string', maxLength: 18 },
+    telefone: { type: 'string', maxLength: 15 },
+    nascimento: { type: 'string', maxLength: 10 },
+    sexo: { type: 'string', maxLength: 1 },
+    senha: { type: 'string', maxLength: 200 },
+    senha2: { type: 'string', maxLength: 200 },
+    cad_origem: { type: 'string', maxLength: 3 },
+  }
+
+  app.post(routeOf('ADD_USUARIO'), { schema: { body: formBody(textos) }, ...porAddress, preHandler: limites('cadastro') }, async (req, reply) => {
+    const foto = (req.body as { foto?: unknown }).foto
+    const bytes = foto instanceof Uint8Array ? foto : undefined
+    const dados = {
+      nome: campo(req, 'nome') ?? '',
+      email: (campo(req, 'email') ?? '').toLowerCase(),
+      cpf: (campo(req, 'cpf') ?? '').toUpperCase(),
+      telefone: campo(req, 'telefone') ?? '',
+      nascimento: campo(req, 'nascimento') ?? '',
+      sexo: /^[0-3]$/.test(campo(req, 'sexo') ?? '') ? (campo(req, 'sexo') as string) : '0',
+      cad_origem: ['ECM', 'AND', 'IOS'].includes(campo(req, 'cad_origem') ?? '') ? campo(req, 'cad_origem') : undefined,
+    }
+    const token = tokenDe(req)
+    const hoje = now(settings)
+
+    if (token) {
+      const row = await signedIn(req, reply)
+      if (!row) return reply
+      const erros: Erros = conferirCadastro({ ...dados, cpf: '', senha: '' }, hoje, true)
+      const fotoErro = conferirFoto(bytes)
+      if (fotoErro) erros.foto = fotoErro
+      if (Object.keys(erros).length) return { erros }
+      const outro = await contas.clientePorEmail(db, dados.email)
+      if (outro && outro.id !== row.id) return { dados: { erros: { email: 'Este e-mail já está cadastrado.' } } }
+      const fotoNome = bytes ? await guardarFoto(bytes) : undefined
+      const mudou = await contas.atualizarCliente(db, row.id, { ...dados, foto: fotoNome })
+      const atual = (await contas.clientePorId(db, row.id)) as ClienteRow
+      return { dados: { token, usuario: usuarioDe(atual, settings) }, ...(mudou ? { email_alterado: true } : {}) }
+    }
+
+    const senha = (req.body as { senha?: unknown }).senha
+    const senha2 = (req.body as { senha2?: unknown }).senha2
+    const erros: Erros = conferirCadastro(
+      { ...dados, senha: typeof senha === 'string' ? senha : '', senha2: typeof senha2 === 'string' ? senha2 : undefined },
+      hoje,
+      false,
+    )
+    const fotoErro = conferirFoto(bytes)
+    if (fotoErro) erros.foto = fotoErro
+    if (Object.keys(erros).length) return { erros }
+
+    const porEmail = await contas.clientePorEmail(db, dados.email)
+    const porCpf = await contas.clientesPorCpf(db, dados.cpf)
+    if ((porEmail && porEmail.ativo !== 1) || porCpf.some((c) => c.ativo !== 1)) return { cadastro_inativo: true }
+    if (porEmail) return { dados: { erros: { email: 'Este e-mail já está cadastrado.' } } }
+    if (porCpf.length) {
+      const tipo = dados.cpf.length > 14 ? 'CNPJ' : 'CPF'
+      return { dados: { erros: { cpf: `Este ${tipo} já está cadastrado com o e-mail` } }, email_usuario: emailVelado(porCpf[0].email) }
+    }
+    const fotoNome = bytes ? await guardarFoto(bytes) : ''
+    const id = await contas.criarCliente(db, { ...dados, senha: senha as string, foto: fotoNome })
+    const row = (await contas.clientePorId(db, id)) as ClienteRow
+    await enviarConfirmacao(row, row.email)
+    const novo = await contas.abrirSessao(db, id)
+    return { dados: { token: novo, usuario: usuarioDe(row, settings) } }
+  })
+
+  app.post(routeOf('EXCLUIR_USUARIO'), { schema: { body: formBody() }, config: { rateLimit: ctx.limits.write } }, async (req, reply) => {
+    const row = await signedIn(req, reply)
+    if (!row) return reply
+    await contas.desativarCliente(db, row.id, now(settings))
+    return { status: 0 }
+  })
+
+  app.post<{ Body: { email: string } }>(
+    routeOf('RECUPERAR_SENHA_USUARIO'),
+    { schema: { body: formBody({ email: { type: 'string', maxLength: 254 } }, ['email']) }, ...porAddress, preHandler: limites('senha') },
+    async (req) => {
+      const email = req.body.email.trim().toLowerCase()
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return { status: 'err', error: 'Insira um e-mail válido' }
+      const row = await contas.clientePorEmail(db, email)
+      if (row) {
+        const token = await contas.criarToken(db, row.id, 'senha', now(settings), VALIDADE_RESET_MS)
+        await enviar(
+          mensagemComLink(
+            row.email,
+            row.ativo === 1 ? 'Crie uma nova senha' : 'Reative seu cadastro',
+            `Olá, ${row.nome}! Para criar uma nova senha${row.ativo === 1 ? '' : ' e reativar seu cadastro'}, abra o link abaixo.`,
+            'Criar nova senha',
+            `${settings.publicUrl}#/recuperarsenha?hash=${token}`,
+            'O link vale por uma hora e pode ser usado uma vez. Se você não pediu, ignore esta mensagem.',
+          ),
+        )
+      }
+      // The same answer either way, so nobody learns who is registered.
+      return { status: 'ok', dados: RESET_ENVIADO }
+    },
+  )
+
+  const SENHA = { type: 'string', maxLength: 200 }
+
+  app.post(
+    routeOf('RECUPERAR_SENHA_USUARIO_EMAIL'),
+    { schema: { body: formBody({ senha: SENHA, token_senha: { type: 'string', maxLength: 128 } }) }, ...porAddress },
+    async (req, reply) => {
+      const senha = (req.body as { senha?: unknown }).senha
+      if (typeof senha !== 'string' || senha.length < 6) return reply.code(200).send({ error: 'Insira uma senha válida com até 6 caracteres!' })
+      // A signed-in browser carries its session token in `token`; the reset token then travels apart.
+      const token = campo(req, 'token_senha') ?? tokenDe(req)
+      const uso = token && (await contas.usarToken(db, 'senha', token, now(settings)))
+      if (!uso) return { error: LINK_INVALIDO }
+      await contas.definirSenha(db, uso.cliente_id, senha)
+      await contas.reativarCliente(db, uso.cliente_id)
+      await contas.encerrarSessoes(db, uso.cliente_id, now(settings))
+      return { status: 'ok', message: 'Senha alterada com sucesso! Entre com a nova senha.' }
+    },
+  )
+
+  app.post(
+    routeOf('ALTERAR_SENHA_USUARIO'),
+    { schema: { body: formBody({ senha0: SENHA, senha1: SENHA, senha2: SENHA }) }, ...porAddress },
+    async (req, reply) => {
+      const row = await signedIn(req, reply)
+      if (!row) return reply
+      const body = req.body as { senha0?: unknown; senha1?: unknown; senha2?: unknown }
+      const [atual, nova, repetida] = [body.senha0, body.senha1, body.senha2].map((v) => (typeof v === 'string' ? v : ''))
+      if (nova.length < 6) return { erros: { senha1: 'Insira uma senha válida com até 6 caracteres!' } }
+      if (nova !== repetida) return { erros: { senha2: 'A senhas não são iguais, por favor verifique novamente!' } }
+      if (!(await contas.senhaConfere(db, row.id, atual))) return { erros: { senha0: 'A senha atual não confere.' } }
+      await contas.definirSenha(db, row.id, nova)
+      return { senha: 'ok' }
+    },
+  )
+
+  app.post(
+    routeOf('CONFIRMAR_EMAIL'),
+    { schema: { body: formBody({ token_email: { type: 'string', maxLength: 128 } }) }, ...porAddress },
+    async (req) => {
+      // As with the reset: the confirmation token travels apart when a session token fills `token`.
+      const token = campo(req, 'token_email') ?? tokenDe(req)
+      const uso = token && (await contas.usarToken(db, 'email', token, now(settings)))
+      if (!uso || !uso.email || !(await contas.confirmarEmailCliente(db, uso.cliente_id, uso.email))) {
+        return { erro: 'Link de confirmação inválido ou expirado. Peça um novo e-mail de confirmação.' }
+      }
+      return { message: 'E-mail confirmado com sucesso!' }
+    },
+  )
+
+  app.post(
+    routeOf('RECONFIRMAR_EMAIL'),
+    { schema: { body: formBody({ email: { type: 'string', maxLength: 254 } }) }, ...porAddress, preHandler: limites('confirmacao') },
+    async (req, reply) => {
+      const row = await signedIn(req, reply)
+      if (!row) return reply
+      const email = (campo(req, 'email') ?? row.email).toLowerCase()
+      if (email !== row.email.toLowerCase()) return { erro: 'Este e-mail não é o do seu cadastro. Salve o perfil antes de confirmar.' }
+      if (row.email_confirmado === 1) return { message: 'Seu e-mail já está confirmado.' }
+      await enviarConfirmacao(row, row.email)
+      return { message: `Enviamos um e-mail de confirmação para ${row.email}.` }
+    },
+  )
 }

@@ -4,6 +4,7 @@ import { seedGeography } from './geography'
 import { seedCustomers } from './customers'
 import { seedStores } from './stores'
 import { seedCatalogue } from './catalogue'
+import { seedDirectory } from './directory'
 
 export function isSeeded(db: Database): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE chave = 'seeded_at'").get() !== undefined
@@ -17,6 +18,7 @@ export function seedIfEmpty(db: Database, opts: { products?: number } = {}): boo
     seedGeography(db)
     seedCustomers(db)
     seedStores(db)
+    seedDirectory(db)
     seedCatalogue(db, { products: opts.products })
     db.prepare("INSERT INTO meta (chave, valor) VALUES ('seeded_at', ?)").run(new Date().toISOString())
     return true

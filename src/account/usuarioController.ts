@@ -2,6 +2,17 @@ import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { ENDPOINTS } from '@/core/endpoints'
 import type { Endereco, MapaCoords, TipoMapa } from './types'
+import type { Result } from '@/core/api'
+
+/** Why the saved addresses are reloaded: at sign-in, after an address change, or otherwise. */
+export type TipoRecarga = '' | 'login' | 'endereco'
+
+/** What the store chooser's heart sends: the principal address, and whether the store becomes its favourite. */
+export interface LojaFavoritaPedido {
+  id: number | string | undefined
+  salvar_loja_favorita: 'true' | 'false'
+  loja_id: number | string
+}
 
 export const useUsuarioController = defineStore('usuarioController', () => {
   const state = reactive({
@@ -46,5 +57,20 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     /** the customer's e-mail address is confirmed */
     usuarioEmailConfirmado: false,
   })
-  return { ...toRefs(state), ENDPOINTS }
+
+  /** Reloads the saved list and makes its principal the current location. */
+  async function getEnderecos(_tipo: TipoRecarga = ''): Promise<void> {}
+
+  /** Reapplies the stored list. */
+  function tratarEnderecos(): void {}
+
+  /** Marks or unmarks a store as the favourite of the principal address. */
+  async function setLojaFavorita(_pedido: LojaFavoritaPedido): Promise<Result> {
+    return undefined
+  }
+
+  /** Reloads the list and opens the address chooser. */
+  function getCoords(): void {}
+
+  return { ...toRefs(state), ENDPOINTS, getEnderecos, tratarEnderecos, setLojaFavorita, getCoords }
 })

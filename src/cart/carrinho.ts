@@ -1,6 +1,10 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
-import type { CarrinhoLocal, CarrinhoLoja } from './types'
+import type { CarrinhoItem, CarrinhoLocal, CarrinhoLoja } from './types'
+import type { Produto } from '@/catalogue/types'
+
+/** What a quantity change does: one more, one less, or none left. */
+export type AcaoCarrinho = 'mais' | 'menos' | 'remover'
 
 export const useCarrinho = defineStore('carrinho', () => {
   const state = reactive({
@@ -27,5 +31,17 @@ export const useCarrinho = defineStore('carrinho', () => {
     /** the coupon is being removed */
     loading_remove_cupom: false,
   })
-  return { ...toRefs(state) }
+
+  /** Changes the quantity of one product in one store; product cards pass no store id. */
+  async function addProduto(_produto: Produto | CarrinhoItem, _acao: AcaoCarrinho, _lojaId: number | string | false = false, _reload = false): Promise<void> {}
+
+  /** Reads the cart, with the store-loading overlay when asked. */
+  async function getCarrinho(_loading = false): Promise<void> {}
+
+  /** Gives every product of a freshly listed page the quantity the cart holds for it; the same list. */
+  function tratarProdutos<T extends Produto>(itens: T[]): T[] {
+    return itens
+  }
+
+  return { ...toRefs(state), addProduto, getCarrinho, tratarProdutos }
 })

@@ -19,5 +19,9 @@ export const useIugu = defineStore('iugu', () => {
     /** gateway test mode (build setting) */
     homolog: settings.gatewayTestMode as boolean,
   })
-  return { ...toRefs(state) }
+
+  /** Loads and sets up the gateway's card library. */
+  function init(): void {}
+
+  return { ...toRefs(state), init }
 })

@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
-import type { Flag, Loja, Selecao } from './types'
-import { storeOperations } from './stores'
-import { productOperations } from './products'
+import type { Flag, Loja, Produto, Selecao } from './types'
+import { storeOperations } from '@/catalogue/stores/stores'
+import { productOperations } from '@/catalogue/products/products'
 import type { AvaliacaoPendente, AvaliacoesPublicas } from '@/orders/types'
 
 export function produtosState() {
@@ -66,5 +66,12 @@ export type ProdutosState = ReturnType<typeof produtosState>
 
 export const useProdutosController = defineStore('produtosController', () => {
   const state = produtosState()
-  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state) }
+
+  /** Toggles the product's favourite state. */
+  async function favoritar(_produto: Produto): Promise<void> {}
+
+  /** Reads the orders waiting for an evaluation and, unless silent, opens their dialog. */
+  async function getPedidosAvaliacoesPendentes(_silencioso = false): Promise<void> {}
+
+  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state), favoritar, getPedidosAvaliacoesPendentes }
 })

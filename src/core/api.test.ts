@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useApi } from './api'
 import { useConfig } from './config'
-import { writeEntry } from './envelope'
-import { ENDPOINTS } from './endpoints'
+import { getResposta, setLocal, type NomeEntrada } from './storage'
+import { ENDPOINTS, produtosPath } from './endpoints'
+
+// Fixtures hold only the fields a case needs.
+const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
 
 type Call = { url: string; init: RequestInit }
 let calls: Call[]
@@ -104,7 +107,7 @@ describe('answers', () => {
     answer = respond({ error: [], dados: { lojas: [] } })
     const api = useApi()
     expect(await api.post('Lojas/produto')).toEqual({ error: [], dados: { lojas: [] } })
-    expect(api.getLocal('Lojas/produto')).toMatchObject({ data: { dados: { lojas: [] } } })
+    expect(getResposta('Lojas/produto')).toMatchObject({ data: { dados: { lojas: [] } } })
   })
 
   it('reports a body that is not JSON as a failed exchange', async () => {
@@ -124,7 +127,7 @@ describe('answers', () => {
     answer = respond({ error: 'Caminho não encontrado' }, 404)
     expect(await api.post('z')).toBeUndefined()
     expect(api.barras.map((b) => b.mensagem)).toEqual([expect.stringMatching(/Failed to fetch/), expect.stringMatching(/404: Caminho não encontrado/)])
-    expect(api.getLocal('z')).toBe(false)
+    expect(getResposta('z')).toBe(false)
   })
 
   it('always asks the server again for the configuration', async () => {
@@ -177,5 +180,43 @@ describe('error bars', () => {
     expect(api.barras.map((b) => b.mensagem)).toEqual(['um'])
     vi.advanceTimersByTime(2000)
     expect(api.barras).toHaveLength(0)
+  })
+})
+
+describe('answers of the wrong shape', () => {
+  it.each([
+    ['null', ENDPOINTS.GETCATEGORIAS, null],
+    ['a list instead of a record', ENDPOINTS.NEWSLETTER, []],
+    ['a number', ENDPOINTS.GETMARCAS, 7],
+    ['a configuration without redesCustom', ENDPOINTS.GETCONFIGURACOES, { dados: { script: {} } }],
+    ['a configuration of null', ENDPOINTS.GETCONFIGURACOES, { dados: null }],
+    ['categories that are not a list', ENDPOINTS.GETCATEGORIAS, { dados: { nome: 'x' } }],
+    ['banners of null', ENDPOINTS.GETBANNERS, { dados: null }],
+    ['a listing whose items are not a list', produtosPath(1, 30), { dados: { itens: 'nada' } }],
+    ['stores that are not a list', ENDPOINTS.GETTODASLOJAS, { dados: {} }],
+    ['public evaluations that are not a list', `${ENDPOINTS.GETAVALIACOESLOJA}/3`, { dados: 'x' }],
+  ])('%s is reported like a failed exchange and not stored', async (_caso, path, body) => {
+    answer = respond(body)
+    const api = useApi()
+    expect(await api.post(path)).toBeUndefined()
+    expect(await api.get(path)).toBe(false)
+    expect(api.barras.map((b) => b.mensagem)).toEqual(['O servidor enviou uma resposta inválida.', 'O servidor enviou uma resposta inválida.'])
+    expect(getResposta(path)).toBe(false)
+  })
+
+  it('still shows a refusal of any endpoint as the server worded it', async () => {
+    answer = respond({ error: 'Loja fechada' })
+    const api = useApi()
+    expect(await api.post(ENDPOINTS.GETTODASLOJAS)).toBeUndefined()
+    expect(api.barras.map((b) => b.mensagem)).toEqual(['Loja fechada'])
+  })
+
+  it('passes answers of the right shape, and any record from endpoints without their own shape', async () => {
+    const api = useApi()
+    answer = respond({ dados: [] })
+    expect(await api.post(ENDPOINTS.GETTODASLOJAS)).toEqual({ dados: [] })
+    answer = respond({ dados: false })
+    expect(await api.post(ENDPOINTS.NEWSLETTER)).toEqual({ dados: false })
+    expect(api.barras).toEqual([])
   })
 })

@@ -1,8 +1,10 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
-import { readEntry, removeEntry, writeEntry, type Envelope } from './envelope'
+import type { Envelope } from './envelope'
+import { getLocal as readEntry, getResposta, removeLocal, setLocal as writeEntry, setResposta, type Entradas, type NomeEntrada } from './storage'
 import { exchange, TransportFailure, type Body } from './transport'
+import { answerFits, RESPOSTA_INVALIDA } from './answers'
 import { serialize, fieldText, type Fields } from './serialize'
 import { useConfig } from './config'
 import { router } from './router'
@@ -47,22 +49,22 @@ function origemOf(platform: string): string {
 /** The implicit fields in their order, each only when its source exists. */
 export function implicitFields(withDevice: boolean): [string, unknown][] {
   const out: [string, unknown][] = []
-  const localizacao = readEntry<Place>('localizacao')
+  const localizacao = readEntry('localizacao')
   if (localizacao && localizacao.data) {
-    const place = localizacao.data
+    const place: Place = localizacao.data
     out.push(['endereco_id', 'id' in place ? place.id : null])
     if (present(place.lat) && present(place.lon)) out.push(['local', `${fieldText(place.lat)},${fieldText(place.lon)}`])
     else if (place.coords_lat !== undefined || place.coords_lon !== undefined)
       out.push(['local', `${fieldText(place.coords_lat ?? '')},${fieldText(place.coords_lon ?? '')}`])
   }
-  const device = readEntry<{ platform?: unknown; uuid?: unknown }>('device')
+  const device = readEntry('device')
   const platform = device && device.data ? device.data.platform : undefined
   if (typeof platform === 'string' && platform !== '') out.push(['origem', origemOf(platform)])
   const app = (useConfig().dados as { redesCustom?: { app?: unknown } } | undefined)?.redesCustom?.app
   if (app !== undefined && app !== null) out.push(['app', app])
-  const session = readEntry<{ token?: unknown }>('session')
+  const session = readEntry('session')
   if (session && session.data && session.data.token !== undefined) out.push(['token', session.data.token])
-  const loja = readEntry<{ id?: unknown }>('loja')
+  const loja = readEntry('loja')
   if (loja && loja.data && loja.data.id !== undefined) out.push(['loja_id', loja.data.id])
   if (withDevice && device && device.data && device.data.uuid) out.push(['dispositivo', device.data.uuid])
   return out
@@ -108,25 +110,31 @@ export const useApi = defineStore('api', () => {
     }, duracao)
   }
 
-  function setLocal(name: string, value?: unknown): void {
+  function setLocal<N extends NomeEntrada>(name: N, value?: Entradas[N]): void {
     writeEntry(name, value)
   }
-  function getLocal<T = unknown>(name: string): Envelope<T> | false {
-    return readEntry<T>(name)
+  function getLocal<N extends NomeEntrada>(name: N): Envelope<Entradas[N]> | false {
+    return readEntry(name)
   }
-  function remove(name: string): false {
-    removeEntry(name)
+  function remove(name: NomeEntrada): false {
+    removeLocal(name)
     return false
   }
-  function destroy(name: string): false {
-    removeEntry(name)
+  function destroy(name: NomeEntrada): false {
+    removeLocal(name)
     setTimeout(reloadClient, 1000)
     return false
   }
 
   async function send(path: string, body: Body | undefined): Promise<{ ok: true; body: unknown } | { ok: false }> {
     try {
-      return { ok: true, body: await exchange(path, body) }
+      const answer = await exchange(path, body)
+      // A refusal is an answer in its own right; anything else must have its endpoint's shape.
+      if (!isRefusal(answer) && !answerFits(path, answer)) {
+        snackbar(RESPOSTA_INVALIDA)
+        return { ok: false }
+      }
+      return { ok: true, body: answer }
     } catch (error) {
       snackbar(error instanceof TransportFailure ? error.message : 'Falha inesperada na comunicação com o servidor.')
       return { ok: false }
@@ -139,12 +147,12 @@ export const useApi = defineStore('api', () => {
       snackbar(body.error)
       return undefined
     }
-    setLocal(path, body)
+    setResposta(path, body)
     return body as Answer
   }
 
   async function get(path: string): Promise<Result> {
-    const cached = getLocal(path)
+    const cached = getResposta(path)
     if (cached && cached.session > Date.now()) return cached.data as Answer
     const sent = await send(path, undefined)
     if (!sent.ok) return false
@@ -160,7 +168,7 @@ export const useApi = defineStore('api', () => {
     const sent = await send(path, { kind: 'multipart', form: multipart(withImplicit(fields, false)) })
     state.disableCompra = false
     if (!sent.ok) return undefined
-    setLocal(path, sent.body)
+    setResposta(path, sent.body)
     return sent.body as Answer
   }
 

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { isNewer, snippetText, useConfig, versionNumber } from './config'
-import { readEntry, writeEntry } from './envelope'
+import { getLocal as readEntry, setLocal, type NomeEntrada } from './storage'
+
+// Fixtures hold only the fields a case needs.
+const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
 import { router } from './router'
 import { vuetify } from './vuetify'
-import { useDispositivo } from '@/device/dispositivo'
 
 describe('update offer version comparison', () => {
   it.each([
@@ -81,7 +83,7 @@ describe('getConfig', () => {
   ])('availability on %j with %j blocks: %s', async (platform, fields, blocks) => {
     custom(fields)
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
-    useDispositivo().device = platform ? { platform } : {}
+    writeEntry('device', platform ? { platform } : {})
     localStorage.setItem('bloqueado', 'true')
     const config = useConfig()
     await config.getConfig()
@@ -104,7 +106,7 @@ describe('getConfig', () => {
 
   it('offers an update on a newer Android version unless declined in this run', async () => {
     custom({ versao_app_android: '2.8.0' })
-    useDispositivo().device = { platform: 'Android' }
+    writeEntry('device', { platform: 'Android' })
     const config = useConfig()
     await config.getConfig()
     expect(config.modalAtualizar).toBe(true)

@@ -2,12 +2,13 @@ import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { useApi } from './api'
 import { ENDPOINTS, VERSAO } from './endpoints'
-import { rawPersistent, readEntry, writeEntry } from './envelope'
+import { getLocal as readEntry, removeRaw, setLocal as writeEntry, setRaw } from './storage'
 import { vuetify } from './vuetify'
+import { janelaEstreita } from './layout'
 import { useUtil } from './util'
 import { router } from './router'
-import { useDispositivo } from '@/device/dispositivo'
 import type { Configuracao } from './types'
+import type { GrupoCategoria } from '../../contract/catalogue'
 import { deleteFileCaches, onResize, userAgent } from '@/platform/window'
 import { snippetText } from '../../contract/config'
 
@@ -64,12 +65,13 @@ export const useConfig = defineStore('config', () => {
   let availability: ReturnType<typeof setInterval> | undefined
 
   function platformName(): string {
-    const platform = useDispositivo().device?.platform
+    const device = readEntry('device')
+    const platform = device ? device.data?.platform : undefined
     return typeof platform === 'string' ? platform : ''
   }
 
   function block(): void {
-    rawPersistent.set('bloqueado', 'true')
+    setRaw('bloqueado', 'true')
     void router.push({ name: 'Bloqueio' })
   }
 
@@ -129,7 +131,7 @@ export const useConfig = defineStore('config', () => {
       return
     }
     startAvailabilityCheck(custom)
-    rawPersistent.remove('bloqueado')
+    removeRaw('bloqueado')
     console.warn('Plataforma: ' + platformName())
     const platform = platformName().toLowerCase()
     if (platform === 'android' && isNewer(custom.versao_app_android as string | undefined)) state.modalAtualizar = true
@@ -144,7 +146,7 @@ export const useConfig = defineStore('config', () => {
   }
 
   function removeCache(): void {
-    const stored = readEntry<string>('v')
+    const stored = readEntry('v')
     console.info(`Versão ${VERSAO}; versão registrada: ${stored ? String(stored.data) : 'nenhuma'}`)
     if (stored && stored.data !== VERSAO) {
       void deleteFileCaches()
@@ -159,7 +161,7 @@ export const useConfig = defineStore('config', () => {
     void api.post(ENDPOINTS.GETCATEGORIAS).then((answer) => {
       if (answer && answer.dados) {
         state.categorias = answer.dados as Record<string, unknown>[]
-        api.setLocal('categorias__', answer.dados)
+        api.setLocal('categorias__', answer.dados as GrupoCategoria[])
       }
     })
     void api.post(ENDPOINTS.GETMARCAS).then((answer) => {
@@ -201,7 +203,7 @@ export const useConfig = defineStore('config', () => {
 
   /** Narrow layout decisions taken in the logic. */
   function narrow(): boolean {
-    return reponsive() < 992 || mobile()
+    return janelaEstreita(reponsive()) || mobile()
   }
 
   return { ...toRefs(state), getConfig, prefetchConfig, removeCache, getCategorias, newsLetter, mobile, iPhone, reponsive, narrow, injectScript, message }

@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { decodeEnvelope, encodeEnvelope, envelopeKey, readEntry, removeEntry, writeEntry } from './envelope'
+import { decodeEnvelope, encodeEnvelope, envelopeKey } from './envelope'
+import { getLocal, getResposta, removeLocal, setLocal, setResposta } from './storage'
+import type { Sessao } from '../../contract/account'
+import type { Loja } from '../../contract/stores'
 import { persistentStore } from '@/platform/storage'
 
 beforeEach(() => {
@@ -9,8 +12,8 @@ beforeEach(() => {
 
 describe('storage envelope', () => {
   it('keeps only "session" in the persistent store, under "__" + base64 of the name', () => {
-    writeEntry('session', { token: 'abc' })
-    writeEntry('Session', 1)
+    setLocal('session', { token: 'abc' } as Sessao)
+    setResposta('Session', 1)
     expect(localStorage.getItem('__c2Vzc2lvbg==')).not.toBeNull()
     expect(localStorage.length).toBe(1)
     expect(sessionStorage.getItem(envelopeKey('Session'))).not.toBeNull()
@@ -30,33 +33,33 @@ describe('storage envelope', () => {
     ['emoji', { nome: 'Feira 🍎🥖', cidade: 'São Paulo' }],
     ['latin-1 only', 'Açaí à vontade'],
   ])('round-trips %s', (_label, value) => {
-    writeEntry('minhaLoc', value)
-    const read = readEntry('minhaLoc')
+    setResposta('minhaLoc', value)
+    const read = getResposta('minhaLoc')
     expect(read).not.toBe(false)
     expect(read && read.data).toEqual(value)
   })
 
   it('stores an entry without a value as present with no data field', () => {
-    writeEntry('semValor')
-    const read = readEntry('semValor')
+    setLocal('minhaLoc')
+    const read = getLocal('minhaLoc')
     expect(read).not.toBe(false)
     expect(read && 'data' in read).toBe(false)
   })
 
   it('reads a missing or undecodable entry as false without throwing', () => {
-    expect(readEntry('nada')).toBe(false)
+    expect(getResposta('nada')).toBe(false)
     sessionStorage.setItem(envelopeKey('loja'), '%%% not base64')
-    expect(readEntry('loja')).toBe(false)
+    expect(getLocal('loja')).toBe(false)
     sessionStorage.setItem(envelopeKey('loja'), btoa('{"broken"'))
-    expect(readEntry('loja')).toBe(false)
+    expect(getLocal('loja')).toBe(false)
     expect(decodeEnvelope(btoa('[]'))).toBe(false)
   })
 
   it('removes an entry, and removing a missing one does nothing', () => {
-    writeEntry('loja', { id: 3 })
-    removeEntry('loja')
-    removeEntry('loja')
-    expect(readEntry('loja')).toBe(false)
+    setLocal('loja', { id: 3 } as Loja)
+    removeLocal('loja')
+    removeLocal('loja')
+    expect(getLocal('loja')).toBe(false)
   })
 
   it('skips the write with a warning when the store is full', () => {
@@ -64,7 +67,7 @@ describe('storage envelope', () => {
     const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError')
     })
-    expect(writeEntry('session', { token: 'x' })).toBe(false)
+    expect(setLocal('session', { token: 'x' } as Sessao)).toBe(false)
     expect(persistentStore.get(envelopeKey('session'))).toBeNull()
     expect(warn).toHaveBeenCalled()
     setItem.mockRestore()

@@ -1,17 +1,10 @@
 // The storage envelope: every entry is base64 of compact JSON under "__" + base64(name).
-import { persistentStore, temporaryStore, type KeyValueStore } from '@/platform/storage'
+// Pure text in and out, so browser tests and the bench read and write entries with this code.
 
 export interface Envelope<T = unknown> {
   session: number
   length: number
   data?: T
-}
-
-/** The only name kept across restarts. */
-export const PERSISTENT_NAME = 'session'
-
-export function storeFor(name: string): KeyValueStore {
-  return name === PERSISTENT_NAME ? persistentStore : temporaryStore
 }
 
 export function envelopeKey(name: string): string {
@@ -53,19 +46,3 @@ export function decodeEnvelope(stored: string | null): Envelope | false {
     return false
   }
 }
-
-export function writeEntry(name: string, value?: unknown): boolean {
-  return storeFor(name).set(envelopeKey(name), encodeEnvelope(value))
-}
-
-export function readEntry<T = unknown>(name: string): Envelope<T> | false {
-  return decodeEnvelope(storeFor(name).get(envelopeKey(name))) as Envelope<T> | false
-}
-
-export function removeEntry(name: string): void {
-  storeFor(name).remove(envelopeKey(name))
-}
-
-/** Plain flags written without an envelope. */
-export const rawPersistent = persistentStore
-export const rawTemporary = temporaryStore

@@ -51,28 +51,8 @@ export function emailRule(value: unknown): true | string {
   return true
 }
 
-function checkDigit(digits: number[], weights: number[]): number {
-  const r = weights.reduce((sum, weight, i) => sum + weight * digits[i], 0) % 11
-  return r < 2 ? 0 : 11 - r
-}
-
-export function validaCPF(value: unknown): boolean {
-  const digits = String(value ?? '').replace(/\D/g, '').split('').map(Number)
-  if (digits.length !== 11 || digits.every((d) => d === digits[0])) return false
-  for (const k of [9, 10]) {
-    const weights = Array.from({ length: k }, (_, i) => k + 1 - i)
-    if (checkDigit(digits, weights) !== digits[k]) return false
-  }
-  return true
-}
-
-export function validaCNPJ(value: unknown): boolean {
-  const digits = String(value ?? '').replace(/\D/g, '').split('').map(Number)
-  if (digits.length !== 14 || digits.every((d) => d === digits[0])) return false
-  const first = [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2]
-  const second = [6, ...first]
-  return checkDigit(digits, first) === digits[12] && checkDigit(digits, second) === digits[13]
-}
+// The server checks the same numbers, so the rule lives in the shared contract.
+export { validaCNPJ, validaCPF } from '../../contract/documents'
 
 /** The display formats, registered once at start-up and applied by name in templates. */
 export const filters = { moeda, uppercase, data_hora }

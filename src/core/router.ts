@@ -1,23 +1,17 @@
 import { createRouter, createWebHashHistory } from 'vue-router'
-import { routes } from './routes'
-import { decodeEnvelope, envelopeKey } from './envelope'
-import { callIfPresent } from './optional'
-import { useUsuarioController } from '@/account/usuarioController'
-import { persistentStore } from '@/platform/storage'
-import { scrollToTop, setTitle } from '@/platform/window'
+import { getLocal } from './storage'
 
-export const router = createRouter({ history: createWebHashHistory(), routes })
+declare module 'vue-router' {
+  interface RouteMeta {
+    title: string
+    auth: boolean
+  }
+}
+
+// The screens are added at start-up (src/routes.ts), so the core knows no screen.
+export const router = createRouter({ history: createWebHashHistory(), routes: [] })
 
 /** Signed in = a "session" envelope exists, whatever it holds. */
 export function signedIn(): boolean {
-  return decodeEnvelope(persistentStore.get(envelopeKey('session'))) !== false
+  return getLocal('session') !== false
 }
-
-router.beforeEach((to) => {
-  setTitle(to.meta.title ?? '')
-  scrollToTop()
-  const redirect = to.meta.auth && !signedIn()
-  if (to.name !== 'Lojas') void callIfPresent(useUsuarioController(), 'getEnderecos')
-  if (redirect) return { name: 'Login' }
-  return true
-})

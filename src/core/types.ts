@@ -1,45 +1,12 @@
-/** The network's remote configuration; fields the client reads, the rest kept as sent. */
-export interface Configuracao {
-  redesCustom: RedesCustom
-  script: { header?: string[]; body?: string[] }
-  beneficios?: {
-    exibir?: string | number
-    itens?: { horas?: string; desconto?: string; pagamento?: string; entrega?: string }
-    mensagem?: string
-  }
-  email?: string
-  formas_pagamento?: { imagem_url: string; nome: string }[]
-  institucional?: Partial<Record<'link_politica_privacidade' | 'sua_regiao' | 'central_atendimento' | 'politica_devolucao' | 'sobre' | 'duvidas', string>>
-  lojas?: { android?: string; ios?: string }
-  locais_retirada?: unknown[]
-  marcas_patrocinadas?: { imagem_url: string }[]
-  redes?: { rede_id: number | string }[]
-  redesSociais?: Partial<Record<'facebook' | 'instagram' | 'youtube' | 'linkedin', string>>
-  [field: string]: unknown
-}
+// Types every subsystem shares.
+export type { Flag, Resposta } from '../../contract/common'
+export type { Configuracao, RedesCustom } from '../../contract/config'
 
-export interface RedesCustom {
-  status?: string | number
-  tem_ecommerce?: string | number
-  tem_app?: string | number
-  versao_app_android?: string
-  versao_app_ios?: string
-  forcar_atualizacao?: string | number
-  corprimaria?: string
-  corsecundaria?: string
-  corterciaria?: string
-  corquaternaria?: string
-  splash?: string
-  logo?: string
-  logobg?: string
-  logowhite?: string
-  iconemapa?: string
-  font_link?: string
-  font_family?: string
-  marketplace?: string | number
-  app?: string
-  nome?: string
-  whats?: string
-  msnwhats?: string
-  [field: string]: unknown
+/** Device record as the platform supplies it, kept and stored whole. */
+export interface DeviceRecord {
+  /** "browser" on the web build */
+  platform?: string
+  /** the platform's identifier; 40 digits on the web build */
+  uuid?: string
+  [k: string]: unknown
 }

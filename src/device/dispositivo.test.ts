@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fingerprint, useDispositivo, uuidTohex } from './dispositivo'
-import { readEntry } from '@/core/envelope'
+import { getLocal as readEntry } from '@/core/storage'
 import { setDeviceSource, deviceSource, type DeviceSource } from '@/platform/device'
 import type { DeviceRecord } from './types'
 
@@ -69,15 +69,15 @@ describe('device record', () => {
   it('stores 40 digits in a browser, stably, and the phone identifier as supplied', async () => {
     const $dispositivo = useDispositivo()
     await $dispositivo.getDevice()
-    const first = readEntry<DeviceRecord>('device')
+    const first = readEntry('device')
     expect(first && first.data?.uuid).toMatch(/^\d{40}$/)
     expect(readEntry('plataforma')).toMatchObject({ data: 'browser' })
     await $dispositivo.getDevice()
-    expect(readEntry<DeviceRecord>('device')).toMatchObject({ data: first && first.data })
+    expect(readEntry('device')).toMatchObject({ data: first && first.data })
 
     setDeviceSource(source({ platform: 'android', uuid: 'a1B2-c3d4-E5' }))
     await $dispositivo.getDevice()
-    expect(readEntry<DeviceRecord>('device')).toMatchObject({ data: { platform: 'android', uuid: 'a1B2-c3d4-E5' } })
+    expect(readEntry('device')).toMatchObject({ data: { platform: 'android', uuid: 'a1B2-c3d4-E5' } })
   })
 
   it('lays the content below the status bar on phones only', () => {

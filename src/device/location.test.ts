@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useDispositivo } from './dispositivo'
 import { coordenadasTexto, MENSAGEM_PERMISSAO, numeroTexto } from './location'
-import { readEntry, writeEntry } from '@/core/envelope'
+import { getLocal as readEntry, setLocal, type NomeEntrada } from '@/core/storage'
+
+// Fixtures hold only the fields a case needs.
+const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
 import { ENDPOINTS } from '@/core/endpoints'
 import { useApi } from '@/core/api'
 import { useConfig } from '@/core/config'
@@ -27,7 +30,7 @@ async function flush(): Promise<void> {
 }
 
 const data = (name: string) => {
-  const entry = readEntry<unknown>(name)
+  const entry = readEntry(name as NomeEntrada)
   return entry ? entry.data : 'ausente'
 }
 
@@ -101,7 +104,7 @@ describe('resolution from the device position', () => {
 
   it.each(rows)('$caso', async (row) => {
     if (row.sessao) writeEntry('session', { token: 't' })
-    for (const [name, value] of Object.entries(row.antes)) writeEntry(name, value)
+    for (const [name, value] of Object.entries(row.antes)) writeEntry(name as NomeEntrada, value)
     useUsuarioController().modalLocalizacao = true
 
     useDispositivo().getGeo(row.forcar)

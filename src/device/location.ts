@@ -5,7 +5,6 @@ import type { EnderecoLocalizacao } from '@/account/types'
 import { useApi, type Result } from '@/core/api'
 import { ENDPOINTS } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
-import { callIfPresent } from '@/core/optional'
 import { useProdutosController } from '@/catalogue/produtosController'
 import { useUsuarioController } from '@/account/usuarioController'
 import { currentPosition } from '@/platform/geolocation'
@@ -65,12 +64,12 @@ export function locationOperations(state: DispositivoState) {
   const signedIn = () => useApi().getLocal('session') !== false
 
   function discover(): void {
-    void callIfPresent(useProdutosController(), 'getLojasCoordenadas')
+    void useProdutosController().getLojasCoordenadas()
   }
 
   function getGeo(force = false): void {
     const $api = useApi()
-    if (!signedIn() || force) for (const name of ['favoritos', 'enderecos', 'localizacao', 'minhaLoc']) $api.remove(name)
+    if (!signedIn() || force) for (const name of ['favoritos', 'enderecos', 'localizacao', 'minhaLoc'] as const) $api.remove(name)
     if ($api.getLocal('localizacao')) return
     currentPosition().then(
       (p) => void getLocalizacao({ local: coordenadasTexto(p.latitude, p.longitude) }, force),
@@ -110,7 +109,7 @@ export function locationOperations(state: DispositivoState) {
     useConfig().enderecos = [endereco]
     setTimeout(() => {
       useUsuarioController().modalLocalizacao = false
-      void callIfPresent(useProdutosController(), 'modalLojas_')
+      void useProdutosController().modalLojas_()
     }, 1000)
   }
 

@@ -1,6 +1,6 @@
 // Device facilities. The web build fills them from the browser; a native wrapper registers its own
 // source with setDeviceSource before the services start.
-import type { DeviceRecord } from '@/device/types'
+import type { DeviceRecord } from '@/core/types'
 
 export interface StatusBar {
   /** false: the client's content is laid out below the bar */

@@ -1,0 +1,24 @@
+// @vitest-environment node
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+const eslint = new ESLint()
+
+async function restricted(filePath: string, code: string): Promise<boolean> {
+  const [result] = await eslint.lintText(code, { filePath })
+  return result.messages.some((m) => m.ruleId === 'no-restricted-imports')
+}
+
+describe('layers', () => {
+  it.each([
+    ['src/core/probe.ts', "import { useCarrinho } from '@/cart/carrinho'", true],
+    ['src/core/probe.ts', "import type { Loja } from '@/catalogue/types'", true],
+    ['src/core/probe.ts', "import { useDispositivo } from '../device/dispositivo'", true],
+    ['src/platform/probe.ts', "import { routes } from '@/routes'", true],
+    ['src/core/probe.ts', "import { useApi } from './api'", false],
+    ['src/core/probe.ts', "import type { Loja } from '../../contract/stores'", false],
+    ['src/catalogue/probe.ts', "import { useCarrinho } from '@/cart/carrinho'", false],
+  ])('%s with %s is refused: %s', async (file, line, refused) => {
+    expect(await restricted(file, `${line}\nexport const probe = 1\n`)).toBe(refused)
+  })
+})

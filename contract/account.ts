@@ -1,0 +1,66 @@
+// Customer, session and address records (sign-in, registration, address book).
+
+/** Address record: a saved address, a typed CEP or the device position. */
+export interface Endereco {
+  /** absent until saved, and on location-derived addresses */
+  id?: number | string
+  label: string
+  /** #####-### */
+  cep: string
+  estado: string
+  cidade: string
+  bairro: string
+  endereco: string
+  numero: string
+  complemento: string
+  referencia: string
+  coords_lat?: string | number
+  coords_lon?: string | number
+  lat?: string | number
+  lon?: string | number
+  /** "1" for the principal address; the number 1 counts the same */
+  principal: string | number
+  /** favourite store for this address */
+  loja_id?: number | null
+  /** "true" for a city-wide CEP */
+  cep_unico?: string
+  cep_unico_sem_coords?: string
+  /** present on location-derived addresses */
+  mlocalizacao?: true
+  /** set by the map dialog */
+  local?: string
+  [k: string]: unknown
+}
+
+/** Address made from the device position or a CEP lookup; it has no `id`. */
+export interface EnderecoLocalizacao extends Endereco {
+  id?: undefined
+  label: 'Você se encontra aqui!' | 'Localização! '
+  complemento: ''
+  numero: ''
+  referencia: ''
+  principal: '1'
+  mlocalizacao: true
+}
+
+/** The customer as the server describes them. */
+export interface Usuario {
+  nome: string
+  foto?: string
+  email: string
+  sexo?: string
+  cpf?: string
+  telefone?: string
+  /** day/month/year, or empty */
+  nascimento?: string
+  /** present only where the network uses e-mail confirmation */
+  email_confirmado?: string | number
+  [k: string]: unknown
+}
+
+/** Session record, stored as received under "session". */
+export interface Sessao {
+  token: string
+  usuario: Usuario
+  [k: string]: unknown
+}

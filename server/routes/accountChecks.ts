@@ -1,0 +1,86 @@
+import { validaCNPJ, validaCPF } from '../../contract/documents'
+import type { Erros } from '../../contract/accounts'
+
+// The registration checks the client runs, run again: the client may be old, altered or absent.
+
+export const MAX_FOTO = 200 * 1024
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+export const TEXTOS = {
+  foto: 'Insira uma imagem válida! (max: 200KB)',
+  fotoTipo: 'A foto precisa ser uma imagem PNG, JPEG ou BMP.',
+  nome: 'Insira um nome válido!',
+  sobrenome: 'Insira um nome com sobrenome!',
+  email: 'Insira um e-mail válido',
+  cpf: 'O CPF não é válido!',
+  cnpj: 'O CNPJ não é válido!',
+  telefone: 'Insira um telefone válido',
+  nascimento: 'Insira sua data de nascimento',
+  idade: 'Data inválida. Registro permitido apenas para maiores de 18 anos.',
+  senha: 'Insira uma senha válida com até 6 caracteres!',
+  senha2: 'A senhas não são iguais, por favor verifique novamente!',
+} as const
+
+/** Full years from a day/month/year text to `hoje`; undefined when it is no real date. */
+export function idade(texto: string, hoje: Date): number | undefined {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(texto)
+  if (!m) return undefined
+  const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const data = new Date(Date.UTC(y, mo - 1, d))
+  if (data.getUTCDate() !== d || data.getUTCMonth() !== mo - 1) return undefined
+  const [hy, hm, hd] = [hoje.getFullYear(), hoje.getMonth() + 1, hoje.getDate()]
+  return hy - y - (hm < mo || (hm === mo && hd < d) ? 1 : 0)
+}
+
+/** The picture's kind by its first bytes, whatever its name or declared type says. */
+export function tipoImagem(bytes: Uint8Array): 'png' | 'jpg' | 'bmp' | undefined {
+  const b = bytes
+  if (b.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((v, i) => b[i] === v)) return 'png'
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg'
+  if (b.length >= 26 && b[0] === 0x42 && b[1] === 0x4d) return 'bmp'
+  return undefined
+}
+
+export function conferirFoto(foto: Uint8Array | undefined): string | undefined {
+  if (!foto) return undefined
+  if (foto.length > MAX_FOTO) return TEXTOS.foto
+  if (!tipoImagem(foto)) return TEXTOS.fotoTipo
+  return undefined
+}
+
+export interface Cadastro {
+  nome: string
+  email: string
+  cpf: string
+  telefone: string
+  nascimento: string
+  senha: string
+  senha2?: string
+}
+
+/** The texts of every failed check by field (empty when all pass); a profile update checks no CPF or password. */
+export function conferirCadastro(c: Cadastro, hoje: Date, atualizacao: boolean): Erros {
+  const erros: Erros = {}
+  const nome = c.nome.trim()
+  if (nome.length < 6) erros.nome = TEXTOS.nome
+  else if (!/\s/.test(nome)) erros.nome = TEXTOS.sobrenome
+  if (!EMAIL.test(c.email)) erros.email = TEXTOS.email
+  if (!atualizacao) {
+    if (/^\d{3}\.\d{3}\.\d{3}-\d{2}$/.test(c.cpf)) {
+      if (!validaCPF(c.cpf)) erros.cpf = TEXTOS.cpf
+    } else if (c.cpf.length > 14) {
+      if (!/^\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2}$/.test(c.cpf) || !validaCNPJ(c.cpf)) erros.cpf = TEXTOS.cnpj
+    } else erros.cpf = TEXTOS.cpf
+  }
+  if (!/^\(\d{2}\) \d{4,5}-\d{4}$/.test(c.telefone)) erros.telefone = TEXTOS.telefone
+  if (c.nascimento !== '') {
+    const anos = idade(c.nascimento, hoje)
+    if (anos === undefined) erros.nascimento = TEXTOS.nascimento
+    else if (anos < 18) erros.nascimento = TEXTOS.idade
+  }
+  if (!atualizacao) {
+    if (c.senha.length < 6) erros.senha = TEXTOS.senha
+    else if (c.senha2 !== undefined && c.senha2 !== c.senha) erros.senha2 = TEXTOS.senha2
+  }
+  return erros
+}

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { ServerSettings } from '../settings'
+import { routeOf } from '../../contract/endpoints'
+import { formBody, refuse } from '../http'
+import { directoryData } from '../db/directory'
+import { APP_DESCONHECIDO } from './config'
+
+const KEY_PARAMS = {
+  type: 'object',
+  properties: { key: { type: 'string', maxLength: 64 } },
+  required: ['key'],
+} as const
+
+export default async function routes(app: FastifyInstance, ctx: { db: Database; settings: ServerSettings }): Promise<void> {
+  const { settings } = ctx
+  const diretorio = directoryData(ctx.db)
+  // Every store, whatever the place asked from: the directory is informational.
+  app.post<{ Params: { key: string } }>(routeOf('GETTODASLOJASINST'), { schema: { params: KEY_PARAMS, body: formBody() } }, async (req, reply) => {
+    if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
+    return { dados: await diretorio.todas(settings.rede) }
+  })
+}

@@ -1,0 +1,26 @@
+import type { Banner } from '@/catalogue/types'
+import { janelaEstreita } from '@/core/layout'
+
+export type { Banner } from '@/catalogue/types'
+
+export type DestinoBanner =
+  | { tipo: 'interno'; caminho: string }
+  | { tipo: 'externo'; endereco: string }
+  | { tipo: 'busca'; search: string }
+
+/** Where a tap on the banner leads; none for an empty link. */
+export function destinoBanner(banner: Pick<Banner, 'link' | 'link_externo'>): DestinoBanner | undefined {
+  const link = String(banner.link ?? '')
+  if (link === '') return undefined
+  const externo = String(banner.link_externo)
+  if (link.includes('#') && externo === '0') return { tipo: 'interno', caminho: link.split('#')[1] }
+  if (link.includes('http') && externo === '1') return { tipo: 'externo', endereco: link }
+  return { tipo: 'busca', search: link.includes(',') ? link.replace(/\s/g, '') : link }
+}
+
+/** Height of the large banners for a window width. */
+export function alturaBanner(largura: number): number {
+  if (largura < 767) return 90
+  if (janelaEstreita(largura)) return 200
+  return 350
+}

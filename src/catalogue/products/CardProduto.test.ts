@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { vuetify } from '@/core/vuetify'
+import { router } from '@/core/router'
+import { setLocal, type NomeEntrada } from '@/core/storage'
+
+// Fixtures hold only the fields a case needs.
+const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
+import { useConfig } from '@/core/config'
+import { useCarrinho } from '@/cart/carrinho'
+import { useUsuarioController } from '@/account/usuarioController'
+import { useProdutosController } from '@/catalogue/produtosController'
+import CardProduto from './CardProduto.vue'
+import type { Produto } from '@/catalogue/types'
+
+let pinia: Pinia
+let wrapper: VueWrapper | undefined
+
+function produto(extra: Partial<Produto> = {}): Produto {
+  return { produto_id: 9, loja_id: 1, nome_produto: 'Sabão em pó', nome_fabricante: 'Limpax', img_url: '/p.svg', preco: 20, estoque: 4, desconto_progressivo: [], fav: false, qtd: 0, ...extra }
+}
+
+function abrir(props: InstanceType<typeof CardProduto>['$props']): VueWrapper {
+  wrapper = mount(CardProduto, { props, global: { plugins: [vuetify, pinia, router] } })
+  return wrapper
+}
+
+function lojaEscolhida(): void {
+  const $config = useConfig()
+  $config.dados = { redesCustom: { marketplace: '0' }, script: {} }
+  $config.categorias = [{ categoria_pai: 'MERCEARIA' }]
+  useProdutosController().exibirSemLoja = 1
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  sessionStorage.clear()
+  pinia = createPinia()
+  setActivePinia(pinia)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('a product card', () => {
+  it('signed in: generic badge, struck regular price, generic price in blue, and the quantity buttons reach the cart', async () => {
+    writeEntry('session', { token: 't' })
+    lojaEscolhida()
+    const addProduto = vi.spyOn(useCarrinho(), 'addProduto')
+    const p = produto({ valor_prod_desconto: 15, valor_prod_generico: 12, valor_prod_desconto_loja: 0 })
+    const w = abrir({ prodsOferta: [p] })
+    expect(w.find('.selo').text()).toBe('-40%')
+    expect(w.find('s').text().replace(/\s/g, ' ')).toBe('R$ 20,00')
+    expect(w.find('.preco__por--generico').text().replace(/\s+/g, ' ')).toBe('Por: R$ 12,00')
+    expect(w.find('[aria-pressed]').exists()).toBe(true)
+    await w.find('[aria-label="Aumentar quantidade de Sabão em pó"]').trigger('click')
+    await w.find('[aria-label="Diminuir quantidade de Sabão em pó"]').trigger('click')
+    expect(addProduto.mock.calls).toEqual([
+      [p, 'mais', false, false],
+      [p, 'menos', false, false],
+    ])
+  })
+
+  it('shows the tier window with its discount and the "Leve + Pague" badge', () => {
+    writeEntry('session', { token: 't' })
+    lojaEscolhida()
+    const tier = (regra_qtd: number, preco_desconto: number) => ({ regra_qtd, quantidade: `Leve ${regra_qtd}`, preco_unitario: `R$ ${preco_desconto},00 cada`, preco_desconto })
+    const w = abrir({ prodsOferta: [produto({ qtd: 3, desconto_progressivo: [tier(1, 20), tier(3, 16), tier(6, 15)] })] })
+    expect(w.findAll('.preco__faixa').map((f) => f.text())).toEqual(['Leve 3R$ 16,00 cada20% de desconto', 'Leve 6R$ 15,00 cada25% de desconto'])
+    expect(w.find('.selo--leve').text()).toBe('Leve + Pague -')
+  })
+
+  it('signed out: no badge or heart; prices only once allowed; a tap while hidden opens the store list', async () => {
+    const w = abrir({ prodsOferta: [produto({ valor_prod_desconto: 10 })] })
+    expect(w.find('.selo').exists()).toBe(false)
+    expect(w.find('[aria-pressed]').exists()).toBe(false)
+    expect(w.find('.preco').exists()).toBe(false)
+    useUsuarioController().modalLocalizacao = true
+    await w.find('[data-testid="produto"]').trigger('click')
+    expect(useProdutosController().lojas).toBe(true)
+    expect(useUsuarioController().modalLocalizacao).toBe(false)
+    lojaEscolhida()
+    useProdutosController().lojas = false
+    await w.vm.$nextTick()
+    expect(w.find('.preco').text()).toContain('Por:')
+    await w.find('[data-testid="produto"]').trigger('click')
+    expect(useProdutosController().lojas).toBe(false)
+  })
+
+  it('a product without stock shows neither price nor buttons', () => {
+    lojaEscolhida()
+    const w = abrir({ prodsOferta: [produto({ estoque: 0 })] })
+    expect(w.find('.preco').exists()).toBe(false)
+    expect(w.find('.qtd').exists()).toBe(false)
+  })
+})
+
+describe('the list', () => {
+  it('while loading shows twelve placeholders and the "Ver Mais" button', () => {
+    const w = abrir({ prodsOferta: [], titulo: 'Novidades', linkbut: '/produtos?ordenacao=nome_az&page=1' })
+    expect(w.findAll('.lista-produtos__espaco')).toHaveLength(12)
+    expect(w.text()).toContain('Ver Mais')
+  })
+
+  it('when the store has none, says so with "aqui" to change store and no "Ver Mais"', async () => {
+    const modalLojas_ = vi.spyOn(useProdutosController(), 'modalLojas_').mockResolvedValue()
+    const w = abrir({ prodsOferta: [], titulo: 'Novidades', linkbut: '/produtos', semproduto: 0 })
+    expect(w.text().replace(/\s+/g, ' ')).toContain('Essa loja não possui produtos! Clique aqui para mudar de loja!')
+    expect(w.text()).not.toContain('Ver Mais')
+    expect(w.findAll('.lista-produtos__espaco')).toHaveLength(0)
+    await w.findAll('button').find((b) => b.text() === 'aqui')!.trigger('click')
+    expect(modalLojas_).toHaveBeenCalledOnce()
+  })
+})

@@ -1,0 +1,248 @@
+import { reactive } from 'vue'
+import type { LocationQuery } from 'vue-router'
+import type { ProdutosState } from '@/catalogue/produtosController'
+import type { DescontoProgressivo, Flag, Produto, Categoria, GrupoCategoria, Marca, RespostaListagem } from '@/catalogue/types'
+import { useApi, type Result } from '@/core/api'
+import { produtosPath } from '@/core/endpoints'
+import { useConfig } from '@/core/config'
+import { signedIn } from '@/core/router'
+import { useCarrinho } from '@/cart/carrinho'
+import { useUsuarioController } from '@/account/usuarioController'
+
+// ---- Filter state: the product screen's page address ----
+
+export type FiltroValor = string | number | boolean
+export type Filtro = Record<string, FiltroValor>
+
+/** The keys a listing understands; anything else in an address is not a filter. */
+export const CHAVES_FILTRO = [
+  'search',
+  'page',
+  'ordenacao',
+  'categoria',
+  'sem_categoria',
+  'marca',
+  'sem_marca',
+  'valor_min',
+  'valor_max',
+  'ofertas',
+  'favoritos',
+  'home',
+] as const
+
+export const TAMANHO_PAGINA = 30
+export const TAMANHO_HOME = 12
+
+export const FILTRO_INICIAL: Readonly<Filtro> = { page: 1, ordenacao: 'nome_az' }
+
+export const ORDENACOES = [
+  { title: 'Mais procurados', value: 'mais_procurados' },
+  { title: 'Menor valor', value: 'menor_preco' },
+  { title: 'Maior Valor', value: 'maior_preco' },
+  { title: 'Nomes A-Z', value: 'nome_az' },
+  { title: 'Nomes Z-A', value: 'nome_za' },
+] as const
+
+/** The sort choice a code stands for; none for an absent or unknown code. */
+export function ordenacaoEscolhida(codigo: unknown): string | null {
+  return ORDENACOES.find((o) => o.value === codigo)?.value ?? null
+}
+
+/** The filter state held in a route's query, in the query's order. */
+export function filtroDaQuery(query: LocationQuery): Filtro {
+  const filtro: Filtro = {}
+  for (const [chave, valor] of Object.entries(query)) {
+    if (!(CHAVES_FILTRO as readonly string[]).includes(chave)) continue
+    const v = Array.isArray(valor) ? valor[0] : valor
+    if (v !== null && v !== undefined) filtro[chave] = v
+  }
+  return filtro
+}
+
+/** "#/produtos?" and the filter state, each key and value URL-encoded. */
+export function enderecoProdutos(filtro: Filtro): string {
+  const pares = Object.entries(filtro).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return `#/produtos?${pares.join('&')}`
+}
+
+/** The page "Carregar mais" asks for, or none when the total is already listed. */
+export function paginaSeguinte(total: number, pagina: number, tamanho = TAMANHO_PAGINA): number | undefined {
+  return total / tamanho > pagina ? pagina + 1 : undefined
+}
+
+/** Slider bounds: the answer's lowest and highest price in whole reais. */
+export function limitesPreco(minPreco: unknown, maxPreco: unknown): [number, number] {
+  const inteiro = (v: unknown) => {
+    const n = Number(v)
+    return Number.isFinite(n) ? Math.round(n) : 0
+  }
+  return [inteiro(minPreco), inteiro(maxPreco)]
+}
+
+// ---- Prices of a product card ----
+
+export type TipoPreco = 'oferta' | 'loja' | 'generico' | 'regular' | 'nenhum'
+
+const num = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function temFaixas(p: Pick<Produto, 'desconto_progressivo'>): boolean {
+  return Array.isArray(p.desconto_progressivo) && p.desconto_progressivo.length > 0
+}
+
+export function emEstoque(p: Pick<Produto, 'estoque'>): boolean {
+  return num(p.estoque) > 0
+}
+
+/** Which price the product is sold for; equal candidates go to the earlier one. */
+export function tipoPreco(p: Produto): TipoPreco {
+  const regular = num(p.preco)
+  if (!temFaixas(p)) {
+    const candidatos: [TipoPreco, number][] = [
+      ['generico', num(p.valor_prod_generico)],
+      ['oferta', num(p.valor_prod_desconto)],
+      ['loja', num(p.valor_prod_desconto_loja)],
+    ]
+    let melhor: [TipoPreco, number] | undefined
+    for (const c of candidatos) if (c[1] > 0 && c[1] < regular && (!melhor || c[1] < melhor[1])) melhor = c
+    if (melhor) return melhor[0]
+  }
+  return emEstoque(p) ? 'regular' : 'nenhum'
+}
+
+/** The price of a discounted kind. */
+export function precoDoTipo(p: Produto, tipo: TipoPreco): number {
+  if (tipo === 'generico') return num(p.valor_prod_generico)
+  if (tipo === 'oferta') return num(p.valor_prod_desconto)
+  if (tipo === 'loja') return num(p.valor_prod_desconto_loja)
+  return num(p.preco)
+}
+
+/** "15%": the discount from the regular price, halves rounded upwards; "0%" when either is zero. */
+export function percentual(regular: unknown, outro: unknown): string {
+  // In cents, so 12.5 stays exactly 12.5 and rounds up.
+  const r = Math.round(num(regular) * 100)
+  const o = Math.round(num(outro) * 100)
+  if (r === 0 || o === 0) return '0%'
+  return `${Math.round(((r - o) * 100) / r)}%`
+}
+
+/** The price-kind badge: "-15%" for an offer or a generic, "- 15%" for a store discount. */
+export function seloPreco(p: Produto): { tipo: TipoPreco; texto: string } | undefined {
+  const tipo = tipoPreco(p)
+  if (tipo !== 'oferta' && tipo !== 'loja' && tipo !== 'generico') return undefined
+  return { tipo, texto: `${tipo === 'loja' ? '- ' : '-'}${percentual(p.preco, precoDoTipo(p, tipo))}` }
+}
+
+/** The tier the cart quantity has reached and the next one; the last two once the last is reached. */
+export function janelaFaixas(faixas: DescontoProgressivo[] | undefined, qtd: unknown): DescontoProgressivo[] {
+  const lista = faixas ?? []
+  if (lista.length <= 1) return lista
+  const q = num(qtd)
+  let atingida = 0
+  lista.forEach((f, i) => {
+    if (num(f.regra_qtd) <= q) atingida = i
+  })
+  const inicio = Math.min(atingida, lista.length - 2)
+  return lista.slice(inicio, inicio + 2)
+}
+
+/** Prices and quantity buttons are shown only when nothing but stock could hide them. */
+export function precosLiberados(marketplace: unknown, categorias: unknown[] | undefined, exibirSemLoja: Flag): boolean {
+  return String(marketplace) === '0' && !!categorias && categorias.length > 0 && String(exibirSemLoja) === '1'
+}
+
+export function favorito(fav: Produto['fav']): boolean {
+  return fav === true || String(fav) === '1'
+}
+
+// ---- Listing answers ----
+
+export type { Categoria, GrupoCategoria, Marca }
+
+export const SEM_CATEGORIA = 'SEMCATEGORIA'
+
+/** The filter data of a listing answer. */
+export interface DadosFiltro {
+  min: number
+  max: number
+  categorias: GrupoCategoria[] | typeof SEM_CATEGORIA
+  marcas: Marca[]
+  itenstotalregistros: number
+}
+
+export interface Listagem {
+  itens: Produto[]
+  filtro: DadosFiltro
+}
+
+export function dadosFiltro(d: RespostaListagem): DadosFiltro {
+  const [min, max] = limitesPreco(d.minPreco, d.maxPreco)
+  return {
+    min,
+    max,
+    categorias: Array.isArray(d.categorias) && d.categorias.length > 0 ? d.categorias : SEM_CATEGORIA,
+    marcas: Array.isArray(d.marcas) ? d.marcas : [],
+    itenstotalregistros: Math.trunc(num(d.itenstotalregistros)),
+  }
+}
+
+/** Product listing operations of $produtosController. */
+export function productOperations(state: ProdutosState) {
+  function getProdutos(filtros: Filtro, pagina: number, tamanho: number): Promise<Result> {
+    const $api = useApi()
+    // A copy: the transport's fields must never reach the caller's filter state.
+    const corpo: Record<string, unknown> = { ...filtros }
+    const loja = $api.getLocal('loja')
+    if (loja && loja.data && loja.data.id !== undefined) corpo.loja = loja.data.id
+    return $api.post(produtosPath(pagina, tamanho), corpo)
+  }
+
+  /**
+   * Prepares a listing answer for display: the products (reactive, so later cart and favourite
+   * fills redraw their cards) through the cart's preparation, and the price flag.
+   */
+  function prepararListagem(resposta: Result, copiarExibir = true): Listagem | undefined {
+    if (!resposta || !resposta.dados || typeof resposta.dados !== 'object') return undefined
+    const d = resposta.dados as RespostaListagem
+    const itens = reactive(Array.isArray(d.itens) ? d.itens : []) as Produto[]
+    useCarrinho().tratarProdutos(itens)
+    if (copiarExibir && String(state.exibirSemLoja) !== '1' && d.exibe_precos_sem_loja !== undefined) state.exibirSemLoja = d.exibe_precos_sem_loja
+    return { itens, filtro: dadosFiltro(d) }
+  }
+
+  /** The menu highlight from the stored category and brand choices. */
+  function restaurarSelecao(): void {
+    const $api = useApi()
+    state.selecao.categ = false
+    state.selecao.listMarcas = false
+    const categoria = $api.getLocal('categoria__')
+    if (categoria && typeof categoria.data?.index === 'number') state.selecao.categ = categoria.data.index + 1
+    const marca = $api.getLocal('marcas__')
+    if (marca && typeof marca.data === 'number') state.selecao.listMarcas = marca.data
+  }
+
+  /** A tap on a product card while prices are hidden for a reason other than stock leads to what is missing. */
+  function tocarProduto(): void {
+    const $config = useConfig()
+    if (precosLiberados($config.dados?.redesCustom?.marketplace, $config.categorias, state.exibirSemLoja)) return
+    const usuario = useUsuarioController()
+    if (signedIn()) {
+      const enderecos = useApi().getLocal('enderecos')
+      if (enderecos && Array.isArray(enderecos.data) && enderecos.data.length === 0) {
+        usuario.modalEnderecoStep = 1
+        usuario.modalEndereco = true
+      } else {
+        usuario.modalEndereco = false
+      }
+      return
+    }
+    usuario.modalLocalizacao = false
+    $config.modalAtualizar = false
+    state.lojas = true
+  }
+
+  return { getProdutos, prepararListagem, restaurarSelecao, tocarProduto }
+}

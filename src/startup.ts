@@ -1,0 +1,99 @@
+// Start-up: creates the services in their fixed order and ties them together (navigation
+// guard, route watcher, Android back hold). The only module that knows every subsystem.
+import { createApp, watch } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import App from './App.vue'
+import { installRoutes } from './routes'
+import { router } from '@/core/router'
+import { useApi } from '@/core/api'
+import { filters } from '@/core/format'
+import { useConfig } from '@/core/config'
+import { ENDPOINTS, VERSAO } from '@/core/endpoints'
+import { exchange } from '@/core/transport'
+import { setMapGeography } from '@/platform/map'
+import { useGetConexao, useCacheNavigator } from '@/core/lifecycle'
+import { useUtil } from '@/core/util'
+import { vuetify } from '@/core/vuetify'
+import { signedIn } from '@/core/router'
+import { useProdutosController } from '@/catalogue/produtosController'
+import { useDispositivo } from '@/device/dispositivo'
+import { useUsuarioController } from '@/account/usuarioController'
+import { useIugu } from '@/cart/iugu'
+import { useCarrinho } from '@/cart/carrinho'
+import { historyPosition, scrollToTop, setTitle } from '@/platform/window'
+
+/** Before every navigation: title, top of the page, sign-in check, address-list refresh. */
+export function navigationGuard(): void {
+  router.beforeEach((to) => {
+    setTitle(to.meta.title ?? '')
+    scrollToTop()
+    const redirect = to.meta.auth && !signedIn()
+    if (to.name !== 'Lojas') void useUsuarioController().getEnderecos()
+    if (redirect) return { name: 'Login' }
+    return true
+  })
+}
+
+/** Runs after every change of route, the first navigation included. */
+export function routeWatcher(): void {
+  const api = useApi()
+  const config = useConfig()
+  config.removeCache()
+  if (!config.dados) void config.getConfig()
+  console.warn(`Versão de copilação: V${VERSAO}`)
+  const stored = api.getLocal('config')
+  if (stored) config.dados = stored.data
+  if (api.getLocal('loja')) useProdutosController().getSelectLoja()
+  if (api.getLocal('enderecos')) useUsuarioController().tratarEnderecos()
+  const session = api.getLocal('session')
+  if (session) config.usuario = session.data ?? {}
+  config.getCategorias()
+}
+
+/** While the checkout dialog is open on Android, back navigation returns to the screen it was opened on. */
+export function holdScreenWhileCartOpen(): void {
+  const carrinho = useCarrinho()
+  const dispositivo = useDispositivo()
+  let held: { path: string; position: number } | undefined
+  watch(
+    () => carrinho.modal,
+    (open) => {
+      held = open ? { path: router.currentRoute.value.fullPath, position: historyPosition() } : undefined
+    },
+  )
+  router.beforeEach((to) => {
+    if (!held || !carrinho.modal || to.fullPath === held.path) return true
+    if (String(dispositivo.device.platform ?? '').toLowerCase() !== 'android') return true
+    return historyPosition() < held.position ? held.path : true
+  })
+}
+
+export function startClient(): void {
+  installRoutes(router)
+  navigationGuard()
+  // The services come up in a fixed order; later ones may read what earlier ones stored.
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useApi()
+  useProdutosController().nomeLoja_()
+  // The configuration is asked for now, not after the first screen's code has arrived.
+  useConfig().prefetchConfig()
+  useGetConexao()
+  useCacheNavigator()
+  useDispositivo().init()
+  useUsuarioController()
+  useIugu().init()
+  void useCarrinho().getCarrinho()
+  // The map facility draws the demo geography, asked for only when a map first opens.
+  setMapGeography(() => exchange(ENDPOINTS.MAPA_GEOGRAFIA))
+  useUtil()
+  holdScreenWhileCartOpen()
+
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) routeWatcher()
+  })
+
+  const app = createApp(App)
+  app.config.globalProperties.$filters = filters
+  app.use(pinia).use(vuetify).use(router).mount('#app')
+}
