@@ -8,6 +8,14 @@ declare module 'autocannon' {
     headers?: Record<string, string>
     body?: string
     timeout?: number
+    /** Requests sent in turn on each connection; setupRequest may rewrite each one before it leaves. */
+    requests?: { setupRequest?: (req: RawRequest) => RawRequest }[]
+  }
+  interface RawRequest {
+    method?: string
+    path?: string
+    headers?: Record<string, string>
+    body?: string
   }
   interface Histogram {
     average: number

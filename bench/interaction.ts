@@ -24,7 +24,7 @@ export interface InteractionFigures {
   baselineRequest: { median: number; p95: number }
   sortToFirstCard?: Latency
   loadMoreTo31stCard?: Latency
-  /** HOOK(carrinho): tap on "+" until the cart total shows the new sum; filled by measureCartTap below */
+  /** tap on "+" until the cart total of the server's answer is drawn */
   plusToCartTotal?: Latency
 }
 
@@ -116,12 +116,64 @@ function latency(samples: number[], base: number): Latency {
   return { median: m, p95: percentile(samples, 95), samples: samples.length, vsBaseline: ratio(m, base) }
 }
 
+/** The cart total the client holds, from its cart service's state. */
+function cartTotalScript(): number {
+  const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: { $pinia?: { _s: Map<string, { carrinhoLocal?: { total?: number } }> } } } } }).__vue_app__
+  const carrinho = app?.config.globalProperties.$pinia?._s.get('carrinho')
+  return Number(carrinho?.carrinhoLocal?.total ?? 0)
+}
+
 /**
- * HOOK(carrinho): the cart issue fills this in: tap "+" on a card and time until the cart total
- * shows the new sum (arm a watcher like `arm`, click, settle). Undefined means not measured yet.
+ * Tap "+" (then "-", in turn) on the first card with quantity buttons and time until the frame that draws the
+ * cart total of the server's answer (the total changed, a rAF, then a task after that frame).
+ * The demo customer is signed in first through the bench server's session page.
  */
-export async function measureCartTap(_page: Page, _cdp: CDPSession): Promise<number[] | undefined> {
-  return undefined
+export async function measureCartTap(page: Page, cdp: CDPSession, base: string): Promise<number[] | undefined> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const sessao = (await (await fetch(`${base}__bench/sessao`)).json()) as { local: [string, string][]; tab: [string, string][] }
+  await page.evaluate(
+    ([local, tab]) => {
+      for (const [k, v] of local) localStorage.setItem(k, v)
+      for (const [k, v] of tab) sessionStorage.setItem(k, v)
+    },
+    [sessao.local, sessao.tab] as const,
+  )
+  await page.reload()
+  if (!(await productScreenReady(page))) return undefined
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  // "+" and "-" in turn, so the stock never stops the quantity from changing.
+  const card = page.locator(CARD).filter({ has: page.getByRole('button', { name: /^Aumentar quantidade/ }) }).first()
+  const mais = card.getByRole('button', { name: /^Aumentar quantidade/ })
+  const menos = card.getByRole('button', { name: /^Diminuir quantidade/ })
+  const times: number[] = []
+  for (let i = 0; i < REPETITIONS; i++) {
+    const antes = await page.evaluate(cartTotalScript)
+    await page.evaluate(
+      ([script, from]) => {
+        const total = new Function(`return (${script})()`) as () => number
+        const w = window as unknown as { __bench?: Promise<number> }
+        w.__bench = new Promise<number>((resolve, reject) => {
+          let start: number | undefined
+          document.addEventListener('click', (e) => (start ??= e.timeStamp), { capture: true, once: true })
+          const limit = performance.now() + 20_000
+          const frame = () => {
+            if (start !== undefined && total() !== from) {
+              const t0 = start
+              setTimeout(() => resolve(performance.now() - t0), 0)
+              return
+            }
+            if (performance.now() > limit) return reject(new Error('o total do carrinho não mudou em 20 s'))
+            requestAnimationFrame(frame)
+          }
+          requestAnimationFrame(frame)
+        })
+      },
+      [cartTotalScript.toString(), antes] as const,
+    )
+    await (i % 2 === 0 ? mais : menos).click()
+    times.push(await settle(page))
+  }
+  return times
 }
 
 export async function measureInteraction(base: string, appKey: string, log: (s: string) => void): Promise<InteractionFigures> {
@@ -167,7 +219,10 @@ export async function measureInteraction(base: string, appKey: string, log: (s: 
     }
     if (sortTimes.length) out.sortToFirstCard = latency(sortTimes, baseline.median)
     if (moreTimes.length) out.loadMoreTo31stCard = latency(moreTimes, baseline.median)
-    const cart = await measureCartTap(page, cdp)
+    const cart = await measureCartTap(page, cdp, base).catch((e: unknown) => {
+      log(`  toque no carrinho falhou: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
+      return undefined
+    })
     if (cart?.length) out.plusToCartTotal = latency(cart, baseline.median)
     return out
   } finally {

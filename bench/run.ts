@@ -162,13 +162,20 @@ function interactionRows(i: InteractionFigures): void {
 function loadRows(l: LoadFigures): void {
   const h = l.health
   rows.push([`GET /api/health (${l.connections} conexões, ${l.seconds} s)`, `${Math.round(h.rps)} req/s, p50 ${h.p50} ms, p99 ${h.p99} ms`, 'base', '', ''])
-  for (const [name, f] of [['GETPRODUTOS', l.getProdutos], ['GETTODASLOJAS', l.getTodasLojas]] as const) {
+  const linhas: [string, LoadFigures['health'], number | undefined][] = [
+    ['GETPRODUTOS repetido (resposta guardada)', l.getProdutos, 20],
+    [`GETPRODUTOS repetido, ${l.searchLogsPerSecond} buscas/s registradas`, l.getProdutosBuscasLogadas, 20],
+    ['GETPRODUTOS variado, com loja', l.variadoComLoja, 50],
+    ['GETPRODUTOS variado, sem loja', l.variadoSemLoja, 50],
+    ['GETTODASLOJAS', l.getTodasLojas, undefined],
+  ]
+  for (const [name, f, limite] of linhas) {
     rows.push([
       `${name} (${l.connections} conexões)`,
       `${Math.round(f.rps)} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms${f.errors ? `, ${f.errors} erros` : ''}`,
       `${x(f.rpsVsBaseline)} req/s, ${x(f.p99VsBaseline)} p99`,
-      name === 'GETPRODUTOS' ? 'p99 < 20 ms' : '',
-      name === 'GETPRODUTOS' ? verdict(f.p99 < 20 && f.errors === 0) : '',
+      limite === undefined ? '' : `p99 < ${limite} ms`,
+      limite === undefined ? '' : verdict(f.p99 < limite && f.errors === 0),
     ])
   }
 }
@@ -208,7 +215,7 @@ if (server) {
   if (wanted('lighthouse')) results.lighthouse = await step('lighthouse', 300_000, () => runLighthouse(base, RUNS, log))
   if (wanted('interaction')) results.interaction = await step('latência de interação', 180_000, () => measureInteraction(base, APP_KEY, log))
   if (wanted('memory')) results.pageMemory = await step('memória da página', 90_000, () => measurePageMemory(base))
-  if (wanted('load')) results.load = await step('carga do servidor', 180_000, () => measureLoad(base, APP_KEY, RUNS, log))
+  if (wanted('load')) results.load = await step('carga do servidor', 330_000, () => measureLoad(base, APP_KEY, RUNS, log))
   const after = await step('memória do servidor após a carga', 10_000, () => serverMemory(base))
   if (idle && after) results.serverMemory = { rssIdle: idle.rss, rssAfterLoad: after.rss, rssVsIdle: after.rss / idle.rss }
   await stopServer(child)

@@ -7,6 +7,8 @@ import { freshDatabase, removeOnStop } from '../server/fresh'
 import { buildApp } from '../server/app'
 import { encodeEnvelope, envelopeKey } from '../src/core/envelope'
 import { BENCH_LOCAL, LOCATION_RECORD, floorPage } from './pages'
+import { createSession } from '../server/db/auth'
+import { DEMO_CLIENTE } from '../server/seed/customers'
 
 const settings = loadSettings()
 const products = Number(process.env.SEED_PRODUCTS ?? 50_000)
@@ -58,6 +60,18 @@ app.get('/bench-floor.html', async (_req, reply) => {
   const banner = Array.isArray(banners) ? (banners[0] as Rec | undefined) : undefined
   const itens = listing && typeof listing === 'object' && Array.isArray((listing as Rec).itens) ? ((listing as Rec).itens as Rec[]) : []
   return reply.type('text/html').header('cache-control', 'no-store').send(floorPage(banner, itens))
+})
+
+// The signed-in demo customer for the cart tap: a fresh session and the stored entries it needs
+// (the session, persistent; the address list with its principal address, per tab).
+app.get('/__bench/sessao', async () => {
+  const cliente = db.prepare('SELECT id, nome, email FROM clientes WHERE email = ?').get(DEMO_CLIENTE.email) as { id: number; nome: string; email: string }
+  const enderecos = db.prepare('SELECT * FROM enderecos WHERE cliente_id = ? AND ativo = 1').all(cliente.id)
+  const token = createSession(db, cliente.id)
+  return {
+    local: [[envelopeKey('session'), encodeEnvelope({ token, usuario: { nome: cliente.nome, email: cliente.email } })]],
+    tab: [[envelopeKey('enderecos'), encodeEnvelope(enderecos)]],
+  }
 })
 
 app.get('/__bench/memoria', async () => ({ ...process.memoryUsage(), seedMs, products }))

@@ -16,6 +16,8 @@ export interface ServerSettings {
   distDir: string
   appKey: string
   rede: number
+  /** Byte budget of the kept catalogue answers and of the kept product pictures (each). */
+  cacheBytes: number
   /** Addresses or CIDR ranges of proxies whose X-Forwarded-* headers are believed. */
   trustedProxies: string[]
   /** Per-address request budgets over one window: data-changing routes, and sign-in/reset/registration. */
@@ -98,6 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     distDir: text(env.DIST_DIR) ?? 'dist',
     appKey: text(env.APP_KEY) ?? DEFAULT_APP_KEY,
     rede: int(env.REDE, DEFAULT_REDE, 'REDE'),
+    cacheBytes: int(env.CACHE_MB, 64, 'CACHE_MB') * 1024 * 1024,
     trustedProxies: (text(env.TRUSTED_PROXIES) ?? '').split(',').map((p) => p.trim()).filter((p) => p !== ''),
     rateLimitWindowSeconds: positive(env.RATE_LIMIT_WINDOW_S, 60, 'RATE_LIMIT_WINDOW_S'),
     rateLimitWrite: positive(env.RATE_LIMIT_WRITE, 120, 'RATE_LIMIT_WRITE'),

@@ -1,11 +1,18 @@
 // @vitest-environment node
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { form, FORM_HEADERS, postForm, testApp, apiUrl } from '../testing'
 import { gunzipSync } from 'node:zlib'
 import { DEMO_CLIENTE } from '../seed/customers'
 import { createSession } from '../db/auth'
 import { DEFAULT_APP_KEY } from '../settings'
 import { ordemDoNome } from '../seed/catalogue'
+import { shapeOf, type Shape } from '../seed/pictures'
+import { catalogueData } from '../db/catalogue'
+import sharp from 'sharp'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openDb } from '../db/index'
 
 // A hand-made catalogue of six products, so every filter and order has a known answer.
 const { app, db } = await testApp({ products: 0 })
@@ -118,7 +125,7 @@ describe('GETPRODUTOS filters', () => {
     const p = (id: number) => d.itens.find((x) => x.produto_id === id)!
     expect(p(1)).toMatchObject({
       id: 1, loja_id: 1, nome_produto: 'Açúcar Refinado Doce Lar 1 kg', nome_fabricante: 'Doce Lar Alimentos S.A.',
-      img_url: '/api/imagens/produtos/1.svg', codigo_barras: '7891000100103', preco: 5, estoque: 10, fav: 0, qtd: 0,
+      img_url: '/api/imagens/produtos/1.webp', codigo_barras: '7891000100103', preco: 5, estoque: 10, fav: 0, qtd: 0,
       valor_prod_desconto: 0, valor_prod_desconto_loja: 0, valor_prod_generico: 0,
       desconto_progressivo: [
         { regra_qtd: 1, quantidade: expect.any(String), preco_unitario: 'R$ 5,00 cada', preco_desconto: 5 },
@@ -146,8 +153,9 @@ describe('GETPRODUTOS filters', () => {
     const totais = Object.fromEntries(d.categorias.flatMap((g) => g.itens.map((c) => [c.nome, c.total])))
     expect(totais).toEqual({ 'Açúcar e Adoçantes': 1, 'Cafés e Chás': 1, 'Sabão em Pó': 1, Frutas: 1 })
     expect(d.marcas).toEqual([{ id: CAFEZAL, nome: 'Cafezal', total: 1 }])
-    // The price range ignores the price filter, so the slider keeps its ends.
-    expect([d.minPreco, d.maxPreco]).toEqual([20, 20])
+    // The price range ignores the price filter, so the slider keeps its ends; it spans the prices
+    // shown (the coffee's offer of 15, not its regular 20).
+    expect([d.minPreco, d.maxPreco]).toEqual([15, 15])
     const todos = await listar({ loja: 1 })
     expect(todos.categorias.find((g) => g.categoria_pai === 'OUTROS')!.itens).toContainEqual({ id: null, nome: 'SEM CATEGORIA', total: 1 })
     expect(todos.marcas.at(-1)).toEqual({ id: null, nome: 'SEM MARCA', total: 1 })
@@ -199,7 +207,7 @@ describe('GETBANNERS', () => {
     expect(dados.some((b) => b.link !== '' && !b.link.includes('#') && b.link_externo === 0)).toBe(true)
     for (const b of dados) {
       const img = await app.inject({ url: b.img })
-      expect([img.statusCode, img.headers['content-type']]).toEqual([200, 'image/svg+xml'])
+      expect([img.statusCode, img.headers['content-type']]).toEqual([200, 'image/webp'])
     }
   })
 
@@ -218,13 +226,27 @@ describe('GETBANNERS', () => {
 })
 
 describe('product pictures', () => {
-  it('draws a picture for a known product and answers 404 otherwise', async () => {
-    const ok = await app.inject({ url: '/api/imagens/produtos/2.svg' })
-    expect([ok.statusCode, ok.headers['content-type']]).toEqual([200, 'image/svg+xml'])
-    expect(ok.body).toContain('<svg')
-    for (const url of ['/api/imagens/produtos/999.svg', '/api/imagens/produtos/2.png', '/api/imagens/produtos/abc.svg']) {
+  it('draws a raster picture at the size of the card for a known product and answers 404 otherwise', async () => {
+    for (const [url, type] of [['/api/imagens/produtos/2.webp', 'image/webp'], ['/api/imagens/produtos/2.png', 'image/png']]) {
+      const ok = await app.inject({ url })
+      expect([ok.statusCode, ok.headers['content-type']], url).toEqual([200, type])
+      expect(await sharp(ok.rawPayload).metadata()).toMatchObject({ width: 130, height: 130 })
+      expect(ok.rawPayload.length).toBeLessThan(8000)
+    }
+    for (const url of ['/api/imagens/produtos/999.webp', '/api/imagens/produtos/2.svg', '/api/imagens/produtos/abc.webp', '/api/imagens/produtos/2.webp.png']) {
       expect((await app.inject({ url })).statusCode, url).toBe(404)
     }
+  })
+
+  it.each<[string, string | null, Shape]>([
+    ['Refrigerante Guaraná Cafezal 2 L', 'Refrigerantes', 'garrafa'],
+    ['Arroz Branco Tipo 1 Doce Lar 5 kg', 'Arroz e Feijão', 'pacote'],
+    ['Banana Prata kg', 'Frutas', 'fruta'],
+    ['Atum Sólido em Óleo 170 g', 'Enlatados', 'lata'],
+    ['Leite Longa Vida Integral 1 L', null, 'garrafa'],
+    ['Vela Aromática', 'Utilidades Domésticas', 'caixa'],
+  ])('draws %s as a %s', (nome, categoria, forma) => {
+    expect(shapeOf(nome, categoria)).toBe(forma)
   })
 })
 
@@ -241,5 +263,91 @@ describe('compressed answers', () => {
     const after = JSON.parse(gunzipSync((await ask('gzip')).rawPayload).toString())
     const before = JSON.parse(plain.body)
     expect(after.dados.itens[0].preco).toBe(before.dados.itens[0].preco + 1)
+  })
+})
+
+describe('prices the card shows', () => {
+  // Store 3: an offer of 1,90 on a product whose regular price is 2,50 must come before a regular
+  // 2,07; tiers make the card show the regular price whatever the discounts.
+  const LOJA = 3
+  const linhas: [number, number, number, number][] = [
+    // product, price, offer, store discount
+    [1, 5, 0, 3],
+    [2, 2.5, 1.9, 0],
+    [3, 3, 0, 2],
+    [4, 2.07, 0, 0],
+    [5, 1.95, 0, 0],
+    [6, 2.2, 0, 0],
+  ]
+  beforeAll(() => {
+    const inserir = db.prepare('INSERT INTO lojas_produtos (loja_id, produto_id, preco, valor_oferta, valor_desconto_loja, estoque) VALUES (?, ?, ?, ?, ?, 5)')
+    for (const l of linhas) inserir.run(LOJA, ...l)
+  })
+  const porPreco = async (fields: Record<string, string | number> = {}) => ids(await listar({ loja: LOJA, ordenacao: 'menor_preco', ...fields }))
+
+  it.each<[string, Record<string, string | number>, number[]]>([
+    ['"Menor valor" by the price shown', {}, [2, 5, 3, 4, 6, 1]],
+    ['"Maior Valor" by the price shown', { ordenacao: 'maior_preco' }, [1, 6, 4, 3, 5, 2]],
+    ['the price range on the price shown', { valor_min: 1.9, valor_max: 2 }, [2, 5, 3]],
+    ['a range given to a fraction of a cent', { valor_min: 1.899, valor_max: 2.0001 }, [2, 5, 3]],
+  ])('%s', async (_n, fields, esperado) => {
+    expect(await porPreco(fields)).toEqual(esperado)
+  })
+
+  it('spans the slider over the prices shown', async () => {
+    const d = await listar({ loja: LOJA })
+    expect([d.minPreco, d.maxPreco]).toEqual([1.9, 5])
+  })
+
+  it('sorts the network catalogue by its shown prices while no store is chosen', async () => {
+    // Network prices: the coffee's offer 15 and the soap's generic 8,50 are what the cards show.
+    expect(ids(await listar({ ordenacao: 'menor_preco' }))).toEqual([1, 4, 3, 2, 6, 5])
+  })
+
+  it('follows later changes of prices, offers and tiers', async () => {
+    db.prepare('UPDATE lojas_produtos SET valor_oferta = 1.5 WHERE loja_id = ? AND produto_id = 6').run(LOJA)
+    expect((await porPreco())[0]).toBe(6)
+    db.prepare('INSERT INTO produtos_descontos_progressivos (produto_id, regra_qtd, percentual) VALUES (2, 1, 0), (2, 4, 10)').run()
+    expect(await porPreco()).toEqual([6, 5, 3, 4, 2, 1])
+    db.prepare('DELETE FROM produtos_descontos_progressivos WHERE produto_id IN (1, 2)').run()
+    // Without tiers the store discount of 3,00 counts again.
+    expect(await porPreco()).toEqual([6, 2, 5, 3, 4, 1])
+  })
+})
+
+describe('kept answers', () => {
+  const catalogo = catalogueData(db)
+
+  it('keep their version through writes outside the catalogue: search log and newsletter', async () => {
+    const antes = await catalogo.versao()
+    expect((await postForm(app, '/api/Produtos/logProdutos', { filtro: 'arroz' })).status).toBe(200)
+    db.prepare("INSERT INTO newsletter (email, criado_em) VALUES ('a@b.com.br', '2025-01-01')").run()
+    expect(await catalogo.versao()).toBe(antes)
+    db.prepare('UPDATE produtos SET procuras = procuras + 1 WHERE id = 1').run()
+    expect(await catalogo.versao()).toBeGreaterThan(antes)
+  })
+})
+
+describe('kept answers and another process', () => {
+  it('answers a price changed by another connection to the same database file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'norvessa-cache-'))
+    const file = join(dir, 'norvessa.db')
+    const own = await testApp({ db: openDb(file), products: 40 })
+    const outra = openDb(file)
+    try {
+      const primeiro = async () => {
+        const { body } = await postForm(own.app, `/api/produtos2/paginado/1/30/${DEFAULT_APP_KEY}`, { loja: 1, ordenacao: 'nome_az' })
+        return (body.dados as Dados).itens[0]!
+      }
+      const antes = await primeiro()
+      expect(await primeiro()).toEqual(antes)
+      outra.prepare('UPDATE lojas_produtos SET preco = preco + 7 WHERE loja_id = 1 AND produto_id = ?').run(antes.produto_id)
+      expect((await primeiro()).preco).toBeCloseTo((antes.preco as number) + 7, 2)
+    } finally {
+      outra.close()
+      await own.app.close()
+      own.db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,13 +1,15 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { RouteContext } from '../context'
-import { BadField, decimal, fieldsOf, flag, formBody, integer, integers, refuse, text, withFields, type Fields } from '../http'
+import { BadField, fieldsOf, formBody, integer, integers, refuse, text, withFields, type Fields } from '../http'
 import { routeOf } from '../../contract/endpoints'
 import { sessionsData } from '../db/auth'
 import { APP_DESCONHECIDO } from './config'
-import { criarListagem, ORDENACOES, type Ordenacao } from './listing'
-import { bannerSvg, productSvg } from '../seed/pictures'
+import { chaveDosFiltros, filtrosDoPedido, respostaDaPagina } from './listing'
+import { bannerSvg, brandColour, productPictureSvg, rasterise, shapeOf, type PictureFormat } from '../seed/pictures'
 import { answerCache } from '../db/cache'
+import { catalogueData } from '../db/catalogue'
 import { gzipSync } from 'node:zlib'
+import { LRUCache } from 'lru-cache'
 
 /** Whether product cards may show prices while the customer has chosen no store. */
 export const EXIBE_PRECOS_SEM_LOJA = 0
@@ -21,8 +23,6 @@ const PAGINA_PARAMS = {
   },
   required: ['pagina', 'tamanho', 'key'],
 } as const
-
-const TAMANHO_MAX = 500
 
 const FILTROS = {
   search: { type: 'string', maxLength: 200 },
@@ -40,32 +40,28 @@ const FILTROS = {
   page: { type: 'string', maxLength: 9 },
 } as const
 
-// One colour per category group for the drawn product pictures.
-const CORES = ['#455A64', '#C62828', '#EF6C00', '#6A1B9A', '#00838F', '#2E7D32', '#8D6E63', '#1565C0', '#5D4037']
-
-function posicao(v: string, nome: string): number {
-  if (!/^\d{1,9}$/.test(v) || Number(v) < 1) throw new BadField(`${nome} inválido`)
-  return Number(v)
+/** The picture format a request names, "webp" or "png" (browsers that take no WebP). */
+function formato(arquivo: string, id: RegExp): { id: number; formato: PictureFormat } | undefined {
+  const m = new RegExp(`^(${id.source})\\.(webp|png)$`).exec(arquivo)
+  return m ? { id: Number(m[1]), formato: m[2] as PictureFormat } : undefined
 }
+
+const TIPO: Record<PictureFormat, string> = { webp: 'image/webp', png: 'image/png' }
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings } = ctx
   const sessions = sessionsData(db)
-  const listar = criarListagem(db)
+  const catalogo = catalogueData(db)
   // Whole answers as sent, so a repeated page costs no query and no serialisation.
-  const paginas = answerCache<{ json: string; gzip?: Buffer }>(db)
-  const lojaExiste = db.prepare('SELECT 1 FROM lojas WHERE id = ? AND ativo = 1').pluck()
-  const banners = db.prepare(`SELECT id, titulo, link, link_tipo FROM banners
-    WHERE ativo = 1 AND pequeno = ? AND rede_id IN (SELECT value FROM json_each(?)) AND (loja_id IS NULL OR loja_id = ?)
-    ORDER BY loja_id IS NOT NULL, ordem, id`)
-  const produtoImagem = db.prepare(`SELECT p.nome, g.id AS grupo FROM produtos p
-    LEFT JOIN categorias c ON c.id = p.categoria_id LEFT JOIN categorias_grupos g ON g.id = c.grupo_id WHERE p.id = ?`)
-  const bannerImagem = db.prepare('SELECT titulo, subtitulo, cor, pequeno FROM banners WHERE id = ?')
+  const paginas = answerCache<{ json: string; gzip?: Buffer }>({
+    maxBytes: settings.cacheBytes,
+    sizeOf: (p) => p.json.length + (p.gzip?.length ?? p.json.length / 4),
+  })
 
   /** The store whose prices are asked for: `loja`, else the implicit `loja_id`; an unknown one counts as none. */
-  function lojaPedida(c: Fields): number | undefined {
+  async function lojaPedida(c: Fields): Promise<number | undefined> {
     const id = integer(c, 'loja') ?? integer(c, 'loja_id')
-    return id !== undefined && lojaExiste.get(id) ? id : undefined
+    return id !== undefined && (await catalogo.lojaAtiva(id)) ? id : undefined
   }
 
   app.post<{ Params: { pagina: string; tamanho: string; key: string } }>(
@@ -73,34 +69,15 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     { schema: { params: PAGINA_PARAMS, body: formBody(FILTROS) } },
     withFields(async (req, reply) => {
       if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
-      const pagina = posicao(req.params.pagina, 'Página')
-      const tamanho = posicao(req.params.tamanho, 'Tamanho da página')
-      if (tamanho > TAMANHO_MAX) throw new BadField(`Tamanho da página acima de ${TAMANHO_MAX}`)
       const c = fieldsOf(req)
-      const ordenacao = text(c, 'ordenacao') ?? 'nome_az'
-      if (!(ordenacao in ORDENACOES)) throw new BadField('Ordenação inválida')
-      const loja = lojaPedida(c)
-      const cliente = await sessions.customer(text(c, 'token'))
-      const filtros = {
-        loja,
-        clienteId: cliente?.id,
-        busca: text(c, 'search'),
-        categorias: integers(c, 'categoria'),
-        semCategoria: flag(c, 'sem_categoria'),
-        marcas: integers(c, 'marca'),
-        semMarca: flag(c, 'sem_marca'),
-        ofertas: flag(c, 'ofertas'),
-        favoritos: flag(c, 'favoritos'),
-        home: flag(c, 'home'),
-        valorMin: decimal(c, 'valor_min'),
-        valorMax: decimal(c, 'valor_max'),
-        ordenacao: ordenacao as Ordenacao,
-        pagina,
-        tamanho,
-      }
-      const chave = JSON.stringify(filtros)
+      const filtros = filtrosDoPedido(req, { loja: await lojaPedida(c), clienteId: (await sessions.customer(text(c, 'token')))?.id })
+      const chave = chaveDosFiltros(filtros)
+      const versao = await catalogo.versao()
       const corpo =
-        paginas.get(chave) ?? paginas.set(chave, { json: JSON.stringify({ dados: { ...listar(filtros), exibe_precos_sem_loja: EXIBE_PRECOS_SEM_LOJA } }) })
+        paginas.get(chave, versao) ??
+        paginas.set(chave, versao, {
+          json: JSON.stringify({ dados: { ...respostaDaPagina(filtros, await catalogo.listar(filtros)), exibe_precos_sem_loja: EXIBE_PRECOS_SEM_LOJA } }),
+        })
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
       if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(corpo.json)
       // The kept page is compressed once, not on every request.
@@ -126,48 +103,68 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       if (pequeno > 1) throw new BadField('Campo pequeno inválido')
       const redes = integers(c, 'redes_id') ?? [settings.rede]
       const loja = integer(c, 'loja') ?? null
-      const dados = (banners.all(pequeno, JSON.stringify(redes), loja) as { id: number; titulo: string; link: string; link_tipo: string }[]).map(
-        (b) => ({
-          id: b.id,
-          img: `/api/imagens/banners/${b.id}.svg`,
-          link: b.link,
-          link_externo: b.link_tipo === 'externo' ? 1 : 0,
-          titulo: b.titulo,
-        }),
-      )
+      const dados = (await catalogo.banners(pequeno, redes, loja)).map((b) => ({
+        id: b.id,
+        img: `/api/imagens/banners/${b.id}.webp`,
+        link: b.link,
+        link_externo: b.link_tipo === 'externo' ? 1 : 0,
+        titulo: b.titulo,
+      }))
       return { dados }
     }),
   )
 
-  // Pictures are drawn from the record on first request and kept.
-  const imagens = new Map<string, string>()
-  const guardar = (chave: string, svg: string) => {
-    if (imagens.size > 20000) imagens.clear()
-    imagens.set(chave, svg)
-    return svg
+  // Pictures are drawn from the record on first request and kept (by bytes, the recent ones).
+  const imagens = new LRUCache<string, Buffer>({ maxSize: Math.max(1, settings.cacheBytes), sizeCalculation: (b) => Math.max(1, b.length) })
+  let versaoImagens = -1
+  async function imagem(chave: string, desenhar: () => Promise<string | undefined>, formato: PictureFormat): Promise<Buffer | undefined> {
+    const versao = await catalogo.versao()
+    if (versao !== versaoImagens) {
+      imagens.clear()
+      versaoImagens = versao
+    }
+    const k = `${chave}.${formato}`
+    let b = imagens.get(k)
+    if (b === undefined) {
+      const svg = await desenhar()
+      if (svg === undefined) return undefined
+      b = await rasterise(svg, formato)
+      imagens.set(k, b)
+    }
+    return b
   }
+  const NAO_ENCONTRADA = { error: 'Imagem não encontrada' }
+  const enviar = (reply: FastifyReply, b: Buffer | undefined, f: PictureFormat) =>
+    b === undefined ? reply.code(404).send(NAO_ENCONTRADA) : reply.type(TIPO[f]).header('cache-control', 'public, max-age=86400').send(b)
 
   app.get<{ Params: { arquivo: string } }>('/imagens/produtos/:arquivo', async (req, reply) => {
-    const m = /^(\d{1,12})\.svg$/.exec(req.params.arquivo)
-    const chave = `p${m?.[1]}`
-    let svg = imagens.get(chave)
-    if (svg === undefined && m) {
-      const p = produtoImagem.get(Number(m[1])) as { nome: string; grupo: number | null } | undefined
-      if (p) svg = guardar(chave, productSvg(p.nome, CORES[(p.grupo ?? 0) % CORES.length]!))
-    }
-    if (svg === undefined) return reply.code(404).send({ error: 'Imagem não encontrada' })
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+    const pedido = formato(req.params.arquivo, /\d{1,12}/)
+    if (!pedido) return reply.code(404).send(NAO_ENCONTRADA)
+    const b = await imagem(
+      `p${pedido.id}`,
+      async () => {
+        const p = await catalogo.produtoImagem(pedido.id)
+        if (!p) return undefined
+        // Loose goods carry their category's name where a brand would stand.
+        const marca = p.marca ?? p.categoria ?? ''
+        return productPictureSvg(p.nome, marca, brandColour(marca), shapeOf(p.nome, p.categoria))
+      },
+      pedido.formato,
+    )
+    return enviar(reply, b, pedido.formato)
   })
 
   app.get<{ Params: { arquivo: string } }>('/imagens/banners/:arquivo', async (req, reply) => {
-    const m = /^(\d{1,9})\.svg$/.exec(req.params.arquivo)
-    const chave = `b${m?.[1]}`
-    let svg = imagens.get(chave)
-    if (svg === undefined && m) {
-      const b = bannerImagem.get(Number(m[1])) as { titulo: string; subtitulo: string; cor: string; pequeno: number } | undefined
-      if (b) svg = guardar(chave, bannerSvg(b.titulo, b.subtitulo, b.cor, b.pequeno === 1))
-    }
-    if (svg === undefined) return reply.code(404).send({ error: 'Imagem não encontrada' })
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+    const pedido = formato(req.params.arquivo, /\d{1,9}/)
+    if (!pedido) return reply.code(404).send(NAO_ENCONTRADA)
+    const b = await imagem(
+      `b${pedido.id}`,
+      async () => {
+        const x = await catalogo.bannerImagem(pedido.id)
+        return x && bannerSvg(x.titulo, x.subtitulo, x.cor, x.pequeno === 1)
+      },
+      pedido.formato,
+    )
+    return enviar(reply, b, pedido.formato)
   })
 }

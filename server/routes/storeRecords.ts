@@ -60,7 +60,7 @@ export function lojaDados(data: StoresData) {
     if (l.pgto_boleto) online.boleto = true
     if (l.pgto_pix) online.pix = true
     const tipos: Record<string, string> = {}
-    if (l.entrega_domicilio) tipos.delivery = '1'
+    if (l.entrega_domicilio) tipos.delivery_loja = '1'
     if (l.entrega_retirada) tipos.retirar_loja = '1'
     return {
       id: l.id,

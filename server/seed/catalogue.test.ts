@@ -58,3 +58,21 @@ describe('demo catalogue', () => {
     expect(nomes).toEqual(expect.arrayContaining(['produtos_busca_ai', 'lojas_produtos_filtros', 'produtos_nome']))
   })
 })
+
+describe('what the bulk load writes in place of the triggers', () => {
+  it('equals what the triggers keep: shown prices, network stock and the store rows’ sort keys', () => {
+    const copia = openDb(':memory:')
+    seedIfEmpty(copia, { products: 300 })
+    const estado = () => ({
+      produtos: copia.prepare('SELECT id, preco_exibido, estoque_rede FROM produtos ORDER BY id').all(),
+      lojas: copia.prepare('SELECT loja_id, produto_id, preco_exibido, nome_ordem, criado_em, procuras FROM lojas_produtos ORDER BY 1, 2').all(),
+    })
+    const carregado = estado()
+    expect(carregado.produtos.some((p) => (p as { preco_exibido: number | null }).preco_exibido === null)).toBe(false)
+    // Touching the source columns makes the triggers recompute everything.
+    copia.exec(`UPDATE produtos SET preco = preco, nome_ordem = nome_ordem;
+      UPDATE lojas_produtos SET preco = preco;
+      UPDATE produtos SET estoque_rede = (SELECT coalesce(sum(estoque), 0) FROM lojas_produtos lp WHERE lp.produto_id = produtos.id)`)
+    expect(estado()).toEqual(carregado)
+  })
+})

@@ -92,12 +92,14 @@ function carregar(db: Database, total: number): void {
   const marcasDe = new Map(familias.map(({ c }) => [c.id, Array.from({ length: 5 }, () => r.item(outras))]))
   const fora = new Set(categorias.filter((c) => CATEGORIAS_FORA.includes(c.nome)).map((c) => c.id))
 
+  // The shown prices, the network stock and the store rows' sort keys are written here, as the
+  // triggers (set aside during the load) would keep them.
   const produto = db.prepare(`INSERT INTO produtos (id, nome, fabricante, codigo_barras, categoria_id, marca_id, preco,
-    valor_oferta, valor_generico, nome_ordem, procuras, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    valor_oferta, valor_generico, nome_ordem, procuras, criado_em, preco_exibido, estoque_rede) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const faixa = db.prepare('INSERT INTO produtos_descontos_progressivos (produto_id, regra_qtd, percentual) VALUES (?, ?, ?)')
   const naLoja = db.prepare(
-    `INSERT INTO lojas_produtos (loja_id, produto_id, preco, valor_oferta, valor_desconto_loja, estoque, categoria_id, marca_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO lojas_produtos (loja_id, produto_id, preco, valor_oferta, valor_desconto_loja, estoque, categoria_id, marca_id,
+     preco_exibido, nome_ordem, criado_em, procuras) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
 
   const usados = new Set<string>()
@@ -118,19 +120,25 @@ function carregar(db: Database, total: number): void {
     const dias = r.inteiro(0, 365)
     const criado = new Date(AGORA - dias * 86_400_000 - r.inteiro(0, 86_399) * 1000).toISOString()
     const procuras = Math.floor(5000 * r.real() ** 4)
-    produto.run(id, nome, fab, eanDoProduto(id), c?.id ?? null, marca?.id ?? null, preco, oferta, generico, ordemDoNome(nome), procuras, criado)
-    if (r.chance(0.06)) {
-      const regras = r.chance(0.5) ? [[1, 0], [3, 10], [6, 15]] : [[1, 0], [2, 5], [4, 12]]
-      for (const [q, p] of regras) faixa.run(id, q, p)
-    }
+    const regras = r.chance(0.06) ? (r.chance(0.5) ? [[1, 0], [3, 10], [6, 15]] : [[1, 0], [2, 5], [4, 12]]) : []
+    const exibido = (regular: number, ...outros: number[]) => (regras.length ? regular : Math.min(regular, ...outros.filter((v) => v > 0)))
+    const linhas: unknown[][] = []
+    let estoqueRede = 0
     for (const loja of lojas) {
       if (c && loja === LOJA_SEM_CATEGORIA && fora.has(c.id)) continue
       if (!r.chance(0.88)) continue
       const precoLoja = centavos(preco * (0.96 + r.real() * 0.1))
       const descontoLoja = r.chance(0.08) ? centavos(precoLoja * (0.85 + r.real() * 0.08)) : 0
       const estoque = r.chance(0.08) ? 0 : r.inteiro(1, 120)
-      naLoja.run(loja, id, precoLoja, oferta, descontoLoja, estoque, c?.id ?? null, marca?.id ?? null)
+      estoqueRede += estoque
+      const ordem = ordemDoNome(nome)
+      linhas.push([loja, id, precoLoja, oferta, descontoLoja, estoque, c?.id ?? null, marca?.id ?? null,
+        exibido(precoLoja, generico, oferta, descontoLoja), ordem, criado, procuras])
     }
+    produto.run(id, nome, fab, eanDoProduto(id), c?.id ?? null, marca?.id ?? null, preco, oferta, generico, ordemDoNome(nome), procuras, criado,
+      exibido(preco, generico, oferta), estoqueRede)
+    for (const [q, p] of regras) faixa.run(id, q, p)
+    for (const l of linhas) naLoja.run(...l)
   }
 }
 

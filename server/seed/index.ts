@@ -4,6 +4,7 @@ import { seedGeography } from './geography'
 import { seedCustomers } from './customers'
 import { seedStores } from './stores'
 import { seedCatalogue } from './catalogue'
+import { seedCart } from './cart'
 import { seedDirectory } from './directory'
 
 export function isSeeded(db: Database): boolean {
@@ -20,6 +21,7 @@ export function seedIfEmpty(db: Database, opts: { products?: number } = {}): boo
     seedStores(db)
     seedDirectory(db)
     seedCatalogue(db, { products: opts.products })
+    seedCart(db)
     db.prepare("INSERT INTO meta (chave, valor) VALUES ('seeded_at', ?)").run(new Date().toISOString())
     return true
   }).immediate()

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { ENDPOINTS } from '@/core/endpoints'
+import { useApi } from '@/core/api'
 import type { Endereco, MapaCoords, TipoMapa } from './types'
 import type { Result } from '@/core/api'
 
@@ -57,6 +58,18 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     /** the customer's e-mail address is confirmed */
     usuarioEmailConfirmado: false,
   })
+  /** The customer's principal address from the stored address list; an empty record when there is none. */
+  function getEnderecoFavorito(): Partial<Endereco> {
+    const guardada = useApi().getLocal('enderecos')
+    const lista = guardada && Array.isArray(guardada.data) ? guardada.data : []
+    return [...lista].reverse().find((e) => String(e.principal) === '1') ?? {}
+  }
+
+  /** Sends the e-mail confirmation again; `origem` tells which screen asked. */
+  function reconfirmarEmail(origem: string): void {
+    void origem
+  }
+
 
   /** Reloads the saved list and makes its principal the current location. */
   async function getEnderecos(_tipo: TipoRecarga = ''): Promise<void> {}
@@ -72,5 +85,5 @@ export const useUsuarioController = defineStore('usuarioController', () => {
   /** Reloads the list and opens the address chooser. */
   function getCoords(): void {}
 
-  return { ...toRefs(state), ENDPOINTS, getEnderecos, tratarEnderecos, setLojaFavorita, getCoords }
+  return { ...toRefs(state), ENDPOINTS, getEnderecos, tratarEnderecos, setLojaFavorita, getCoords, getEnderecoFavorito, reconfirmarEmail }
 })

@@ -1,6 +1,8 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import type { Flag, Loja, Produto, Selecao } from './types'
+import { useCarrinho } from '@/cart/carrinho'
+import { entradas } from '@/cart/regras'
 import { storeOperations } from '@/catalogue/stores/stores'
 import { productOperations } from '@/catalogue/products/products'
 import type { AvaliacaoPendente, AvaliacoesPublicas } from '@/orders/types'
@@ -67,11 +69,20 @@ export type ProdutosState = ReturnType<typeof produtosState>
 export const useProdutosController = defineStore('produtosController', () => {
   const state = produtosState()
 
+  /** Gives a listed product the quantity the cart holds for it in its store, and a true/false favourite flag. */
+  function tratarFavorito(produto: Produto): void {
+    const id = String(produto.produto_id ?? produto.id)
+    const entrada = entradas(useCarrinho().carrinhoLocal).find((e) => String(e.id) === String(produto.loja_id))
+    const item = entrada?.produtos.find((i) => String(i.id) === id)
+    produto.qtd = item ? Number(item.qtd) : 0
+    produto.fav = produto.fav === true || String(produto.fav) === '1'
+  }
+
   /** Toggles the product's favourite state. */
   async function favoritar(_produto: Produto): Promise<void> {}
 
   /** Reads the orders waiting for an evaluation and, unless silent, opens their dialog. */
   async function getPedidosAvaliacoesPendentes(_silencioso = false): Promise<void> {}
 
-  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state), favoritar, getPedidosAvaliacoesPendentes }
+  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state), favoritar, getPedidosAvaliacoesPendentes, tratarFavorito }
 })

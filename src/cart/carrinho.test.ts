@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { setLocal as writeEntry } from '@/core/storage'
+import { useApi } from '@/core/api'
+import { useConfig } from '@/core/config'
+import { ENDPOINTS } from '@/core/endpoints'
+import { useProdutosController } from '@/catalogue/produtosController'
+import type { Produto } from '@/catalogue/types'
+import { useCarrinho } from './carrinho'
+import { useIugu } from './iugu'
+import type { CarrinhoLoja } from './types'
+import type { Endereco } from '@/account/types'
+
+type Post = (path: string, fields?: Record<string, unknown>) => Promise<unknown>
+let post: ReturnType<typeof vi.fn<Post>>
+let rota: ReturnType<typeof vi.fn>
+let modalLojas: ReturnType<typeof vi.fn>
+
+const LINHA = { id: 1, estoque: 3, taxa: 590, sig: 'SE', nome: 'Norvessa Sé', frete: 590, pagamento: null, observacao: null, local_retirada_id: null }
+
+function produto(extra: Partial<Produto> = {}): Produto {
+  return { produto_id: 7, id: 7, loja_id: 1, nome_produto: 'Feijão 1 kg', preco: 9.9, estoque: 3, qtd: 0, ...extra }
+}
+
+function sessao({ loja = true, enderecos = [{ id: 42, principal: '1' }] as Partial<Endereco>[] | false } = {}): void {
+  writeEntry('session', { token: 'a'.repeat(64), usuario: { nome: 'Mariana', email: 'm@x.com' } })
+  if (loja) writeEntry('loja', { id: 1, nome: 'Norvessa Sé', aberto: '1', loja_favorita: 0, endereco: '', cidade: '' })
+  if (enderecos !== false) writeEntry('enderecos', enderecos as Endereco[])
+}
+
+/** Answers by endpoint: the stock row, and the cart for every save. */
+function responder(estoque: unknown = { error: [], dados: { lojas: [LINHA] } }): void {
+  post.mockImplementation(async (path) => {
+    if (path === ENDPOINTS.GETLOJASPRODUTOS) return estoque
+    if (path === ENDPOINTS.SETCARRINHO) return { dados: { carrinho: [], qtd: 0, total: 0 } }
+    return { dados: {} }
+  })
+}
+
+function enviados(path: string): Record<string, unknown>[] {
+  return post.mock.calls.filter(([p]) => p === path).map(([, f]) => f ?? {})
+}
+
+function itemEnviado(): { qtd: number; preco: number } {
+  const [campos] = enviados(ENDPOINTS.SETCARRINHO)
+  const pedido = JSON.parse(JSON.parse(String(campos!.carrinho))) as { carrinho: [{ produtos: [{ qtd: number; preco: number }] }] }
+  return pedido.carrinho[0].produtos[0]
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  sessionStorage.clear()
+  setActivePinia(createPinia())
+  post = vi.fn<Post>()
+  rota = vi.fn()
+  modalLojas = vi.fn()
+  Object.assign(useApi(), { post, rota })
+  Object.assign(useProdutosController(), { modalLojas_: modalLojas })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('addProduto refuses before sending anything', () => {
+  it.each([
+    ['not signed in', () => undefined, produto(), 'Você precisa fazer o login para continuar!'],
+    ['no store chosen', () => sessao({ loja: false }), produto(), 'Carregando a loja mas próxima de você'],
+    ['no address list stored', () => sessao({ enderecos: false }), produto(), 'Selecione ou cadastre algum endereço!'],
+    ['no principal address', () => sessao({ enderecos: [{ id: 42, principal: '0' }] }), produto(), 'Selecione ou cadastre algum endereço!'],
+    ['out of stock in the listing', () => sessao(), produto({ estoque: '0' }), 'Produto sem estoque!'],
+  ])('%s', async (_caso, preparar, p, texto) => {
+    preparar()
+    responder()
+    await useCarrinho().addProduto(p, 'mais', false, false)
+    expect(useConfig().snackbartext).toBe(texto)
+    expect(post).not.toHaveBeenCalled()
+    expect(p.qtd).toBe(0)
+  })
+
+  it('sends the signed-out customer to the sign-in screen and opens the store choice without a store', async () => {
+    await useCarrinho().addProduto(produto(), 'mais')
+    expect(rota).toHaveBeenCalledWith('Login')
+    sessao({ loja: false })
+    await useCarrinho().addProduto(produto(), 'mais')
+    expect(modalLojas).toHaveBeenCalled()
+  })
+})
+
+describe('addProduto after the stock answer', () => {
+  it.each([
+    ['an empty store list', { error: [], dados: { lojas: [] } }, 'Sem estoque na loja'],
+    ['an error', { error: ['falhou'], dados: {} }, 'Erro ao adicionar o produto'],
+    ['an empty row', { error: [], dados: { lojas: [{}] } }, 'Sem estoque na loja'],
+  ])('stops on %s', async (_caso, resposta, texto) => {
+    sessao()
+    responder(resposta)
+    const p = produto()
+    await useCarrinho().addProduto(p, 'mais')
+    expect(useConfig().snackbartext).toBe(texto)
+    expect(enviados(ENDPOINTS.SETCARRINHO)).toHaveLength(0)
+    expect(p.qtd).toBe(0)
+  })
+
+  it.each([
+    ['mais', 3, 3, true],
+    ['mais', 2, 3, true],
+    ['mais', 0, 1, false],
+    ['menos', 0, 0, false],
+    ['remover', 2, 0, false],
+  ] as const)('%s from %i with a stock of 3 sends %i (maximum message: %s)', async (acao, de, para, aviso) => {
+    sessao()
+    responder()
+    const p = produto({ qtd: de })
+    await useCarrinho().addProduto(p, acao)
+    expect(p.qtd).toBe(para)
+    expect(itemEnviado().qtd).toBe(para)
+    expect(useConfig().snackbartext === 'Produto atingiu o número máximo de estoque').toBe(aviso)
+  })
+
+  it('sends a catalogue price in cents and a cart line’s price as it is', async () => {
+    sessao()
+    responder()
+    await useCarrinho().addProduto(produto({ preco: 9.9 }), 'mais')
+    expect(itemEnviado().preco).toBe(990)
+    post.mockClear()
+    responder()
+    const linha = { id: 7, nome_produto: 'Feijão 1 kg', loja_id: 1, qtd: 1, preco: 123, valor_prod_generico: 0 }
+    await useCarrinho().addProduto(linha, 'mais', 1, true)
+    expect(itemEnviado().preco).toBe(123)
+  })
+})
+
+function entrada(extra: Partial<CarrinhoLoja> = {}): CarrinhoLoja {
+  return {
+    id: 1, carrinho_id: 9, nome: 'Norvessa Sé', aberto: '1', pedido_valor_min: 2000, produtos: [], subtotal: 5000, frete: 0, total: 5000,
+    tipo_entrega: 'retirar_loja', tipos_de_entrega: { retirar_loja: '1' }, pagamentoSelect: '1', endereco_id_cliente: 42,
+    pagamento: { total: 5000, desconto: 0, metodo: 'nenhum', parcelas: 1, token: null, cupom: null, troco: '' },
+    ...extra,
+  } as CarrinhoLoja
+}
+
+describe('the confirmation at step 3', () => {
+  beforeEach(() => {
+    sessao()
+    const $carrinho = useCarrinho()
+    $carrinho.passo = 3
+  })
+
+  it.each([
+    ['no delivery type', { tipo_entrega: 'selecione_tipo_entrega' }, 'Selecione o tipo de entrega!'],
+    ['no payment choice', { pagamentoSelect: '0' }, 'Selecione a forma de pagamento!'],
+    ['change below the total', { pagamento: { ...entrada().pagamento, troco: '49,99' } }, 'O valor do troco para, deve ser maior que o valor da compra na loja!'],
+    ['a card on delivery without a brand', { pagamentoSelect: '2', pagamento: { ...entrada().pagamento, forma_pagamento_id: 0 } }, 'Selecione a bandeira do cartão de crédito/débito!'],
+  ])('holds %s with its message and sends nothing', async (_caso, extra, texto) => {
+    await useCarrinho().proximo(entrada(extra as Partial<CarrinhoLoja>), 1)
+    expect(useConfig().snackbartext).toBe(texto)
+    expect(post).not.toHaveBeenCalled()
+    expect(useApi().disableCompra).toBe(false)
+  })
+
+  it('refuses a one-word card holder before any request and leaves the button usable', async () => {
+    const snackbar = vi.fn()
+    Object.assign(useApi(), { snackbar })
+    Object.assign(useIugu().cartao, { number: '4111 1111 1111 1111', full_name: 'MARIA', credit_card_expiration: '12/39', credit_card_cvv: '123' })
+    await useCarrinho().proximo(entrada({ pagamentoSelect: '3' }), 1)
+    expect(snackbar).toHaveBeenCalledWith('Preencha o nome completo')
+    expect(post).not.toHaveBeenCalled()
+    expect(useApi().disableCompra).toBe(false)
+  })
+
+  it('pays cash with change by one final save, then finalises with no card hash', async () => {
+    vi.useFakeTimers()
+    post.mockImplementation(async (path) => (path === ENDPOINTS.FINALIZARCOMPRA ? { dados: { pid: 31 } } : { dados: { carrinho: [], qtd: 0, total: 0 } }))
+    await useCarrinho().proximo(entrada({ pagamento: { ...entrada().pagamento, troco: '50,00' } }), 1)
+    const [salvo] = enviados(ENDPOINTS.SETCARRINHO)
+    const pagamento = JSON.parse(JSON.parse(String(salvo!.pagamento))) as Record<string, unknown>
+    expect(pagamento).toMatchObject({ metodo: 'dinheiro', troco: '50,00', forma_pagamento_id: null, codigo_hash: null })
+    expect(enviados(ENDPOINTS.FINALIZARCOMPRA)).toEqual([{ origem: 'ECM', idcarrinho: 9, codigo_hash: null }])
+    expect(useConfig().snackbartext).toBe('Pedido enviado com sucesso!')
+    vi.advanceTimersByTime(1000)
+    expect(rota).toHaveBeenCalledWith({ name: 'Pedidos', query: { pid: '31' } })
+    expect(useApi().disableCompra).toBe(false)
+    expect(useCarrinho().modal).toBe(false)
+  })
+
+  it('enables the button again when the final save is refused', async () => {
+    post.mockResolvedValue(undefined)
+    await useCarrinho().proximo(entrada({ pagamentoSelect: '5' }), 1)
+    expect(enviados(ENDPOINTS.FINALIZARCOMPRA)).toHaveLength(0)
+    expect(useApi().disableCompra).toBe(false)
+  })
+})
+
+describe('the checkout gates', () => {
+  it('hold every store of the cart while the e-mail is unconfirmed, not only the first', async () => {
+    sessao()
+    const { useUsuarioController } = await import('@/account/usuarioController')
+    Object.assign(useUsuarioController(), { utilizarConfirmacaoEmail: true, usuarioEmailConfirmado: false })
+    await useCarrinho().proximo(entrada(), 2)
+    expect(useConfig().snackbartext).toBe('Por favor, confirme seu e-mail.')
+    expect(useCarrinho().passo).toBe(1)
+  })
+
+  it('rebuild the delivery options for each store taken into checkout', async () => {
+    sessao()
+    const $carrinho = useCarrinho()
+    await $carrinho.proximo(entrada({ id: 1, tipos_de_entrega: { delivery_loja: '1' } }), 1)
+    $carrinho.passo = 1
+    await $carrinho.proximo(entrada({ id: 2, tipos_de_entrega: { retirar_loja: '1' } }), 2)
+    expect($carrinho.entregatipo.map((o) => o.original_value)).toEqual(['selecione_tipo_entrega', 'retirar_loja'])
+  })
+
+  it.each([
+    [{ subtotal: 1999 }, 'O pedido mínimo da loja é R$20,00', 1],
+    [{ subtotal: 2000 }, '', 2],
+    [{ pagamento: { ...entrada().pagamento, cupom: 'NAOVALE', desconto: 0 } }, 'Coloque um cupom válido', 1],
+  ])('step 1 with %o', async (extra, texto, passo) => {
+    sessao()
+    const $carrinho = useCarrinho()
+    await $carrinho.proximo(entrada(extra as Partial<CarrinhoLoja>), 1)
+    expect(useConfig().snackbartext).toBe(texto)
+    expect($carrinho.passo).toBe(passo)
+  })
+})
