@@ -78,11 +78,12 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     logController: new OneLineLog(),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
-    requestTimeout: settings.requestTimeoutMs,
-    keepAliveTimeout: settings.keepAliveTimeoutMs,
-    connectionTimeout: settings.requestTimeoutMs * 2,
     forceCloseConnections: 'idle',
     frameworkErrors,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // A connection that sends nothing at all is cut sooner than Node's 30 s round of overdue requests.
+    connectionTimeout: settings.requestTimeoutMs * 2,
   })
   app.server.headersTimeout = settings.headersTimeoutMs
   app.server.maxConnections = settings.maxConnections
