@@ -138,6 +138,8 @@ function stalled(port: number): Promise<Socket | undefined> {
     const s = connect(port, '127.0.0.1')
     s.once('connect', () => {
       s.write(`POST /api/${TABLE.LOG_PESQUISA} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n`)
+      // Read what comes (the 408), so the server's closing is seen.
+      s.resume()
       done(s)
     })
     s.once('error', () => done(undefined))
