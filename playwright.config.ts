@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { execSync } from 'node:child_process'
+import { e2eFolders } from './e2e/folders'
 
 function chromium(): string | undefined {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
@@ -36,8 +37,9 @@ export default defineConfig({
     command: `tsx e2e/server.ts`,
     url: `http://localhost:${port}/api/health`,
     reuseExistingServer: false,
-    // The browser tests share one address, and many sign in within a minute; the budgets are tried in the server tests.
-    env: { PORT: String(port), RATE_LIMIT_WRITE: '100000', RATE_LIMIT_SENSITIVE: '100000' },
+    // The browser tests share one address, and many sign in within a minute (the budgets are tried in the server
+    // tests); mail and pictures land in throw-away folders.
+    env: { PORT: String(port), RATE_LIMIT_WRITE: '100000', RATE_LIMIT_SENSITIVE: '100000', OUTBOX_DIR: e2eFolders(port).outbox, PHOTO_DIR: e2eFolders(port).fotos },
     timeout: 60_000,
   },
 })

@@ -38,7 +38,7 @@ const SECONDS = 10
 const SEARCH_LOGS_PER_SECOND = 50
 
 async function post(url: string, form: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(url, { method: 'POST', headers: FORM, body: new URLSearchParams(form) })
+  const res = await fetch(url, { method: 'POST', headers: { ...FORM }, body: new URLSearchParams(form) })
   if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`)
   return (await res.json()) as Record<string, unknown>
 }
@@ -127,22 +127,24 @@ async function hammer(t: Target, appKey: string, connections = CONNECTIONS, dura
   const gerar = t.gerar
   const r = await autocannon({
     url: t.url,
-    method: t.method,
-    body: t.body,
-    headers: t.body || gerar ? FORM : undefined,
+    ...(t.method ? { method: t.method } : {}),
+    // autocannon writes its content-length into the headers it is given: each run gets its own copy.
+    ...(t.body ? { body: t.body, headers: { ...FORM } } : {}),
     connections,
     duration,
     timeout: 10,
-    requests: gerar
-      ? [
-          {
-            setupRequest: (req) => {
-              const [page, body] = gerar().split('\n') as [string, string]
-              return { ...req, method: 'POST', path: `/api/produtos2/paginado/${page}/30/${appKey}`, headers: FORM, body }
+    ...(gerar
+      ? {
+          requests: [
+            {
+              setupRequest: (req) => {
+                const [page, body] = gerar().split('\n') as [string, string]
+                return { ...req, method: 'POST', path: `/api/produtos2/paginado/${page}/30/${appKey}`, headers: { ...FORM }, body }
+              },
             },
-          },
-        ]
-      : undefined,
+          ],
+        }
+      : {}),
   })
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
 }
@@ -152,18 +154,22 @@ function logarBuscas(base: string, palavras: string[]): () => Promise<number> {
   const r = sorteio(7)
   let enviados = 0
   let falhas = 0
+  let primeira = ''
   const pendentes = new Set<Promise<void>>()
   const timer = setInterval(() => {
     const p = post(`${base}api/Produtos/logProdutos`, { filtro: `${r.item(palavras)} ${r.item(palavras)}`, origem: 'bench' })
       .then(() => void enviados++)
-      .catch(() => void falhas++)
+      .catch((e: unknown) => {
+        falhas++
+        primeira ||= e instanceof Error ? `${e.message} ${String((e as { cause?: unknown }).cause ?? '')}` : String(e)
+      })
       .finally(() => pendentes.delete(p))
     pendentes.add(p)
   }, 1000 / SEARCH_LOGS_PER_SECOND)
   return async () => {
     clearInterval(timer)
     await Promise.all(pendentes)
-    if (falhas) throw new Error(`${falhas} registros de busca falharam`)
+    if (falhas) throw new Error(`${falhas} registros de busca falharam (${primeira})`)
     return enviados
   }
 }

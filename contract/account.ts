@@ -64,3 +64,23 @@ export interface Sessao {
   usuario: Usuario
   [k: string]: unknown
 }
+
+/** A refused sign-in. */
+export interface SessaoRecusada {
+  erro: string
+}
+
+/** Texts of refused fields, by field. */
+export type Erros = Record<string, string>
+
+/** What registration and profile saving answer. */
+export interface CadastroResposta {
+  cadastro_inativo?: true
+  erros?: Erros
+  dados?: Sessao | { erros: Erros }
+  email_usuario?: string
+  email_alterado?: true
+}
+
+/** Sex codes on the wire. */
+export const SEXO_CODIGOS = { Feminino: '1', Masculino: '2', Outro: '3' } as const

@@ -1,6 +1,6 @@
 import { expect, test, type Request, type Route } from '@playwright/test'
 import { aceitarCookies, irPara } from './pages/status'
-import { campos, escolherLoja, filtroDoEndereco, LISTAGEM, ProdutosPage } from './pages/catalogue'
+import { campos, escolherLoja, filtroDoEndereco, HomePage, LISTAGEM, ProdutosPage } from './pages/catalogue'
 
 test.beforeEach(async ({ page }) => {
   await aceitarCookies(page)
@@ -90,4 +90,31 @@ test('category then brand keeps both filters; "Limpar" leaves only page 1 and "n
   await expect.poll(() => Object.keys(filtroDoEndereco(page)).sort()).toEqual(['categoria', 'marca', 'ordenacao', 'page'])
   await expect(produtos.cards.first()).toBeVisible()
   expect(await produtos.total()).toBeLessThan(100)
+})
+
+test('an address naming another page is normalised in place: one Back returns to Home', async ({ page, context }) => {
+  await escolherLoja(page, context)
+  const produtos = new ProdutosPage(page)
+  await irPara(page, '/produtos?ordenacao=nome_az&page=3')
+  await expect(produtos.cards).toHaveCount(30)
+  expect(filtroDoEndereco(page)).toEqual({ ordenacao: 'nome_az', page: '1' })
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/home$/)
+  await expect(new HomePage(page).lista('Novidades')).toBeVisible()
+})
+
+test('a failed re-read keeps the list and its total, and "Carregar mais" goes on from there', async ({ page, context }) => {
+  await escolherLoja(page, context)
+  const produtos = new ProdutosPage(page)
+  await irPara(page, '/produtos?ordenacao=nome_az&page=1')
+  await expect(produtos.cards).toHaveCount(30)
+  const total = await produtos.total()
+  await page.route(LISTAGEM, (route) => route.abort())
+  await produtos.ordenar('Maior Valor')
+  await expect(page.getByRole('alert')).toHaveText('Não foi possível falar com o servidor. Tente novamente em instantes.')
+  await expect(produtos.cards).toHaveCount(30)
+  expect(await produtos.total()).toBe(total)
+  await page.unroute(LISTAGEM)
+  await produtos.carregarMais.click()
+  await expect(produtos.cards).toHaveCount(60)
 })

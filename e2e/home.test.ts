@@ -26,9 +26,10 @@ test('home shows the banners and the lists of the chosen store', async ({ page, 
   await expect(home.tile('Faxina completa')).toBeVisible()
   const daLoja = banners.filter((r) => campos(r).get('loja') === '1').map((r) => campos(r).get('pequeno'))
   expect(daLoja.sort()).toEqual(['0', '1'])
-  await expect(home.carrossel).toHaveCSS('height', '350px')
+  // The banner's height and the strip below it that holds the dots.
+  await expect(home.carrossel).toHaveCSS('height', '390px')
   await page.setViewportSize({ width: 700, height: 900 })
-  await expect(home.carrossel).toHaveCSS('height', '90px')
+  await expect(home.carrossel).toHaveCSS('height', '130px')
   await expect(home.tiles).toHaveCount(0)
 })
 
@@ -40,6 +41,19 @@ test('a banner with a search link opens the product screen searching without the
   expect(campos(await busca).get('search')).toBe('detergente,desinfetante')
   await expect.poll(() => filtroDoEndereco(page)).toEqual({ search: 'detergente,desinfetante', page: '1', ordenacao: 'nome_az' })
   await expect(new ProdutosPage(page).cards.first()).toBeVisible()
+  // The search leaves one history entry: one Back returns to Home.
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/home$/)
+  await expect(home.tile('Faxina completa')).toBeVisible()
+})
+
+test('banners that never answer do not keep the lists from showing', async ({ page, context }) => {
+  await escolherLoja(page, context)
+  await page.route(BANNERS, () => undefined)
+  await page.goto('about:blank')
+  await page.goBack()
+  const home = new HomePage(page)
+  await expect(home.cardsDe('Novidades')).toHaveCount(12)
 })
 
 test('a banner without a link ignores taps', async ({ page, context }) => {
@@ -51,7 +65,7 @@ test('a banner without a link ignores taps', async ({ page, context }) => {
 })
 
 test('a store without products shows the empty-store text instead of placeholders', async ({ page, context }) => {
-  await escolherLoja(page, context, { nome: 'Norvessa Barão Geraldo', id: 8, ponto: PONTO_LOJA_VAZIA })
+  await escolherLoja(page, context, { id: 8, ponto: PONTO_LOJA_VAZIA, sozinha: true })
   const home = new HomePage(page)
   const novidades = home.lista('Novidades')
   await expect(novidades).toContainText('Essa loja não possui produtos! Clique aqui para mudar de loja!')

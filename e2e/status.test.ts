@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { privateServer } from './fixtures'
 import { expectAccessible } from './axe'
-import { alterarConfiguracao, CookieBar, irPara, relogioParado, semAnimacao, semConfiguracao, StatusScreens, voltarOnline } from './pages/status'
+import { alterarConfiguracao, CONFIG, CookieBar, irPara, relogioParado, semAnimacao, semConfiguracao, StatusScreens, voltarOnline } from './pages/status'
 
 // Timers are checked a little before and a little after their moment: a navigation needs a
 // frame or two of fake time of its own to land.
@@ -115,6 +115,31 @@ test('going offline shows the connection screen without the page frame', async (
   await expect(page.getByText('Por favor verifique sua conexão e volte a fazer suas compras!')).toBeVisible()
   await expect(page.locator('footer.rodape')).toHaveCount(0)
   await voltarOnline(page, context)
+})
+
+test('requests cut by going offline show no bar over the connection screen', async ({ page, context }) => {
+  const telas = new StatusScreens(page)
+  await page.goto('/#/home')
+  await expect(page.locator('footer.rodape')).toBeVisible()
+  // The connection screen is a route change, and each route change reads the categories again.
+  const cortada = page.waitForEvent('requestfailed', (r) => r.url().includes('/produtos2/categorias'))
+  await context.setOffline(true)
+  await expect(telas.semConexao).toBeVisible()
+  await cortada
+  await expect(page.getByRole('alert')).toHaveCount(0)
+  await voltarOnline(page, context)
+})
+
+test('a configuration that cannot be loaded offers "Tentar novamente", which starts the client', async ({ page }) => {
+  await semConfiguracao(page)
+  await page.goto('/#/home')
+  const tentar = page.getByRole('button', { name: 'Tentar novamente' })
+  await expect(tentar).toBeVisible()
+  await expect(page.getByRole('alert').first()).toContainText('Não foi possível falar com o servidor')
+  await page.unroute(CONFIG)
+  await tentar.click()
+  await expect(page.locator('footer.rodape')).toBeVisible()
+  await expect(tentar).toBeHidden()
 })
 
 test.describe('cookie bar', () => {

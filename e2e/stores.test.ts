@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { privateServer } from './fixtures'
 import { abrirEm, LojasDialog, PONTOS } from './pages/stores'
+import { irPara } from './pages/status'
 
 // Sunday 16:00 in São Paulo: store 5 (Mooca) has closed, stores 1 and 2 are open.
 const RELOGIO = '2025-11-30T19:00:00Z'
@@ -22,11 +23,9 @@ test('one closed store opens the notice and "Prosseguir" chooses it', async ({ p
   await expect(lojas.aviso).toContainText('Não se preocupe entregaremos na próxima jornada de atendimento!')
   await expect(lojas.aviso).toContainText('Domingo: 09:00:00 - 15:00:00')
   await expect(lojas.lista).toBeHidden()
-  await expect(async () => {
-    if (await lojas.aviso.isVisible()) await lojas.prosseguir()
-    expect((await lojas.lojaGuardada())?.id).toBe(5)
-    await expect(lojas.aviso).toBeHidden({ timeout: 500 })
-  }).toPass({ timeout: 10_000 })
+  await lojas.prosseguir()
+  await expect(lojas.aviso).toBeHidden()
+  await expect.poll(() => lojas.lojaGuardada().then((l) => l?.id)).toBe(5)
   await expect(lojas.lista).toBeHidden()
 })
 
@@ -51,8 +50,20 @@ test.describe('several stores', () => {
   test('a double tap on a row chooses that store once and keeps its whole record', async ({ page, context }) => {
     const lojas = await abrirEm(page, context, servidor(), PONTOS.centro)
     await expect(lojas.lista.getByTestId('loja-row')).toHaveCount(3)
-    await lojas.escolherAteFicar('Norvessa Filial - Paulista', 2, 2)
+    await lojas.escolher('Norvessa Filial - Paulista', 2)
+    await expect(lojas.lista).toBeHidden()
     expect(await lojas.lojaGuardada()).toMatchObject({ id: 2, nome: 'Norvessa Filial - Paulista', cidade: 'São Paulo' })
+  })
+
+  test('one tap on a row holds: the stores offered again later do not undo it', async ({ page, context }) => {
+    await page.clock.install()
+    const lojas = await abrirEm(page, context, servidor(), PONTOS.centro)
+    await expect(lojas.lista.getByTestId('loja-row')).toHaveCount(3)
+    await lojas.escolher('Norvessa Filial - Paulista')
+    await page.clock.runFor(5000)
+    await page.waitForLoadState('networkidle')
+    expect((await lojas.lojaGuardada())?.id).toBe(2)
+    await expect(lojas.lista).toBeHidden()
   })
 
   test("tapping a store's stars opens its public evaluations", async ({ page, context }) => {
@@ -91,4 +102,29 @@ test('no store list opens without a location', async ({ page }) => {
   await page.goto(`${servidor()}#/home`)
   await expect(page.locator('footer.rodape')).toBeVisible()
   await expect(new LojasDialog(page).lista).toBeHidden()
+})
+
+test('a shared product link opened on a first visit lands on that search once a store is chosen', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(PONTOS.centro)
+  await page.goto(`${servidor()}#/produtos?search=arroz`)
+  const lojas = new LojasDialog(page)
+  await expect(lojas.lista.getByTestId('loja-row')).toHaveCount(3)
+  await lojas.escolher('Norvessa Sé')
+  await expect(lojas.lista).toBeHidden()
+  await expect(page.getByTestId('produto').first()).toBeVisible()
+  await expect(page).toHaveURL(/#\/produtos\?.*search=arroz/)
+  await expect(page).toHaveTitle('Produtos')
+})
+
+test('Back while the store list is open goes back, and the title matches the route shown', async ({ page, context }) => {
+  const lojas = await abrirEm(page, context, servidor(), PONTOS.centro)
+  await expect(lojas.lista.getByTestId('loja-row')).toHaveCount(3)
+  await irPara(page, '/produtos?search=arroz')
+  await expect(page).toHaveTitle('Produtos')
+  await expect(lojas.lista).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/home$/)
+  await expect(page).toHaveTitle('Home')
+  await expect(lojas.lista).toBeVisible()
 })

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -21,10 +21,13 @@ import configRoutes from './routes/config'
 import locationRoutes from './routes/location'
 import accountRoutes from './routes/account'
 import storesRoutes from './routes/stores'
-import catalogueRoutes from './routes/catalogue'
+import catalogueRoutes, { firstBannerPicture } from './routes/catalogue'
 import cartRoutes from './routes/cart'
+import { catalogueData } from './db/catalogue'
+import { firstScreenPage } from './page'
 import mapRoutes from './routes/map'
 import directoryRoutes from './routes/directory'
+import addressRoutes from './routes/addresses'
 
 export { BODY_LIMIT }
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets')
@@ -35,7 +38,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes]
+const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes, addressRoutes]
 
 const NO_CLIENT_PAGE = `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>Cliente não compilado</title>
 <p>O cliente ainda não foi compilado: a pasta <code>dist/</code> não tem <code>index.html</code>.</p>
@@ -110,7 +113,9 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
       } catch {
         // Without the configuration the page still works, only without its snippets.
       }
-      policy = contentSecurityPolicy(settings.csp, stored, page.scripts())
+      // The page as sent (with its first-screen data), or a file from the build as stored.
+      const scripts = typeof payload === 'string' ? inlineScripts(payload) : page.scripts()
+      policy = contentSecurityPolicy(settings.csp, stored, scripts)
     }
     reply.header('content-security-policy', policy)
     return payload
@@ -142,12 +147,20 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   app.setErrorHandler(errorHandler)
 
   const hasClient = existsSync(join(dist, 'index.html'))
+  const clientPage = hasClient ? readFileSync(join(dist, 'index.html'), 'utf8') : ''
+  const catalogo = catalogueData(db)
+  // The page by any path: never kept long, so a new build is seen at once.
+  const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(firstScreenPage(clientPage, await firstBannerPicture(catalogo, settings.rede)))
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!
     const page = request.method === 'GET' && !path.startsWith('/api/') && request.headers.accept?.includes('text/html')
     if (page && !hasClient) return reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NO_CLIENT_PAGE)
-    // History-mode routes of the client fall back to its page, which must never be kept long.
-    if (page) return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html', dist, { cacheControl: false })
+    // History-mode routes of the client fall back to its page.
+    if (page) return sendPage(request, reply)
     return reply.code(404).send({ error: 'Caminho não encontrado' })
   })
 
@@ -173,6 +186,8 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     extensions: ['html'],
   })
   if (hasClient) {
+    app.get('/', sendPage)
+    app.get('/index.html', sendPage)
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',

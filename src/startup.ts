@@ -10,7 +10,6 @@ import { filters } from '@/core/format'
 import { useConfig } from '@/core/config'
 import { ENDPOINTS, VERSAO } from '@/core/endpoints'
 import { exchange } from '@/core/transport'
-import { setMapGeography } from '@/platform/map'
 import { useGetConexao, useCacheNavigator } from '@/core/lifecycle'
 import { useUtil } from '@/core/util'
 import { vuetify } from '@/core/vuetify'
@@ -21,6 +20,7 @@ import { useUsuarioController } from '@/account/usuarioController'
 import { useIugu } from '@/cart/iugu'
 import { useCarrinho } from '@/cart/carrinho'
 import { historyPosition, scrollToTop, setTitle } from '@/platform/window'
+import { setMapGeography } from '@/platform/map'
 
 /** Before every navigation: title, top of the page, sign-in check, address-list refresh. */
 export function navigationGuard(): void {
@@ -32,6 +32,10 @@ export function navigationGuard(): void {
     if (redirect) return { name: 'Login' }
     return true
   })
+  // A navigation another guard cancels leaves the title of the screen still shown.
+  router.afterEach((_to, _from, failure) => {
+    if (failure) setTitle(router.currentRoute.value.meta.title ?? '')
+  })
 }
 
 /** Runs after every change of route, the first navigation included. */
@@ -41,8 +45,7 @@ export function routeWatcher(): void {
   config.removeCache()
   if (!config.dados) void config.getConfig()
   console.warn(`Versão de copilação: V${VERSAO}`)
-  const stored = api.getLocal('config')
-  if (stored) config.dados = stored.data
+  config.restaurarConfig()
   if (api.getLocal('loja')) useProdutosController().getSelectLoja()
   if (api.getLocal('enderecos')) useUsuarioController().tratarEnderecos()
   const session = api.getLocal('session')

@@ -16,30 +16,31 @@ function listagemDaLoja(id: number) {
 }
 
 /**
- * Opens the home screen at a device position and chooses the store as a customer does. Start-up
- * may offer the stores again and undo an early pick, so the pick is repeated until the lists have
- * been read for that store (the sign that the choice held) and no dialog is open.
+ * Opens the home screen at a device position and chooses the store with one tap, as a customer
+ * does (a lone open store is chosen by itself); done once the lists are read for that store.
  */
 export async function escolherLoja(
   page: Page,
   context: BrowserContext,
-  { nome = 'Norvessa Sé', id = 1, ponto = PONTOS.centro, base = '' }: { nome?: string; id?: number; ponto?: { latitude: number; longitude: number }; base?: string } = {},
+  {
+    nome = 'Norvessa Sé',
+    id = 1,
+    ponto = PONTOS.centro,
+    base = '',
+    sozinha = false,
+  }: { nome?: string; id?: number; ponto?: { latitude: number; longitude: number }; base?: string; sozinha?: boolean } = {},
 ): Promise<LojasDialog> {
-  let relida = false
-  const daLoja = listagemDaLoja(id)
-  page.on('request', (r) => {
-    if (daLoja(r)) relida = true
-  })
+  const relida = page.waitForRequest(listagemDaLoja(id))
   const lojas = await abrirEm(page, context, base, ponto)
-  await expect(async () => {
-    // A single store may be chosen by itself, or come with the closed-store notice.
+  if (!sozinha) {
+    await expect(lojas.lista.or(lojas.aviso)).toBeVisible()
     if (await lojas.aviso.isVisible()) await lojas.prosseguir()
-    else if (await lojas.lista.isVisible()) await lojas.escolher(nome)
-    expect(relida).toBe(true)
-    expect((await lojas.lojaGuardada())?.id).toBe(id)
-    await expect(lojas.lista).toBeHidden({ timeout: 100 })
-    await expect(lojas.aviso).toBeHidden({ timeout: 100 })
-  }).toPass({ timeout: 20_000, intervals: [500, 1000] })
+    else await lojas.escolher(nome)
+  }
+  await relida
+  expect((await lojas.lojaGuardada())?.id).toBe(id)
+  await expect(lojas.lista).toBeHidden()
+  await expect(lojas.aviso).toBeHidden()
   return lojas
 }
 

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { endpointTable } from '../../contract/endpoints'
-import type { Sessao } from '../../contract/accounts'
+import type { Sessao } from '../../contract/account'
 import { SETTING_DEFAULTS } from '../../src/settingsDefaults'
 import { encodeEnvelope, envelopeKey } from '../../src/core/envelope'
 import { DEMO_CLIENTE } from '../../server/seed/customers'

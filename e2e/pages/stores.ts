@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { entradaTemporaria, removerTemporaria } from './storage'
 import type { LojaGuardada } from '../../contract/stores'
 
@@ -61,17 +61,5 @@ export class LojasDialog {
   /** Forgets the current location, as when it is lost after the stores were offered. */
   async esquecerLocalizacao(): Promise<void> {
     await removerTemporaria(this.page, 'localizacao')
-  }
-
-  /**
-   * Start-up offers the stores a second time a moment after the location arrives (and that
-   * second offer may undo an earlier pick), so a pick is repeated until it holds.
-   */
-  async escolherAteFicar(nome: string, id: number, vezes: 1 | 2 = 1): Promise<void> {
-    await expect(async () => {
-      if (await this.lista.isVisible()) await this.escolher(nome, vezes)
-      expect((await this.lojaGuardada())?.id).toBe(id)
-      await expect(this.lista).toBeHidden({ timeout: 500 })
-    }).toPass({ timeout: 10_000 })
   }
 }

@@ -1,5 +1,5 @@
 import { validaCNPJ, validaCPF } from '../../contract/documents'
-import type { Erros } from '../../contract/accounts'
+import type { Erros } from '../../contract/account'
 
 // The registration checks the client runs, run again: the client may be old, altered or absent.
 

@@ -1,18 +1,19 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { ENDPOINTS } from '@/core/endpoints'
-import { useApi } from '@/core/api'
-import type { Endereco, MapaCoords, TipoMapa } from './types'
-import type { Result } from '@/core/api'
+import { useApi, type Result } from '@/core/api'
+import { useConfig } from '@/core/config'
+import { router } from '@/core/router'
+import type { Fields } from '@/core/serialize'
+import type { Endereco, MapaCoords, Sessao, TipoMapa } from './types'
+import { verificaMaiorIdade } from './contas'
+import { enderecoOperations } from './enderecos'
+export type { TipoRecarga, LojaFavoritaPedido } from './enderecos'
 
-/** Why the saved addresses are reloaded: at sign-in, after an address change, or otherwise. */
-export type TipoRecarga = '' | 'login' | 'endereco'
-
-/** What the store chooser's heart sends: the principal address, and whether the store becomes its favourite. */
-export interface LojaFavoritaPedido {
-  id: number | string | undefined
-  salvar_loja_favorita: 'true' | 'false'
-  loja_id: number | string
+/** One step back in the client's history; to Home when the client was opened on this screen. */
+export function voltar(): void {
+  if (router.options.history.state.back) router.back()
+  else void router.push({ name: 'Home' })
 }
 
 export const useUsuarioController = defineStore('usuarioController', () => {
@@ -58,32 +59,102 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     /** the customer's e-mail address is confirmed */
     usuarioEmailConfirmado: false,
   })
-  /** The customer's principal address from the stored address list; an empty record when there is none. */
-  function getEnderecoFavorito(): Partial<Endereco> {
-    const guardada = useApi().getLocal('enderecos')
-    const lista = guardada && Array.isArray(guardada.data) ? guardada.data : []
-    return [...lista].reverse().find((e) => String(e.principal) === '1') ?? {}
+  const api = useApi()
+  const config = useConfig()
+
+  function login(credenciais: { email: string; senha: string }): Promise<Result> {
+    return api.post(ENDPOINTS.AUTENTICAR_USUARIO, credenciais)
   }
 
-  /** Sends the e-mail confirmation again; `origem` tells which screen asked. */
-  function reconfirmarEmail(origem: string): void {
-    void origem
+  function getUsuario(): Promise<Result> {
+    return api.post(ENDPOINTS.GET_USUARIO)
   }
 
-
-  /** Reloads the saved list and makes its principal the current location. */
-  async function getEnderecos(_tipo: TipoRecarga = ''): Promise<void> {}
-
-  /** Reapplies the stored list. */
-  function tratarEnderecos(): void {}
-
-  /** Marks or unmarks a store as the favourite of the principal address. */
-  async function setLojaFavorita(_pedido: LojaFavoritaPedido): Promise<Result> {
-    return undefined
+  function getSession(): Sessao | undefined {
+    const entry = api.getLocal('session')
+    return entry ? entry.data : undefined
   }
 
-  /** Reloads the list and opens the address chooser. */
-  function getCoords(): void {}
+  function detroySession(): void {
+    // Taken before the record goes, so the server can end this very session.
+    const token = getSession()?.token
+    for (const name of ['favoritos', 'enderecos', 'localizacao', 'loja', 'minhaLoc'] as const) api.remove(name)
+    api.destroy('session')
+    void api.post(ENDPOINTS.ENCERRAR_USUARIO, token ? { token } : {})
+  }
 
-  return { ...toRefs(state), ENDPOINTS, getEnderecos, tratarEnderecos, setLojaFavorita, getCoords, getEnderecoFavorito, reconfirmarEmail }
+  /** Deactivates the account; the application identifier stays, so this request names the application too. */
+  function excluirUsuario(): Promise<Result> {
+    return api.postData(ENDPOINTS.EXCLUIR_USUARIO)
+  }
+
+  function cadastrar(form: Fields): Promise<Result> {
+    return api.postData(ENDPOINTS.ADD_USUARIO, form)
+  }
+
+  function recuperarSenha(dados: { email: string }): Promise<Result> {
+    return api.post(ENDPOINTS.RECUPERAR_SENHA_USUARIO, dados)
+  }
+
+  // The link's token also travels in a field of its own: while signed in, `token` carries the session's.
+  function recovery(dados: { senha: string; token: string }): Promise<Result> {
+    return api.post(ENDPOINTS.RECUPERAR_SENHA_USUARIO_EMAIL, { ...dados, token_senha: dados.token })
+  }
+
+  function alterarSenha(dados: { senha0: string; senha1: string; senha2: string }): Promise<Result> {
+    return api.post(ENDPOINTS.ALTERAR_SENHA_USUARIO, dados)
+  }
+
+  function confirmarEmail(dados: { token: string }): Promise<Result> {
+    return api.post(ENDPOINTS.CONFIRMAR_EMAIL, { ...dados, token_email: dados.token })
+  }
+
+  function callReconfirmarEmail(dados: { token: unknown; email: unknown; app: unknown }): Promise<Result> {
+    return api.post(ENDPOINTS.RECONFIRMAR_EMAIL, dados)
+  }
+
+  async function reconfirmarEmail(origem = '', form: { email?: unknown } = {}): Promise<void> {
+    const app = config.dados?.redesCustom?.app
+    const sessao = config.usuario as Partial<Sessao> | false
+    const token = sessao ? sessao.token : undefined
+    const email = origem === 'perfil' ? form.email : sessao ? sessao.usuario?.email : undefined
+    const answer = await callReconfirmarEmail({ token, email, app })
+    if (!answer) return
+    const texto = answer.erro ?? answer.message
+    if (texto !== undefined) config.message(String(texto))
+  }
+
+  /** The header's reminder state: read from the customer record while signed in. */
+  async function lerConfirmacaoEmail(): Promise<void> {
+    if (!getSession()) {
+      state.utilizarConfirmacaoEmail = false
+      state.usuarioEmailConfirmado = true
+      return
+    }
+    const answer = await getUsuario()
+    const dados = answer && (answer.dados as Record<string, unknown> | undefined)
+    if (!dados) return
+    state.utilizarConfirmacaoEmail = 'email_confirmado' in dados
+    state.usuarioEmailConfirmado = String(dados.email_confirmado) === '1'
+  }
+
+  return {
+    ...toRefs(state),
+    ENDPOINTS,
+    login,
+    getUsuario,
+    getSession,
+    detroySession,
+    excluirUsuario,
+    cadastrar,
+    verificaMaiorIdade,
+    recuperarSenha,
+    recovery,
+    alterarSenha,
+    confirmarEmail,
+    callReconfirmarEmail,
+    reconfirmarEmail,
+    lerConfirmacaoEmail,
+    ...enderecoOperations(state),
+  }
 })

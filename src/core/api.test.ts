@@ -126,8 +126,20 @@ describe('answers', () => {
     expect(await api.get('z')).toBe(false)
     answer = respond({ error: 'Caminho não encontrado' }, 404)
     expect(await api.post('z')).toBeUndefined()
-    expect(api.barras.map((b) => b.mensagem)).toEqual([expect.stringMatching(/Failed to fetch/), expect.stringMatching(/404: Caminho não encontrado/)])
+    expect(api.barras.map((b) => b.mensagem)).toEqual(['Não foi possível falar com o servidor. Tente novamente em instantes.', expect.stringMatching(/404: Caminho não encontrado/)])
     expect(getResposta('z')).toBe(false)
+  })
+
+  it('a request cut by a lost connection says so in Portuguese', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    answer = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    const api = useApi()
+    await api.post('z')
+    expect(api.barras.map((b) => b.mensagem)).toEqual(['Sem conexão com a internet. Verifique a sua conexão e tente novamente.'])
+    vi.restoreAllMocks()
   })
 
   it('always asks the server again for the configuration', async () => {

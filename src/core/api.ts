@@ -151,8 +151,9 @@ export const useApi = defineStore('api', () => {
     return body as Answer
   }
 
-  async function get(path: string): Promise<Result> {
-    const cached = getResposta(path)
+  /** `fresh`: always from the network, never a stored answer. */
+  async function get(path: string, fresh = false): Promise<Result> {
+    const cached = fresh ? false : getResposta(path)
     if (cached && cached.session > Date.now()) return cached.data as Answer
     const sent = await send(path, undefined)
     if (!sent.ok) return false

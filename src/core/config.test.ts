@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { isNewer, snippetText, useConfig, versionNumber } from './config'
+import { canalSeguro, isNewer, snippetText, useConfig, versionNumber } from './config'
+import { encodeEnvelope, envelopeKey } from './envelope'
+import { ENDPOINTS } from './endpoints'
 import { getLocal as readEntry, setLocal, type NomeEntrada } from './storage'
 
 // Fixtures hold only the fields a case needs.
@@ -123,5 +125,93 @@ describe('getConfig', () => {
     writeEntry('v', '2.70.0')
     config.removeCache()
     expect(console.warn).toHaveBeenCalledWith('removendo o cache de arquivos!')
+  })
+})
+
+describe('where configuration snippets may come from', () => {
+  it.each([
+    ['https://api.loja.com.br/', true],
+    ['http://localhost:8787/api/', true],
+    ['http://127.0.0.1:8080/', true],
+    ['http://api.loja.com.br/', false],
+    ['http://localhost.loja.com.br/', false],
+  ])('%s is a safe channel: %s', (address, safe) => {
+    expect(canalSeguro(address)).toBe(safe)
+  })
+})
+
+describe('configuration from the network only', () => {
+  const redesCustom = { status: '1', tem_ecommerce: '1', tem_app: '1', app: 'norvessa' }
+  let calls: string[]
+  let answer: () => Response
+
+  beforeEach(() => {
+    localStorage.clear()
+    sessionStorage.clear()
+    document.head.innerHTML = ''
+    document.body.innerHTML = ''
+    setActivePinia(createPinia())
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    calls = []
+    answer = () => new Response(JSON.stringify({ dados: { redesCustom, script: { body: ['<script>window.__rede = 1</script>'] } } }))
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      calls.push(`${String(url)} ${String(init.body ?? '')}`)
+      return answer()
+    })
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it('never takes a stored answer, so a planted snippet is not run', async () => {
+    const planted = { dados: { redesCustom, script: { body: ['<script>window.__plantado = 1</script>'] } } }
+    sessionStorage.setItem(envelopeKey(ENDPOINTS.GETCONFIGURACOES), encodeEnvelope(planted, Date.now() + 3_600_000))
+    await useConfig().getConfig()
+    expect(calls).toHaveLength(1)
+    const scripts = [...document.querySelectorAll('script')].map((s) => s.textContent)
+    expect(scripts).toEqual(['window.__rede = 1'])
+  })
+
+  it.each([
+    ['a text', 'lixo'],
+    ['a list', [1, 2]],
+    ['a record without redesCustom', { script: {} }],
+    ['null', null],
+  ])('a stored copy that is %s is ignored', (_caso, value) => {
+    writeEntry('config', value)
+    const config = useConfig()
+    config.restaurarConfig()
+    expect(config.dados).toBeUndefined()
+  })
+
+  it('a stored copy of the right shape is taken back', () => {
+    writeEntry('config', { redesCustom, script: {} })
+    const config = useConfig()
+    config.restaurarConfig()
+    expect(config.dados).toMatchObject({ redesCustom })
+  })
+
+  it('a configuration that cannot be loaded offers another try, which can succeed', async () => {
+    answer = () => new Response('falhou', { status: 502 })
+    const config = useConfig()
+    await config.getConfig()
+    expect([config.dados, config.falhaConfig]).toEqual([undefined, true])
+    answer = () => new Response(JSON.stringify({ dados: { redesCustom, script: {} } }))
+    await config.getConfig()
+    expect(config.falhaConfig).toBe(false)
+    expect(config.dados).toMatchObject({ redesCustom })
+  })
+
+  it('categories and brands asked for before the configuration go once it is in, with app', async () => {
+    const config = useConfig()
+    config.getCategorias()
+    config.getCategorias()
+    expect(calls).toEqual([])
+    await config.getConfig()
+    await new Promise((r) => setTimeout(r, 0))
+    const listas = calls.filter((c) => /produtos2\/(categorias|marcas)/.test(c))
+    expect(listas).toHaveLength(2)
+    for (const call of listas) expect(call).toContain('app=norvessa')
   })
 })

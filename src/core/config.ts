@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { useApi } from './api'
+import { apiAddress } from './transport'
 import { ENDPOINTS, VERSAO } from './endpoints'
 import { getLocal as readEntry, removeRaw, setLocal as writeEntry, setRaw } from './storage'
 import { vuetify } from './vuetify'
@@ -28,6 +29,18 @@ export function isNewer(offered: string | undefined, build = VERSAO): boolean {
 export { snippetText }
 
 const flag = (value: unknown) => String(value ?? '')
+
+/** A Configuration record: an object whose `redesCustom` is an object. */
+export function configuracaoValida(value: unknown): value is Configuracao {
+  const record = value as { redesCustom?: unknown } | null
+  return !!record && typeof record === 'object' && !Array.isArray(record) && !!record.redesCustom && typeof record.redesCustom === 'object'
+}
+
+/** HTTPS, or this machine itself. */
+export function canalSeguro(address: string): boolean {
+  const url = new URL(address)
+  return url.protocol === 'https:' || ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)
+}
 
 function themeCss(custom: Record<string, unknown>): string {
   const lines: string[] = [':root {']
@@ -60,6 +73,8 @@ export const useConfig = defineStore('config', () => {
     bannerPequeno: false as unknown[] | false,
     width: 1024,
     modalAtualizar: false,
+    /** the configuration could not be loaded; the wait screen offers to try again */
+    falhaConfig: false,
   })
 
   let availability: ReturnType<typeof setInterval> | undefined
@@ -113,15 +128,23 @@ export const useConfig = defineStore('config', () => {
 
   /** Asks for the configuration at start-up, while the first screen's code still loads; the first getConfig takes this answer. */
   function prefetchConfig(): void {
-    early ??= useApi().get(ENDPOINTS.GETCONFIGURACOES)
+    early ??= useApi().get(ENDPOINTS.GETCONFIGURACOES, true)
   }
+
+  // Categories and brands asked for before the configuration would go without `app`.
+  let categoriasAdiadas = false
 
   async function getConfig(): Promise<void> {
     const api = useApi()
     const pending = early
     early = undefined
-    const answer = await (pending ?? api.get(ENDPOINTS.GETCONFIGURACOES))
-    if (!answer || !answer.dados) return
+    state.falhaConfig = false
+    const answer = await (pending ?? api.get(ENDPOINTS.GETCONFIGURACOES, true))
+    if (!answer || !answer.dados) {
+      // The transport has said why; the wait screen offers to try again.
+      if (!state.dados) state.falhaConfig = true
+      return
+    }
     const record = answer.dados as Configuracao
     api.setLocal('config', record)
     const custom = record.redesCustom
@@ -138,11 +161,17 @@ export const useConfig = defineStore('config', () => {
     if ((platform === 'ios' || platform === 'iphone') && isNewer(custom.versao_app_ios as string | undefined)) state.modalAtualizar = true
     if (readEntry('atualizacao')) state.modalAtualizar = false
     applyTheme(custom)
+    // Snippets run only from an answer just received over a channel nobody on the way can change.
     const script = record.script
-    if (!script || typeof script !== 'object') return
-    if (Array.isArray(script.header) && script.header.length) injectScript(String(script.header[0]), 'head')
-    if (Array.isArray(script.body) && script.body.length) injectScript(String(script.body[0]), 'body')
+    if (script && typeof script === 'object' && canalSeguro(apiAddress(ENDPOINTS.GETCONFIGURACOES))) {
+      if (Array.isArray(script.header) && script.header.length) injectScript(String(script.header[0]), 'head')
+      if (Array.isArray(script.body) && script.body.length) injectScript(String(script.body[0]), 'body')
+    }
     state.dados = record
+    if (categoriasAdiadas) {
+      categoriasAdiadas = false
+      getCategorias()
+    }
   }
 
   function removeCache(): void {
@@ -156,7 +185,17 @@ export const useConfig = defineStore('config', () => {
     writeEntry('v', VERSAO)
   }
 
+  /** A stored configuration is taken back only when it has the record's shape. */
+  function restaurarConfig(): void {
+    const stored = readEntry('config')
+    if (stored && configuracaoValida(stored.data)) state.dados = stored.data
+  }
+
   function getCategorias(): void {
+    if (!state.dados) {
+      categoriasAdiadas = true
+      return
+    }
     const api = useApi()
     void api.post(ENDPOINTS.GETCATEGORIAS).then((answer) => {
       if (answer && answer.dados) {
@@ -206,5 +245,5 @@ export const useConfig = defineStore('config', () => {
     return janelaEstreita(reponsive()) || mobile()
   }
 
-  return { ...toRefs(state), getConfig, prefetchConfig, removeCache, getCategorias, newsLetter, mobile, iPhone, reponsive, narrow, injectScript, message }
+  return { ...toRefs(state), getConfig, prefetchConfig, restaurarConfig, removeCache, getCategorias, newsLetter, mobile, iPhone, reponsive, narrow, injectScript, message }
 })

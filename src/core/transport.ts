@@ -1,5 +1,6 @@
 // The only place that talks HTTP. Every failure becomes a described TransportFailure.
 import { settings } from '@/settings'
+import { isOnline } from '@/platform/window'
 
 export class TransportFailure extends Error {}
 
@@ -24,7 +25,9 @@ export async function exchange(path: string, body?: Body): Promise<unknown> {
   try {
     response = await fetch(apiAddress(path), init)
   } catch (error) {
-    throw new TransportFailure(`Não foi possível falar com o servidor (${error instanceof Error ? error.message : String(error)}).`)
+    // The browser's own wording is English and says nothing more than this.
+    console.warn('Falha na comunicação:', error)
+    throw new TransportFailure(isOnline() ? 'Não foi possível falar com o servidor. Tente novamente em instantes.' : 'Sem conexão com a internet. Verifique a sua conexão e tente novamente.')
   }
   const text = await response.text().catch(() => '')
   let parsed: unknown

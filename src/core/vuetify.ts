@@ -12,6 +12,14 @@ export const ROLE_DEFAULTS = {
 }
 
 export const vuetify = createVuetify({
+  // An open dialog or menu never cancels a navigation (a link, Back): Vuetify's default would keep
+  // the address while the title has already changed. The checkout dialog holds Back on Android itself.
+  defaults: {
+    VDialog: { closeOnBack: false },
+    VMenu: { closeOnBack: false },
+    VBottomSheet: { closeOnBack: false },
+    VSnackbar: { closeOnBack: false },
+  },
   icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
   locale: { locale: 'pt', messages: { pt } },
   theme: {

@@ -107,9 +107,11 @@ export function locationOperations(state: DispositivoState) {
     $api.setLocal('localizacao', endereco)
     useUsuarioController().modalLocalizacaoLabel = endereco.label
     useConfig().enderecos = [endereco]
+    // Decided now: a store the customer picks during the wait stays picked.
+    const desde = useProdutosController().escolhaAtual()
     setTimeout(() => {
       useUsuarioController().modalLocalizacao = false
-      void useProdutosController().modalLojas_()
+      void useProdutosController().modalLojas_('', desde)
     }, 1000)
   }
 

@@ -70,13 +70,18 @@ export function historyPosition(): number {
 }
 
 /**
- * Records an address of the client (a "#/..." fragment) as a new history entry without
- * navigating. The router's bookkeeping is carried over so back and forward keep working.
+ * Records an address of the client (a "#/..." fragment) without navigating: as a new history
+ * entry, or in place of the current one. The router's bookkeeping is carried over so back and
+ * forward keep working.
  */
-export function recordAddress(fragment: string): void {
+export function recordAddress(fragment: string, replace = false): void {
   if (window.location.hash === fragment) return
   const state = (window.history.state ?? {}) as Record<string, unknown>
-  const position = typeof state.position === 'number' ? state.position + 1 : 0
   const current = fragment.replace(/^#/, '')
+  if (replace) {
+    window.history.replaceState({ ...state, current, replaced: true }, '', fragment)
+    return
+  }
+  const position = typeof state.position === 'number' ? state.position + 1 : 0
   window.history.pushState({ ...state, back: state.current ?? null, current, forward: null, position, replaced: false, scroll: null }, '', fragment)
 }

@@ -14,9 +14,24 @@ export function destinoBanner(banner: Pick<Banner, 'link' | 'link_externo'>): De
   if (link === '') return undefined
   const externo = String(banner.link_externo)
   if (link.includes('#') && externo === '0') return { tipo: 'interno', caminho: link.split('#')[1] }
-  if (link.includes('http') && externo === '1') return { tipo: 'externo', endereco: link }
+  if (link.includes('http') && externo === '1') {
+    // Only a web address is opened: a "javascript:" or "data:" link would run in the shop's name.
+    return enderecoWeb(link) ? { tipo: 'externo', endereco: link } : undefined
+  }
   return { tipo: 'busca', search: link.includes(',') ? link.replace(/\s/g, '') : link }
 }
+
+function enderecoWeb(link: string): boolean {
+  try {
+    const { protocol } = new URL(link)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** Height (px) of the strip under the large banners that holds the carousel dots, so they never cover a banner. */
+export const FAIXA_PONTOS = 40
 
 /** Height of the large banners for a window width. */
 export function alturaBanner(largura: number): number {

@@ -38,6 +38,8 @@ beforeEach(() => {
   sessionStorage.clear()
   pinia = createPinia()
   setActivePinia(pinia)
+  // The navigation guard reloads the address list; these cards need no server.
+  Object.assign(useUsuarioController(), { getEnderecos: vi.fn(async () => undefined) })
 })
 
 afterEach(() => {
@@ -90,11 +92,12 @@ describe('a product card', () => {
     expect(useProdutosController().lojas).toBe(false)
   })
 
-  it('a product without stock shows neither price nor buttons', () => {
+  it('a product without stock shows neither price nor buttons, and says so', () => {
     lojaEscolhida()
     const w = abrir({ prodsOferta: [produto({ estoque: 0 })] })
     expect(w.find('.preco').exists()).toBe(false)
     expect(w.find('.qtd').exists()).toBe(false)
+    expect(w.text()).toContain('Sem estoque')
   })
 })
 
@@ -113,5 +116,35 @@ describe('the list', () => {
     expect(w.findAll('.lista-produtos__espaco')).toHaveLength(0)
     await w.findAll('button').find((b) => b.text() === 'aqui')!.trigger('click')
     expect(modalLojas_).toHaveBeenCalledOnce()
+  })
+})
+
+describe('a long list', () => {
+  const lista = (de: number, n: number) => Array.from({ length: n }, (_, i) => produto({ produto_id: de + i, nome_produto: `Produto ${de + i}` }))
+  const cartoes = (w: VueWrapper) => w.findAll('[data-testid="produto"]').length
+  const pintura = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+
+  it('draws the first row of a new list at once and the rest after that paint; appended cards the same way', async () => {
+    const primeira = lista(1, 30)
+    const w = abrir({ prodsOferta: primeira })
+    expect(cartoes(w)).toBe(6)
+    await pintura()
+    await w.vm.$nextTick()
+    expect(cartoes(w)).toBe(30)
+    await w.setProps({ prodsOferta: [...primeira, ...lista(31, 30)] })
+    expect(cartoes(w)).toBe(36)
+    expect(w.findAll('[data-testid="produto"]')[30]!.text()).toContain('PRODUTO 31')
+    await pintura()
+    await w.vm.$nextTick()
+    expect(cartoes(w)).toBe(60)
+  })
+
+  it('a list replaced before the rest was drawn draws its own rest, not the old one', async () => {
+    const w = abrir({ prodsOferta: lista(1, 30) })
+    await w.setProps({ prodsOferta: lista(100, 20) })
+    await pintura()
+    await w.vm.$nextTick()
+    expect(cartoes(w)).toBe(20)
+    expect(w.find('[data-testid="produto"]').text()).toContain('PRODUTO 100')
   })
 })

@@ -77,9 +77,16 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** Lists draw their first row first and the rest after that paint. */
+async function desenhado(): Promise<void> {
+  await flushPromises()
+  await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  await flushPromises()
+}
+
 async function abrir(): Promise<VueWrapper> {
   wrapper = mount(ProdutosView, { global: { plugins: [vuetify, pinia, router] } })
-  await flushPromises()
+  await desenhado()
   return wrapper
 }
 
@@ -88,7 +95,7 @@ const botaoMais = (w: VueWrapper) => w.findAll('button').find((b) => b.text() ==
 
 async function carregarMais(w: VueWrapper): Promise<void> {
   await botaoMais(w)!.trigger('click')
-  await flushPromises()
+  await desenhado()
 }
 
 describe('product screen paging', () => {

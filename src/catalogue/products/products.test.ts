@@ -111,6 +111,10 @@ describe('banners', () => {
     [{ link: 'protetor solar', link_externo: 0 }, { tipo: 'busca', search: 'protetor solar' }],
     [{ link: 'https://parceiro.test/promo', link_externo: 0 }, { tipo: 'busca', search: 'https://parceiro.test/promo' }],
     [{ link: '', link_externo: 1 }, undefined],
+    [{ link: "javascript:alert('http')", link_externo: 1 }, undefined],
+    [{ link: ' JavaScript:fetch("https://x.test")', link_externo: '1' }, undefined],
+    [{ link: 'data:text/html,http', link_externo: 1 }, undefined],
+    [{ link: 'http//quebrado', link_externo: 1 }, undefined],
   ])('%j leads to %j', (banner, destino) => {
     expect(destinoBanner(banner)).toEqual(destino)
   })

@@ -2,6 +2,7 @@ import type { ProdutosState } from '@/catalogue/produtosController'
 import type { Flag, Horario, Loja, Produto } from '@/catalogue/types'
 import { useApi, type Answer, type Result } from '@/core/api'
 import { ENDPOINTS } from '@/core/endpoints'
+import { ultimaResposta } from '@/core/latest'
 import { useConfig } from '@/core/config'
 import { settings } from '@/settings'
 import { currentAddress } from '@/platform/window'
@@ -88,8 +89,10 @@ interface RegistroAvaliacao {
 
 /** Store discovery and selection operations of $produtosController. */
 export function storeOperations(state: ProdutosState) {
-  // Only the latest store choice may act on its answer: an older one would pick for a stale location.
-  let geracao = 0
+  // Only the latest store offer may act on its answer: an older one would pick for a stale location.
+  const oferta = ultimaResposta()
+  // Counts the stores chosen so far; an offer never undoes a choice made since it started.
+  let escolhas = 0
   // Stores whose post-selection refresh is pending, so a repeated tap does not queue another.
   const pendentes = new Set<string>()
   // A heart tap is running until the store choice it starts has finished.
@@ -129,6 +132,7 @@ export function storeOperations(state: ProdutosState) {
 
   function setSelectLoja(loja: Loja, origem: '' | 'favorita' = ''): void {
     const $api = useApi()
+    escolhas++
     $api.setLocal('loja', loja)
     state.aviso = false
     state.lojaNR = 'nrloja'
@@ -149,17 +153,31 @@ export function storeOperations(state: ProdutosState) {
     }, 1000)
   }
 
-  async function modalLojas_(preferida: number | string | null = ''): Promise<void> {
+  /** A mark of the choices made so far, for an offer that is decided on now but asked for later. */
+  function escolhaAtual(): number {
+    return escolhas
+  }
+
+  /**
+   * Offers the stores serving the current location. `desde` is the choice mark the offer was
+   * decided on (now, when not given): a store chosen since then stays chosen.
+   */
+  async function modalLojas_(preferida: number | string | null = '', desde = escolhas): Promise<void> {
     const $api = useApi()
-    const minha = ++geracao
+    const vale = oferta.iniciar()
     state.lojasLoading = true
     state.lojas_select = []
     useCarrinho().carrinhoLocal = []
     const lista = listaDe(await getLojasCoordenadas_())
-    if (minha !== geracao) return
+    if (!vale()) return
     if (lista === undefined) {
       // The transport has shown why; nothing is chosen or forgotten.
       state.lojasLoading = false
+      return
+    }
+    if (escolhas !== desde) {
+      state.lojasLoading = false
+      state.lojas_select = ordenarLojas(lista)
       return
     }
     if (lista.length === 0) {
@@ -255,6 +273,7 @@ export function storeOperations(state: ProdutosState) {
 
   return {
     modalLojas_,
+    escolhaAtual,
     setSelectLoja,
     nomeLoja_,
     getSelectLoja,

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest'
+import {
+  conferirCadastro,
+  conferirPerfil,
+  dataInstalacao,
+  decodificarConfirmacao,
+  MENSAGENS,
+  tokenConfirmacao,
+  tokenRecuperacao,
+  verificaMaiorIdade,
+  type FormCadastro,
+} from './contas'
+import { mascaraCelular, mascaraCpfCnpj, mascaraNascimento, mascarar } from './mascaras'
+
+const HOJE = new Date(2026, 11, 23, 10, 0, 0)
+const VALIDO: FormCadastro = {
+  foto: null,
+  nome: 'Carla Dias',
+  email: 'carla@exemplo.com.br',
+  cpf: '529.982.247-25',
+  telefone: '(11) 98765-4321',
+  data_nascimento: '',
+  senha: 'segredo',
+  senha2: 'segredo',
+  termos: true,
+}
+const bytes = (n: number) => new Blob([new Uint8Array(n)])
+
+describe('registration checks, in their order', () => {
+  it.each<[string, Partial<FormCadastro>, string | undefined]>([
+    ['a valid form', {}, undefined],
+    ['a picture of exactly 200 KB', { foto: bytes(200 * 1024) }, undefined],
+    ['a picture one byte over 200 KB', { foto: bytes(200 * 1024 + 1) }, MENSAGENS.foto],
+    ['a name of 5 characters', { nome: 'Ana D' }, MENSAGENS.nome],
+    ['a name of six characters without a blank', { nome: 'Anabel' }, MENSAGENS.sobrenome],
+    ['an e-mail without a full stop', { email: 'carla@exemplo' }, MENSAGENS.email],
+    ['an empty CPF', { cpf: '' }, MENSAGENS.cpf],
+    ['a CPF of 14 characters with wrong digits', { cpf: '529.982.247-26' }, MENSAGENS.cpf],
+    ['a CNPJ cut at 15 characters', { cpf: '11.222.333/0001' }, MENSAGENS.cnpj],
+    ['a CNPJ of 18 characters with wrong digits', { cpf: '11.222.333/0001-82' }, MENSAGENS.cnpj],
+    ['a valid CNPJ of 18 characters', { cpf: '11.222.333/0001-81' }, undefined],
+    ['a telephone of 10 digits', { telefone: '(11) 3456-7890' }, undefined],
+    ['a telephone of 9 digits', { telefone: '(11) 3456-789' }, MENSAGENS.telefone],
+    ['a birth date 18 years ago today', { data_nascimento: '23/12/2008' }, undefined],
+    ['a birth date one day short of 18 years', { data_nascimento: '24/12/2008' }, MENSAGENS.idade],
+    ['a half-typed birth date', { data_nascimento: '23/12/20' }, MENSAGENS.nascimento],
+    ['a password of 6 characters', { senha: '123456', senha2: '123456' }, undefined],
+    ['a password of 5 characters', { senha: '12345', senha2: '12345' }, MENSAGENS.senha],
+    ['different passwords', { senha2: 'segredO' }, MENSAGENS.senhas],
+    ['the terms not ticked', { termos: false }, MENSAGENS.termos],
+    ['several faults: the first in order wins', { nome: 'Ana', telefone: '', termos: false }, MENSAGENS.nome],
+  ])('%s', (_caso, mudanca, esperado) => {
+    expect(conferirCadastro({ ...VALIDO, ...mudanca }, HOJE)).toBe(esperado)
+  })
+
+  it('the profile checks neither CPF, password nor terms', () => {
+    expect(conferirPerfil({ ...VALIDO, foto: null }, HOJE)).toBeUndefined()
+    expect(conferirPerfil({ ...VALIDO, telefone: '(11) 3456' }, HOJE)).toBe(MENSAGENS.telefone)
+  })
+})
+
+describe('masks', () => {
+  it.each([
+    [mascaraCpfCnpj, '52998224725', '529.982.247-25'],
+    [mascaraCpfCnpj, '529982247251', '52.998.224/7251'],
+    [mascaraCpfCnpj, '11222333000181', '11.222.333/0001-81'],
+    [mascaraCelular, '1134567890', '(11) 3456-7890'],
+    [mascaraCelular, '11987654321', '(11) 98765-4321'],
+    [mascaraNascimento, '05041990', '05/04/1990'],
+  ])('%#: %s gives %s', (mascara, digitado, mostrado) => {
+    expect(mascarar(mascara, digitado)).toBe(mostrado)
+  })
+})
+
+describe('verificaMaiorIdade', () => {
+  it.each([
+    ['23/12/2008', 18],
+    ['24/12/2008', 17],
+    ['29/02/2000', 26],
+    ['31/02/1990', undefined],
+    ['', undefined],
+  ])('%s gives %s', (data, anos) => {
+    expect(verificaMaiorIdade(data, HOJE)).toBe(anos)
+  })
+})
+
+describe('tokens read from the mailed links', () => {
+  it.each([
+    ['#/recuperarsenha?hash=abc123', 'abc123'],
+    ['#/recuperarsenha?hash=abc?x=1&y=2', 'abc?x=1&y=2'],
+    ['#/recuperarsenha', undefined],
+  ])('reset fragment %s gives %s', (fragmento, token) => {
+    expect(tokenRecuperacao(fragmento)).toBe(token)
+  })
+
+  it('the confirmation token is percent-decoded, then Base64-decoded', () => {
+    const endereco = `http://localhost/#/validaremail?token=${encodeURIComponent(btoa('t0k3n+/='))}`
+    expect(tokenConfirmacao(endereco)).toBe('dDBrM24rLz0%3D')
+    expect(decodificarConfirmacao(tokenConfirmacao(endereco)!)).toBe('t0k3n+/=')
+    expect(tokenConfirmacao('http://localhost/#/validaremail?token=a?token=b')).toBe('a')
+    expect(tokenConfirmacao('http://localhost/#/validaremail')).toBeUndefined()
+    expect(decodificarConfirmacao('%%%')).toBeUndefined()
+  })
+})
+
+it('the installation date is local time with seconds and the offset from UTC', () => {
+  expect(dataInstalacao(HOJE)).toMatch(/^2026-12-23T10:00:00[+-]\d{2}:\d{2}$/)
+})

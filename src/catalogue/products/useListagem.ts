@@ -1,0 +1,57 @@
+import { computed, ref, shallowRef } from 'vue'
+import type { Produto } from '@/catalogue/types'
+import { ultimaResposta } from '@/core/latest'
+import { paginaSeguinte, type DadosFiltro, type Filtro, type Listagem } from './products'
+
+/** Reads one page of a filter; undefined when the exchange failed (the transport has said why). */
+export type LerPagina = (filtro: Filtro, pagina: number) => Promise<Listagem | undefined>
+
+/**
+ * Paging of a product listing: the first page replaces the list, each next page appends to it,
+ * and only the latest first page (and the pages that follow it) may fill it. A failed read
+ * leaves the list, its total and its page as they were.
+ */
+export function useListagem(ler: LerPagina) {
+  const produtos = shallowRef<Produto[]>([])
+  const dados = shallowRef<DadosFiltro>({ min: 0, max: 0, categorias: [], marcas: [], itenstotalregistros: 0 })
+  const pagina = ref(1)
+  const carregando = ref(false)
+  const carregandoMais = ref(false)
+  const total = computed(() => dados.value.itenstotalregistros)
+  const vez = ultimaResposta()
+  let filtroListado: Filtro = {}
+
+  /** Reads the first page; true when it was listed. */
+  async function primeira(filtro: Filtro): Promise<boolean> {
+    const vale = vez.iniciar()
+    carregando.value = true
+    carregandoMais.value = false
+    const lista = await ler(filtro, 1)
+    if (!vale()) return false
+    carregando.value = false
+    if (!lista) return false
+    filtroListado = filtro
+    produtos.value = lista.itens
+    dados.value = lista.filtro
+    pagina.value = 1
+    return true
+  }
+
+  /** Appends the next page of the listed filter; nothing once the total is listed or while a read runs. */
+  async function seguinte(): Promise<boolean> {
+    const proxima = paginaSeguinte(total.value, pagina.value)
+    if (proxima === undefined || carregando.value || carregandoMais.value) return false
+    const vale = vez.seguir()
+    carregandoMais.value = true
+    const lista = await ler(filtroListado, proxima)
+    if (!vale()) return false
+    carregandoMais.value = false
+    if (!lista) return false
+    produtos.value = [...produtos.value, ...lista.itens]
+    dados.value = lista.filtro
+    pagina.value = proxima
+    return true
+  }
+
+  return { produtos, dados, pagina, total, carregando, carregandoMais, primeira, seguinte }
+}

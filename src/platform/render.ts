@@ -1,0 +1,66 @@
+import type { Directive } from 'vue'
+
+// Pictures that get their address only when they come near the window, through one observer for
+// the whole page: a list of hundreds of cards decodes only what can be seen soon.
+
+/** How far outside the window a picture starts loading. */
+export const MARGEM_PERTO = '200px'
+
+type Alvo = HTMLImageElement & { __srcPerto?: string }
+
+let observador: IntersectionObserver | undefined
+
+function revelar(img: Alvo): void {
+  const src = img.__srcPerto
+  if (src !== undefined && img.getAttribute('src') !== src) img.src = src
+}
+
+function observar(img: Alvo): void {
+  if (typeof IntersectionObserver === 'undefined') return revelar(img)
+  observador ??= new IntersectionObserver(
+    (entradas) => {
+      for (const e of entradas) {
+        if (!e.isIntersecting) continue
+        observador?.unobserve(e.target)
+        revelar(e.target as Alvo)
+      }
+    },
+    { rootMargin: MARGEM_PERTO },
+  )
+  observador.observe(img)
+}
+
+export interface SrcPerto {
+  src: string | undefined
+  /** set the address at once (the first row, in view from the start) */
+  agora?: boolean
+}
+
+/** `v-src-perto="{ src, agora }"`: the picture's address, set once it is near the window. */
+export const vSrcPerto: Directive<HTMLImageElement, SrcPerto> = {
+  mounted(el, { value }) {
+    const img = el as Alvo
+    img.__srcPerto = value.src
+    if (value.agora) revelar(img)
+    else observar(img)
+  },
+  updated(el, { value }) {
+    const img = el as Alvo
+    if (value.src === img.__srcPerto) return
+    img.__srcPerto = value.src
+    // A picture already shown takes its new address at once; one still waiting keeps waiting.
+    if (value.agora || img.hasAttribute('src')) revelar(img)
+  },
+  beforeUnmount(el) {
+    observador?.unobserve(el)
+  },
+}
+
+/** Runs `fn` once the next frame has been painted. */
+export function depoisDaPintura(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    setTimeout(fn, 0)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
