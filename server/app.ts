@@ -106,7 +106,8 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
     let policy = API_CSP
-    if (type.startsWith('text/html')) {
+    // A worker script runs under the policy of its own answer: scripts get the page's.
+    if (type.startsWith('text/html') || type.includes('javascript')) {
       let stored: string | undefined
       try {
         stored = await config.configuration()

@@ -67,6 +67,8 @@ describe('security headers', () => {
     expect(page.headers['x-frame-options']).toBe('DENY')
     expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     expect(page.headers['x-content-type-options']).toBe('nosniff')
+    const script = await client.app.inject('/assets/index-abc.js')
+    expect(script.headers['content-security-policy']).toBe(csp)
     const api = await client.app.inject(apiUrl('GETCONFIGURACOES'))
     expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
     expect(api.headers['x-content-type-options']).toBe('nosniff')
