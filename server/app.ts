@@ -21,6 +21,7 @@ import { catalogueData } from './db/catalogue'
 import { firstScreenPage } from './page'
 import mapRoutes from './routes/map'
 import directoryRoutes from './routes/directory'
+import addressRoutes from './routes/addresses'
 
 export const BODY_LIMIT = 1024 * 1024
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets')
@@ -31,7 +32,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes]
+const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes, addressRoutes]
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]
