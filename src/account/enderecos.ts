@@ -542,6 +542,12 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     fecharMapa(true, tipo)
   }
 
+  /** "Voltar": nothing changes, so a CEP typed in the chooser does not take over the location either. */
+  function voltarDoMapa(): void {
+    if (state.modalMapaLocalizacaoTypeRequest === 'localizacao') limparPersistido()
+    fecharMapa(false)
+  }
+
   function fecharMapa(salvo: boolean, tipo: TipoMapa = 'endereco'): void {
     state.modalMapaLocalizacaoCoords = {}
     state.modalMapaLocalizacaoCurrentData = {}
@@ -730,6 +736,7 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     salvarNoServidor,
     salvarMapa,
     fecharMapa,
+    voltarDoMapa,
     escolherPrincipal,
     excluirEndereco,
     novoEndereco,
