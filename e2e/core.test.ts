@@ -98,3 +98,20 @@ test.describe('a switched-off network', () => {
     expect(await page.evaluate(() => localStorage.getItem('bloqueado'))).toBe('true')
   })
 })
+
+test('start-up asks for categories and brands once each, after the configuration, with app', async ({ page }) => {
+  const pedidos: { caminho: string; app: string | null }[] = []
+  page.on('request', (r) => {
+    const m = /\/api\/produtos2\/(categorias|marcas)$/.exec(r.url())
+    if (m) pedidos.push({ caminho: m[1]!, app: new URLSearchParams(r.postData() ?? '').get('app') })
+  })
+  const held = await holdConfig(page)
+  await page.goto('/#/home')
+  await expect(page.getByText('Carregando dados')).toBeVisible()
+  expect(pedidos).toEqual([])
+  held.release()
+  await expect(page.locator('footer.rodape')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(pedidos.map((p) => p.caminho).sort()).toEqual(['categorias', 'marcas'])
+  for (const p of pedidos) expect(p.app).toBeTruthy()
+})

@@ -26,9 +26,10 @@ test('home shows the banners and the lists of the chosen store', async ({ page, 
   await expect(home.tile('Faxina completa')).toBeVisible()
   const daLoja = banners.filter((r) => campos(r).get('loja') === '1').map((r) => campos(r).get('pequeno'))
   expect(daLoja.sort()).toEqual(['0', '1'])
-  await expect(home.carrossel).toHaveCSS('height', '350px')
+  // The banner's height and the strip below it that holds the dots.
+  await expect(home.carrossel).toHaveCSS('height', '390px')
   await page.setViewportSize({ width: 700, height: 900 })
-  await expect(home.carrossel).toHaveCSS('height', '90px')
+  await expect(home.carrossel).toHaveCSS('height', '130px')
   await expect(home.tiles).toHaveCount(0)
 })
 

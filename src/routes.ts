@@ -8,7 +8,7 @@ function route(path: string, name: string, title: string, auth: boolean, compone
   return { path, name, meta: { title, auth }, component } as RouteRecordRaw
 }
 
-/** The route table; screens that are not built yet show a placeholder titled by the route. */
+/** The route table; a route without a screen of its own shows a placeholder titled by the route. */
 export const routes: RouteRecordRaw[] = [
   route('/', 'Splash', 'Splash', false, () => import('@/shell/SplashView.vue')),
   route('/home', 'Home', 'Home', false, () => import('@/catalogue/home/HomeView.vue')),

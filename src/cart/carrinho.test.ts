@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHash } from 'node:crypto'
 import { createPinia, setActivePinia } from 'pinia'
 import { setLocal as writeEntry } from '@/core/storage'
 import { useApi } from '@/core/api'
@@ -223,3 +224,62 @@ describe('the checkout gates', () => {
     expect($carrinho.passo).toBe(passo)
   })
 })
+
+describe('removing a store and empty answers', () => {
+  it('removes the store’s cart, then sends each item with quantity 0 and reads the cart; step 1 after 1.5 s', async () => {
+    vi.useFakeTimers()
+    sessao()
+    responder()
+    const $carrinho = useCarrinho()
+    $carrinho.passo = 3
+    const itens = [7, 8, 9].map((id) => ({ id, nome_produto: `P${id}`, loja_id: 1, qtd: 2, preco: 500, valor_prod_generico: 0 }))
+    await $carrinho.removeCarrinho(9, itens, 1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(post.mock.calls[0]).toEqual([ENDPOINTS.REMOVECARRINHO, { idcarrinho: 9 }])
+    expect(enviados(ENDPOINTS.GETCARRINHO)).toHaveLength(1)
+    expect(enviados(ENDPOINTS.GETLOJASPRODUTOS)).toHaveLength(3)
+    const quantidades = enviados(ENDPOINTS.SETCARRINHO).map((f) => (JSON.parse(JSON.parse(String(f.carrinho))) as { carrinho: [{ produtos: [{ qtd: number }] }] }).carrinho[0].produtos[0].qtd)
+    expect(quantidades).toEqual([0, 0, 0])
+    expect($carrinho.passo).toBe(3)
+    vi.advanceTimersByTime(1500)
+    expect($carrinho.passo).toBe(1)
+  })
+
+  it('closes the dialog at step 3 and clears the delivery type when the cart comes back empty', async () => {
+    sessao()
+    const $carrinho = useCarrinho()
+    $carrinho.carrinhoLocal = { carrinho: [entrada()], qtd: 1, total: 5000 }
+    $carrinho.lojaFinalizar = entrada()
+    $carrinho.modal = true
+    $carrinho.passo = 3
+    post.mockResolvedValue({ dados: [] })
+    await $carrinho.getCarrinho()
+    await flush()
+    expect($carrinho.modal).toBe(false)
+    expect($carrinho.lojaFinalizar.tipo_entrega).toBe('')
+  })
+})
+
+describe('the card hash check', () => {
+  it('shows the server’s refusal, makes no token and leaves the button usable', async () => {
+    sessao()
+    const postData = vi.fn().mockResolvedValue({ error: 'Cartão não autorizado. Use outro cartão.' })
+    Object.assign(useApi(), { postData })
+    const $iugu = useIugu()
+    const createPaymentToken = vi.fn()
+    Object.assign($iugu, { createPaymentToken })
+    Object.assign($iugu.cartao, { number: '5555 5555 5555 4444', full_name: 'MARIA DA SILVA', credit_card_expiration: '12/39', credit_card_cvv: '123' })
+    useCarrinho().passo = 3
+    await useCarrinho().proximo(entrada({ pagamentoSelect: '3' }), 1)
+    // SHA-256 of the number exactly as typed.
+    expect(postData).toHaveBeenCalledWith(ENDPOINTS.VERIFICACODIGOHASH, { codigo_hash: createHash('sha256').update('5555 5555 5555 4444').digest('hex') })
+    expect(useConfig().snackbartext).toBe('Cartão não autorizado. Use outro cartão.')
+    expect(createPaymentToken).not.toHaveBeenCalled()
+    expect(post).not.toHaveBeenCalled()
+    expect(useApi().disableCompra).toBe(false)
+  })
+})
+
+function flush(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 0))
+}

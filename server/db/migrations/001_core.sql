@@ -1,7 +1,7 @@
 -- Core tables: configuration, geography, category/brand vocabulary, customers, sessions, addresses,
 -- newsletter and the search log.
 --
--- For the catalogue (engineer S2): products reference
+-- Catalogue tables refer to
 --   categorias(id INTEGER)        -- category entry; categorias.grupo_id -> categorias_grupos(id)
 --   categorias_grupos(id INTEGER) -- category group ("categoria_pai" = nome); the group "OUTROS" exists
 --   marcas(id INTEGER)            -- brand

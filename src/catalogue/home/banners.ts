@@ -30,6 +30,9 @@ function enderecoWeb(link: string): boolean {
   }
 }
 
+/** Height (px) of the strip under the large banners that holds the carousel dots, so they never cover a banner. */
+export const FAIXA_PONTOS = 40
+
 /** Height of the large banners for a window width. */
 export function alturaBanner(largura: number): number {
   if (largura < 767) return 90

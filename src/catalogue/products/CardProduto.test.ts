@@ -92,11 +92,12 @@ describe('a product card', () => {
     expect(useProdutosController().lojas).toBe(false)
   })
 
-  it('a product without stock shows neither price nor buttons', () => {
+  it('a product without stock shows neither price nor buttons, and says so', () => {
     lojaEscolhida()
     const w = abrir({ prodsOferta: [produto({ estoque: 0 })] })
     expect(w.find('.preco').exists()).toBe(false)
     expect(w.find('.qtd').exists()).toBe(false)
+    expect(w.text()).toContain('Sem estoque')
   })
 })
 

@@ -108,6 +108,20 @@ describe('choosing a store', () => {
     expect(storedId()).toBe('none')
   })
 
+  it.each([
+    ['a pick made while its answer is on the way', undefined],
+    ['a pick made after the offer was decided on', 'marca'],
+  ])('an offer never undoes %s', async (_caso, modo) => {
+    const $p = useProdutosController()
+    const desde = $p.escolhaAtual()
+    if (modo === 'marca') $p.setSelectLoja(loja(2))
+    answers.push({ dados: [loja(1), loja(2), loja(3)] })
+    const oferta = modo === 'marca' ? $p.modalLojas_('', desde) : $p.modalLojas_()
+    if (modo === undefined) $p.setSelectLoja(loja(2))
+    await oferta
+    expect([storedId(), $p.lojas, $p.lojasLoading]).toEqual([2, false, false])
+  })
+
   it('keeps everything after a failed request', async () => {
     writeEntry('loja', loja(3))
     const $p = useProdutosController()

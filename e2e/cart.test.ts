@@ -1,0 +1,171 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { privateServer } from './fixtures'
+import { aceitarCookies, irPara } from './pages/status'
+import { LojasDialog, PONTOS } from './pages/stores'
+import { CARTOES_TESTE, type CarrinhoResposta } from '../contract/cart'
+import { carrinhoNoServidor, Checkout, colocar, entrar, guardarEnderecos, esvaziar, produtosDaLoja, reais, respostaDe, type ProdutoListado } from './pages/cart'
+
+// One server of our own: the walks change the demo customer's cart and the stores' stock.
+test.describe.configure({ mode: 'serial' })
+const base = privateServer({})
+
+let token = ''
+
+/** Signed in, the principal address "Casa" (Praça da Sé) offers stores 1 to 3; the customer picks Norvessa Sé. */
+async function entrarNaLoja(page: Page, context: BrowserContext): Promise<void> {
+  await aceitarCookies(page)
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(PONTOS.centro)
+  token = await entrar(page, base())
+  await esvaziar(page.request, base(), token)
+  await page.goto(`${base()}#/home`)
+  const lojas = new LojasDialog(page)
+  await expect(lojas.linha('Norvessa Sé')).toBeVisible()
+  // A store chosen by hand reads the cart under the store-loading overlay, a second after the choice.
+  const lido = respostaDe(page, 'GETCARRINHO')
+  await lojas.escolher('Norvessa Sé')
+  await expect(lojas.lista).toBeHidden()
+  await lido
+  await expect(page.getByText('Carregando informações da loja')).toBeHidden({ timeout: 6000 })
+  await guardarEnderecos(page)
+  await irPara(page, '/produtos?ordenacao=nome_az&page=1')
+  await expect(page.getByText(/^\d+ produtos encontrados\.$/)).toBeVisible()
+  await expect(page.getByTestId('produto')).toHaveCount(30)
+}
+
+/** Taps "+" on the product's card and waits for the server's cart answer. */
+async function mais(page: Page, p: ProdutoListado): Promise<CarrinhoResposta> {
+  const botao = page.getByRole('button', { name: `Aumentar quantidade de ${p.nome_produto}`, exact: true })
+  const card = page.getByTestId('produto').filter({ has: botao })
+  const resposta = respostaDe(page, 'SETCARRINHO')
+  const antes = Number(await card.locator('.qtd__valor').textContent())
+  await botao.click()
+  await expect(card.locator('.qtd__valor')).toHaveText(String(antes + 1))
+  return ((await (await resposta).json()) as { dados: CarrinhoResposta }).dados
+}
+
+/** Step 1 → 2 → 3 with the store's pick-up, for Norvessa Sé's part of the cart. */
+async function ateOPagamento(checkout: Checkout): Promise<void> {
+  await checkout.loja('Norvessa Sé').getByRole('button', { name: 'Próximo', exact: true }).click()
+  await checkout.escolher('Entrega:', 'Retirar na Loja')
+  await expect(checkout.dialogo.getByText('Retirar na Loja').first()).toBeVisible()
+  await checkout.botaoDo('Próximo').click()
+  await expect(checkout.dialogo.getByText('Forma de pagamento:')).toBeVisible()
+}
+
+async function pedidoFeito(page: Page, checkout: Checkout, confirmar: () => Promise<void>): Promise<number> {
+  const finalizada = respostaDe(page, 'FINALIZARCOMPRA')
+  await confirmar()
+  const { dados } = (await (await finalizada).json()) as { dados: { pid: number } }
+  await expect(checkout.mensagem.getByText('Pedido enviado com sucesso!')).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`#/pedidos\\?pid=${dados.pid}$`))
+  await expect(checkout.dialogo).toBeHidden()
+  return dados.pid
+}
+
+test('three products from the cards, coupons, the minimum, pick-up and cash with change', async ({ page, context }) => {
+  await entrarNaLoja(page, context)
+  const checkout = new Checkout(page)
+  // Three products between 8 and 15 reais: one stays below the store's 20,00, three pass it.
+  const [a, b, c] = (await produtosDaLoja(page.request, base(), 1)).filter((p) => p.preco >= 8 && p.preco <= 15)
+  expect(c).toBeDefined()
+
+  const primeiro = await mais(page, a!)
+  await checkout.mostra(primeiro)
+  await checkout.abrir()
+  await checkout.botaoDo('Próximo').click()
+  await expect(checkout.mensagem.getByText('O pedido mínimo da loja é R$20,00')).toBeVisible()
+  await checkout.botaoDo('Continuar comprando').click()
+
+  await mais(page, b!)
+  const tres = await mais(page, c!)
+  expect(tres.qtd).toBe(3)
+  await checkout.mostra(tres)
+  await checkout.abrir()
+  const loja = checkout.loja('Norvessa Sé')
+  const subtotal = tres.carrinho[0]!.subtotal
+  await expect(loja.getByText('Total Produto:').locator('..')).toContainText(reais(subtotal))
+
+  const cupom = loja.getByRole('textbox', { name: 'Cupom de desconto' })
+  await cupom.fill('bemvindo10')
+  await expect(cupom).toHaveValue('BEMVINDO10')
+  await loja.getByRole('button', { name: 'Aplicar' }).click()
+  const desconto = Math.round(subtotal / 10)
+  await expect(loja.getByText('Desconto:').locator('..')).toContainText(reais(desconto))
+  await expect(loja.getByText('Total Líquido:').locator('..')).toContainText(reais(subtotal - desconto))
+
+  await cupom.fill('NAOEXISTE')
+  await loja.getByRole('button', { name: 'Aplicar' }).click()
+  await expect(page.getByText('Cupom inválido')).toBeVisible()
+  await expect(loja.getByText('Desconto:')).toBeHidden()
+  await checkout.botaoDo('Próximo').click()
+  await expect(checkout.mensagem.getByText('Coloque um cupom válido')).toBeVisible()
+  await expect(checkout.dialogo.getByText('Entrega:')).toBeHidden()
+
+  await cupom.fill('BEMVINDO10')
+  await loja.getByRole('button', { name: 'Aplicar' }).click()
+  await expect(loja.getByText('Desconto:').locator('..')).toContainText(reais(desconto))
+
+  await ateOPagamento(checkout)
+  await expect(checkout.dialogo.getByText('Total:').locator('..')).toContainText(reais(subtotal - desconto))
+  await checkout.dialogo.getByRole('radio', { name: 'Dinheiro' }).check()
+  await checkout.dialogo.getByRole('textbox', { name: 'Troco para' }).fill('100,00')
+  await pedidoFeito(page, checkout, () => checkout.botaoDo('Confirmar Compra').click())
+  expect(await carrinhoNoServidor(page.request, base(), token)).toEqual([])
+})
+
+async function cartao(checkout: Checkout, numero: string): Promise<void> {
+  await checkout.dialogo.getByRole('radio', { name: 'Cartão de crédito (online)' }).check()
+  await checkout.dialogo.getByRole('textbox', { name: 'Nº cartão' }).fill(numero)
+  await checkout.dialogo.getByRole('textbox', { name: 'CVV' }).fill('123')
+  await checkout.dialogo.getByRole('textbox', { name: 'MM/AA' }).fill('12/39')
+  await checkout.dialogo.getByRole('textbox', { name: 'Titular do cartão' }).fill('maria da silva')
+}
+
+test('pays online with the card the gateway tokenises', async ({ page, context }) => {
+  await entrarNaLoja(page, context)
+  const checkout = new Checkout(page)
+  const [p] = (await produtosDaLoja(page.request, base(), 1)).filter((x) => x.preco >= 20)
+  await checkout.mostra(await mais(page, p!))
+  await checkout.abrir()
+  await ateOPagamento(checkout)
+  await cartao(checkout, CARTOES_TESTE.aprovado)
+  await expect(checkout.dialogo.getByRole('textbox', { name: 'Titular do cartão' })).toHaveValue('MARIA DA SILVA')
+  const pid = await pedidoFeito(page, checkout, () => checkout.botaoDo('Confirmar Compra').click())
+  expect(pid).toBeGreaterThan(0)
+})
+
+test('a card the gateway refuses shows "Erro no cartão", empties the card and leaves the button usable', async ({ page, context }) => {
+  await entrarNaLoja(page, context)
+  const checkout = new Checkout(page)
+  const [p] = (await produtosDaLoja(page.request, base(), 1)).filter((x) => x.preco >= 20)
+  await mais(page, p!)
+  await checkout.abrir()
+  await ateOPagamento(checkout)
+  await cartao(checkout, CARTOES_TESTE.recusado)
+  const confirmar = checkout.botaoDo('Confirmar Compra')
+  await confirmar.click()
+  await expect(checkout.mensagem.getByText('Erro no cartão')).toBeVisible()
+  for (const campo of ['Nº cartão', 'CVV', 'MM/AA', 'Titular do cartão']) await expect(checkout.dialogo.getByRole('textbox', { name: campo })).toHaveValue('')
+  await expect(confirmar).toBeEnabled()
+  const servidor = await carrinhoNoServidor(page.request, base(), token)
+  expect(Array.isArray(servidor) ? 0 : servidor.carrinho.length).toBe(1)
+})
+
+test('finishing one store of a two-store cart leaves the other', async ({ page, context }) => {
+  await entrarNaLoja(page, context)
+  const checkout = new Checkout(page)
+  const [p] = (await produtosDaLoja(page.request, base(), 1)).filter((x) => x.preco >= 20)
+  const [outro] = await produtosDaLoja(page.request, base(), 2)
+  // The other store's part comes in as a fixture: the customer added it in another session.
+  await colocar(page.request, base(), token, 2, outro!.id, 3)
+  await mais(page, p!)
+  await checkout.abrir()
+  await expect(checkout.loja('Norvessa Sé')).toBeVisible()
+  await expect(checkout.loja('Norvessa Filial - Paulista')).toBeVisible()
+  await ateOPagamento(checkout)
+  await checkout.dialogo.getByRole('radio', { name: 'PIX (online)' }).check()
+  await pedidoFeito(page, checkout, () => checkout.botaoDo('Confirmar Compra').click())
+  const resto = await carrinhoNoServidor(page.request, base(), token)
+  expect(Array.isArray(resto) ? [] : resto.carrinho.map((e) => e.nome)).toEqual(['Norvessa Filial - Paulista'])
+})

@@ -1,0 +1,90 @@
+import { expect, test, type Locator } from '@playwright/test'
+import { aceitarCookies, irPara } from './pages/status'
+import { escolherLoja, HomePage, LISTAGEM, ProdutosPage } from './pages/catalogue'
+
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
+
+async function caixa(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('elemento sem caixa')
+  return box
+}
+
+function sobrepoe(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+}
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: IPHONE })
+
+  test('the support button is only its icon and leaves the footer fields free at the bottom', async ({ page, context }) => {
+    await escolherLoja(page, context)
+    const atendimento = page.locator('.whatsapp')
+    await expect(atendimento).toHaveAccessibleName('Atendimento')
+    expect((await caixa(atendimento)).width).toBeLessThanOrEqual(56)
+    const campo = page.locator('footer.rodape').getByRole('textbox').first()
+    await campo.scrollIntoViewIfNeeded()
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    expect(sobrepoe(await caixa(atendimento), await caixa(campo))).toBe(false)
+  })
+
+  test('carousel dots sit below the banner, not over it', async ({ page, context }) => {
+    await escolherLoja(page, context)
+    const carrossel = new HomePage(page).carrossel
+    const imagem = carrossel.locator('.v-window-item--active .banner__img')
+    const pontos = carrossel.locator('.v-carousel__controls')
+    const i = await caixa(imagem)
+    expect((await caixa(pontos)).y).toBeGreaterThanOrEqual(i.y + i.height - 1)
+  })
+
+  test('the sort field and the "Categorias" and "Marcas" buttons keep their words whole', async ({ page, context }) => {
+    await escolherLoja(page, context)
+    await irPara(page, '/produtos?ordenacao=nome_az&page=1')
+    const produtos = new ProdutosPage(page)
+    await expect(produtos.cards.first()).toBeVisible()
+    for (const nome of ['Categorias', 'Marcas']) {
+      const botao = page.getByRole('button', { name: nome, exact: true })
+      const texto = botao.locator('.v-btn__content')
+      const b = await caixa(botao)
+      const t = await caixa(texto)
+      expect(t.x).toBeGreaterThanOrEqual(b.x)
+      expect(t.x + t.width).toBeLessThanOrEqual(b.x + b.width)
+    }
+    const escolha = produtos.ordenacao.locator('.v-select__selection')
+    await expect(escolha).toHaveText('NOMES A-Z')
+    const linhas = await escolha.evaluate((el) => {
+      const faixa = document.createRange()
+      faixa.selectNodeContents(el)
+      return new Set([...faixa.getClientRects()].map((r) => Math.round(r.top))).size
+    })
+    expect(linhas).toBe(1)
+  })
+})
+
+test.describe('on a wide window', () => {
+  test.beforeEach(async ({ page }) => {
+    await aceitarCookies(page)
+  })
+
+  test('a fifth small banner alone on its row shows its whole picture', async ({ page, context }) => {
+    await escolherLoja(page, context)
+    const tiles = new HomePage(page).tiles
+    await expect(tiles).toHaveCount(5)
+    const quinto = await caixa(tiles.nth(4))
+    expect(Math.abs(quinto.width - quinto.height)).toBeLessThanOrEqual(1)
+  })
+
+  test('an out-of-stock product says so on its card', async ({ page, context }) => {
+    await escolherLoja(page, context)
+    await page.route(LISTAGEM, async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { dados: { itens: { estoque: number }[] } }
+      body.dados.itens[0]!.estoque = 0
+      await route.fulfill({ response, json: body })
+    })
+    await irPara(page, '/produtos?ordenacao=nome_az&page=1')
+    const produtos = new ProdutosPage(page)
+    await expect(produtos.cards.first()).toContainText('Sem estoque')
+    await expect(produtos.cards.nth(1)).not.toContainText('Sem estoque')
+  })
+})

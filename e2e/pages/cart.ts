@@ -1,0 +1,144 @@
+import { expect, type APIRequestContext, type Locator, type Page, type Response } from '@playwright/test'
+import { endpointTable } from '../../contract/endpoints'
+import type { CarrinhoDados, CarrinhoResposta } from '../../contract/cart'
+import { SETTING_DEFAULTS } from '../../src/settingsDefaults'
+import { encodeEnvelope, envelopeKey } from '../../src/core/envelope'
+import { DEMO_CLIENTE } from '../../server/seed/customers'
+
+export const ENDPOINTS = endpointTable({ rede: SETTING_DEFAULTS.VITE_REDE, appKey: SETTING_DEFAULTS.VITE_APP_KEY })
+
+/** Signs the demo customer in on the server at `base` and stores the session as the client does after a sign-in. */
+export async function entrar(page: Page, base: string): Promise<string> {
+  const res = await page.request.post(`${base}api/${ENDPOINTS.AUTENTICAR_USUARIO}`, { form: { email: DEMO_CLIENTE.email, senha: DEMO_CLIENTE.senha } })
+  expect(res.ok()).toBe(true)
+  const sessao = (await res.json()) as { token: string; usuario: unknown }
+  expect(sessao.token).toMatch(/^[0-9a-f]{64}$/)
+  await page.goto(`${base}api/health`)
+  await page.evaluate(
+    ([chave, valor, chaveToken, token]) => {
+      localStorage.setItem(chave, valor)
+      sessionStorage.setItem(chaveToken, token)
+    },
+    [envelopeKey('session'), encodeEnvelope(sessao), envelopeKey('token'), encodeEnvelope(sessao.token)] as const,
+  )
+  return sessao.token
+}
+
+/** The saved address list with its principal address, as the address book's load stores it. */
+export async function guardarEnderecos(page: Page): Promise<void> {
+  await page.evaluate(([chave, valor]) => sessionStorage.setItem(chave, valor), [envelopeKey('enderecos'), encodeEnvelope([CASA])] as const)
+}
+
+/** The demo customer's principal address as the seed saves it (the first address of the database). */
+export const CASA = {
+  id: 1, label: 'Casa', cep: '01001-000', estado: 'SP', cidade: 'São Paulo', bairro: 'Sé', endereco: 'Praça da Sé', numero: '120',
+  complemento: 'Apto 42', referencia: 'Em frente à Catedral', coords_lat: -23.5503, coords_lon: -46.6339, principal: '1',
+}
+
+type Pinia = { _s: Map<string, Record<string, unknown>> }
+
+/** A field of a client service, read from the running client. */
+export function estado<T>(page: Page, servico: string, campo: string): Promise<T> {
+  return page.evaluate(
+    ([s, c]) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: { $pinia?: Pinia } } } }).__vue_app__
+      return app?.config.globalProperties.$pinia?._s.get(s)?.[c] as T
+    },
+    [servico, campo] as const,
+  )
+}
+
+/** Asks the server itself, as the customer, for their cart. */
+export async function carrinhoNoServidor(request: APIRequestContext, base: string, token: string): Promise<CarrinhoDados> {
+  const res = await request.post(`${base}api/${ENDPOINTS.GETCARRINHO}`, { form: { token } })
+  return ((await res.json()) as { dados: CarrinhoDados }).dados
+}
+
+/** Empties the customer's cart on the server, so each walk starts from nothing. */
+export async function esvaziar(request: APIRequestContext, base: string, token: string): Promise<void> {
+  const dados = await carrinhoNoServidor(request, base, token)
+  for (const e of Array.isArray(dados) ? [] : dados.carrinho) {
+    await request.post(`${base}api/${ENDPOINTS.REMOVECARRINHO}`, { form: { token, idcarrinho: String(e.carrinho_id) } })
+  }
+}
+
+/** Puts units of a product of a store straight into the server's cart (a fixture, not a customer step). */
+export async function colocar(request: APIRequestContext, base: string, token: string, loja: number, produto: number, qtd: number): Promise<void> {
+  const pedido = { tipo_entrega: 'selecione_tipo_entrega', carrinho: [{ id: loja, produtos: [{ id: produto, qtd }] }] }
+  const res = await request.post(`${base}api/${ENDPOINTS.SETCARRINHO}`, {
+    form: { token, carrinho: JSON.stringify(JSON.stringify(pedido)), pagamento: JSON.stringify(JSON.stringify({})) },
+  })
+  expect(((await res.json()) as { error?: string }).error).toBeUndefined()
+}
+
+export interface ProdutoListado {
+  id: number
+  nome_produto: string
+  preco: number
+  estoque: number
+}
+
+/** Products of the store with a few units in stock, from the first page the product screen lists. */
+export async function produtosDaLoja(request: APIRequestContext, base: string, loja: number): Promise<ProdutoListado[]> {
+  const res = await request.post(`${base}api/${ENDPOINTS.GETPRODUTOS}1/30/${SETTING_DEFAULTS.VITE_APP_KEY}`, {
+    form: { ordenacao: 'nome_az', page: '1', loja: String(loja) },
+  })
+  const itens = ((await res.json()) as { dados: { itens: ProdutoListado[] } }).dados.itens
+  return itens.filter((p) => p.estoque >= 5)
+}
+
+export function respostaDe(page: Page, nome: keyof typeof ENDPOINTS): Promise<Response> {
+  return page.waitForResponse((r) => r.url().endsWith(`/api/${ENDPOINTS[nome]}`) && r.request().method() === 'POST')
+}
+
+export function reais(centavos: number): string {
+  return new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' }).format(centavos / 100)
+}
+
+/** The app bar's cart button and the checkout dialog it opens. */
+export class Checkout {
+  readonly botao: Locator
+  readonly dialogo: Locator
+  readonly mensagem: Locator
+
+  constructor(readonly page: Page) {
+    this.botao = page.getByTestId('carrinho-topo').first()
+    this.dialogo = page.getByRole('dialog', { name: 'Carrinho' })
+    this.mensagem = page.locator('.v-snackbar')
+  }
+
+  loja(nome: string): Locator {
+    return this.dialogo.getByRole('region', { name: `Carrinho da loja ${nome}` }).locator('..')
+  }
+
+  /** By the app bar's cart button; where the page has no app bar, through the dialog's state field. */
+  async abrir(): Promise<void> {
+    if (await this.botao.count()) await this.botao.click()
+    else
+      await this.page.evaluate(() => {
+        const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: { $pinia?: Pinia } } } }).__vue_app__
+        const carrinho = app?.config.globalProperties.$pinia?._s.get('carrinho')
+        if (carrinho) carrinho.modal = true
+      })
+    await expect(this.dialogo).toBeVisible()
+  }
+
+  /** The badge and total the app bar shows for a cart answer (the client's copy where there is no app bar). */
+  async mostra(cart: CarrinhoResposta): Promise<void> {
+    if (await this.botao.count()) {
+      await expect(this.botao).toHaveAccessibleName(`${reais(cart.total)}, ${cart.qtd} ${cart.qtd === 1 ? 'item' : 'itens'}`)
+      return
+    }
+    const copia = await estado<{ qtd?: number; total?: number }>(this.page, 'carrinho', 'carrinhoLocal')
+    expect({ qtd: copia.qtd, total: copia.total }).toEqual({ qtd: cart.qtd, total: cart.total })
+  }
+
+  botaoDo(nome: string): Locator {
+    return this.dialogo.getByRole('button', { name: nome, exact: true })
+  }
+
+  async escolher(campo: string, opcao: string): Promise<void> {
+    await this.dialogo.getByLabel(campo, { exact: true }).locator('xpath=ancestor::div[contains(@class,"v-field")]').first().click()
+    await this.page.getByRole('option', { name: opcao, exact: true }).click()
+  }
+}

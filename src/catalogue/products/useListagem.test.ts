@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import type { Produto } from '@/catalogue/types'
+import type { Listagem } from './products'
+import { useListagem } from './useListagem'
+
+function pagina(total: number, ids: number[]): Listagem {
+  const itens = ids.map((id) => ({ produto_id: id, loja_id: 1, nome_produto: `P${id}`, preco: 1 }) as Produto)
+  return { itens, filtro: { min: 1, max: 9, categorias: [], marcas: [], itenstotalregistros: total } }
+}
+
+/** A reader whose answers the test hands out one by one, in any order. */
+function leitor() {
+  const pendentes: { filtro: Record<string, unknown>; pagina: number; responder: (l: Listagem | undefined) => void }[] = []
+  const ler = (filtro: Record<string, unknown>, p: number) =>
+    new Promise<Listagem | undefined>((responder) => pendentes.push({ filtro, pagina: p, responder }))
+  return { ler, pendentes }
+}
+
+const ids = (l: ReturnType<typeof useListagem>) => l.produtos.value.map((p) => p.produto_id)
+
+describe('useListagem', () => {
+  it('an older first page answering last is ignored', async () => {
+    const { ler, pendentes } = leitor()
+    const l = useListagem(ler)
+    const velha = l.primeira({ search: 'arroz' })
+    const nova = l.primeira({ search: 'feijão' })
+    pendentes[1]!.responder(pagina(2, [2]))
+    await nova
+    pendentes[0]!.responder(pagina(1, [1]))
+    expect(await velha).toBe(false)
+    expect(ids(l)).toEqual([2])
+    expect(l.total.value).toBe(2)
+  })
+
+  it('a failed re-read keeps the list, its total and its page; the next page follows them', async () => {
+    const { ler, pendentes } = leitor()
+    const l = useListagem(ler)
+    const primeira = l.primeira({ ordenacao: 'nome_az' })
+    pendentes[0]!.responder(pagina(65, [1, 2]))
+    await primeira
+    const mais = l.seguinte()
+    pendentes[1]!.responder(pagina(65, [3, 4]))
+    await mais
+    const relida = l.primeira({ ordenacao: 'maior_preco' })
+    pendentes[2]!.responder(undefined)
+    expect(await relida).toBe(false)
+    expect([ids(l), l.total.value, l.pagina.value, l.carregando.value]).toEqual([[1, 2, 3, 4], 65, 2, false])
+    const outra = l.seguinte()
+    expect([pendentes[3]!.pagina, pendentes[3]!.filtro]).toEqual([3, { ordenacao: 'nome_az' }])
+    pendentes[3]!.responder(pagina(65, [5]))
+    await outra
+    expect(ids(l)).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it('a next page that answers after a new first page started is dropped', async () => {
+    const { ler, pendentes } = leitor()
+    const l = useListagem(ler)
+    const primeira = l.primeira({})
+    pendentes[0]!.responder(pagina(65, [1]))
+    await primeira
+    const mais = l.seguinte()
+    const nova = l.primeira({ search: 'x' })
+    pendentes[2]!.responder(pagina(1, [9]))
+    await nova
+    pendentes[1]!.responder(pagina(65, [2]))
+    expect(await mais).toBe(false)
+    expect(ids(l)).toEqual([9])
+  })
+
+  it('asks nothing more once the total is listed, and nothing twice while a page is read', async () => {
+    const { ler, pendentes } = leitor()
+    const l = useListagem(ler)
+    const primeira = l.primeira({})
+    pendentes[0]!.responder(pagina(31, [1]))
+    await primeira
+    void l.seguinte()
+    expect(await l.seguinte()).toBe(false)
+    pendentes[1]!.responder(pagina(31, [2]))
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(await l.seguinte()).toBe(false)
+    expect(pendentes).toHaveLength(2)
+  })
+})
