@@ -122,6 +122,16 @@ describe('choosing a store', () => {
     expect([storedId(), $p.lojas, $p.lojasLoading]).toEqual([2, false, false])
   })
 
+  it('an offer decided on before the customer closed the list leaves it closed', async () => {
+    const $p = useProdutosController()
+    $p.lojas = true
+    const desde = $p.escolhaAtual()
+    $p.fecharLojas()
+    answers.push({ dados: [] })
+    await $p.modalLojas_('', desde)
+    expect([$p.lojas, $p.lojasLoading]).toEqual([false, false])
+  })
+
   it('keeps everything after a failed request', async () => {
     writeEntry('loja', loja(3))
     const $p = useProdutosController()
