@@ -81,11 +81,16 @@ function routePreload(screens: Record<string, string>): Plugin {
         }
         // Absolute addresses and crossorigin, as the loader's own links have: it
         // then finds these, and the requests match.
+        // The home screen's first banner picture (its address written into the page by the
+        // server, when it knows it) is asked for with priority over everything the screen shows.
         const script =
           `(function(){var m=${JSON.stringify(files)},p=location.hash.slice(1).split('?')[0];` +
           `(m[p]||[]).forEach(function(f){var l=document.createElement('link'),c=f.slice(-4)==='.css';` +
           `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';` +
-          `l.href=new URL(f,document.baseURI).href;document.head.appendChild(l)})})()`
+          `l.href=new URL(f,document.baseURI).href;document.head.appendChild(l)});` +
+          `var b=document.querySelector('meta[name="primeiro-banner"]');` +
+          `if(b&&(p===''||p==='/'||p==='/home')){var i=document.createElement('link');i.rel='preload';i.as='image';` +
+          `i.setAttribute('fetchpriority','high');i.href=new URL(b.content,document.baseURI).href;document.head.appendChild(i)}})()`
         return html.replace('</title>', `</title>\n    <script>${script}</script>`)
       },
     },

@@ -5,6 +5,9 @@ import { join, resolve } from 'node:path'
 import { loadSettings } from '../server/settings'
 import { freshDatabase, removeOnStop } from '../server/fresh'
 import { buildApp } from '../server/app'
+import { firstScreenPage } from '../server/page'
+import { firstBannerPicture } from '../server/routes/catalogue'
+import { catalogueData } from '../server/db/catalogue'
 import { encodeEnvelope, envelopeKey } from '../src/core/envelope'
 import { BENCH_LOCAL, LOCATION_RECORD, floorPage } from './pages'
 import { createSession } from '../server/db/auth'
@@ -46,7 +49,8 @@ app.get('/bench-app.html', async (_req, reply) => {
   const script = `<script>${entries(await chosenStore())
     .map(([k, v]) => `sessionStorage.setItem(${JSON.stringify(k)},${JSON.stringify(v)});`)
     .join('')}</script>`
-  return reply.type('text/html').header('cache-control', 'no-store').send(index.replace('</head>', `${script}</head>`))
+  const page = firstScreenPage(index, await firstBannerPicture(catalogueData(db), settings.rede))
+  return reply.type('text/html').header('cache-control', 'no-store').send(page.replace('</head>', `${script}</head>`))
 })
 
 // The floor: same first banner and twelve product pictures, no script.

@@ -20,6 +20,9 @@ test.describe('screens with a store chosen', () => {
     { name: 'product listing', path: '/#/produtos?ordenacao=nome_az&page=1' },
     { name: 'institutional page', path: '/#/pages/sobre' },
     { name: 'sign-in', path: '/#/entrar-cadastrar' },
+    { name: 'registration', path: '/#/cadastro' },
+    { name: 'password recovery', path: '/#/recuperar' },
+    { name: 'e-mail confirmation', path: '/#/validaremail' },
     { name: 'not-found', path: '/#/xyz' },
   ]
   for (const { name, path } of screens) {

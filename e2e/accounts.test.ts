@@ -5,7 +5,7 @@ import { endpointTable } from '../contract/endpoints'
 import { SETTING_DEFAULTS } from '../src/settingsDefaults'
 import { DEMO, storedSession } from './pages/session'
 import { aceitarCookies } from './pages/status'
-import { abrirEndereco, contaNova, linkDoEmail, LoginScreen, novoCpf, novoEmail } from './pages/accounts'
+import { abrirEndereco, cnpjMascarado, contaNova, linkDoEmail, LoginScreen, novoCnpjAlfanumerico, novoCpf, novoEmail } from './pages/accounts'
 
 const ENDPOINTS = endpointTable({ rede: SETTING_DEFAULTS.VITE_REDE, appKey: SETTING_DEFAULTS.VITE_APP_KEY })
 
@@ -60,6 +60,19 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Insira uma senha válida!')).toBeVisible()
     await expect(page.getByText('Min 6 caracteres')).toBeVisible()
     expect(pedidos).toBe(0)
+  })
+
+  test('on a phone: one card, the eye shows the password, and "Não tenho conta" opens the registration', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    const login = new LoginScreen(page)
+    await login.abrir()
+    await expect(page.getByText('CADASTRAR CONTA')).toHaveCount(0)
+    await login.senha.fill('segredo1')
+    await expect(login.senha).toHaveAttribute('type', 'password')
+    await page.getByRole('button', { name: 'Mostrar senha' }).click()
+    await expect(login.senha).toHaveAttribute('type', 'text')
+    await page.getByRole('link', { name: 'Não tenho conta' }).click()
+    await expect(page.getByRole('heading', { name: 'Cadastro' })).toBeVisible()
   })
 
   test('with a router query the client goes to that path after signing in', async ({ page }) => {
@@ -172,9 +185,18 @@ test('a forgotten password: the mailed link sets a new one once, and only the ne
   expect((await storedSession(page))?.usuario.email).toBe(conta.email)
 })
 
-test('opening the new-password screen without a link goes to the start', async ({ page }) => {
+test('without a token in the address, the new-password screen goes to the start and "Ativar Conta" to Home, asking nothing', async ({ page }) => {
+  let pedidos = 0
+  await page.route(`**/api/${ENDPOINTS.CONFIRMAR_EMAIL}`, (route) => {
+    pedidos++
+    return route.continue()
+  })
   await page.goto('#/recuperarsenha')
   await expect(page).not.toHaveURL(/recuperarsenha/)
+  await abrirEndereco(page, '#/validaremail')
+  await page.getByRole('button', { name: 'Ativar Conta' }).click()
+  await expect(page).toHaveURL(/#\/home$/)
+  expect(pedidos).toBe(0)
 })
 
 test('deleting the account shows success, signs out and ends the session, and the account cannot sign in again', async ({ page }) => {
@@ -199,4 +221,69 @@ test('deleting the account shows success, signs out and ends the session, and th
   await login.abrir()
   await login.entrarCom(conta.email, conta.senha)
   await expect(page.getByText('E-mail ou senha inválidos.')).toBeVisible()
+})
+
+test('a company registers with an alphanumeric CNPJ typed in lower case; it is shown and kept upper-case', async ({ page }) => {
+  const cnpj = novoCnpjAlfanumerico()
+  const email = novoEmail('empresa')
+  await aceitarCookies(page)
+  await page.goto('#/cadastro')
+  await page.getByLabel('Nome completo').fill('Mercearia Boa Vista Ltda')
+  await page.getByLabel('E-mail', { exact: true }).fill(email)
+  const campo = page.getByLabel('CPF/CNPJ')
+  await expect(campo).toHaveAttribute('inputmode', 'numeric')
+  await page.getByRole('button', { name: 'Teclado com letras (CNPJ)' }).click()
+  await expect(campo).toHaveAttribute('inputmode', 'text')
+  await campo.pressSequentially(cnpj)
+  await expect(campo).toHaveValue(cnpjMascarado(cnpj))
+  await page.getByLabel('Celular').pressSequentially('1140028922')
+  await page.getByLabel('Senha', { exact: true }).fill('segredo1')
+  await page.getByLabel('Repita a senha').fill('segredo1')
+  await page.getByLabel('Concordo com os termos').check()
+  await page.getByRole('main').getByRole('button', { name: 'Cadastrar' }).click()
+  await expect(page.getByText('Cadastro realizado com sucesso!')).toBeVisible()
+  expect((await storedSession(page))?.usuario.cpf).toBe(cnpjMascarado(cnpj))
+
+  await abrirEndereco(page, '#/perfil')
+  await expect(page.getByLabel('CPF/CNPJ')).toHaveValue(cnpjMascarado(cnpj))
+})
+
+test('registering an inactive account offers reactivation, which mails a new-password link', async ({ page }) => {
+  await aceitarCookies(page)
+  await page.goto('#/cadastro')
+  await page.getByLabel('Nome completo').fill('Roberto Carvalho Lima')
+  await page.getByLabel('E-mail', { exact: true }).fill('inativo@norvessa.com.br')
+  await page.getByLabel('CPF/CNPJ').pressSequentially(novoCpf().replace(/\D/g, ''))
+  await page.getByLabel('Celular').pressSequentially('11912345678')
+  await page.getByLabel('Senha', { exact: true }).fill('segredo1')
+  await page.getByLabel('Repita a senha').fill('segredo1')
+  await page.getByLabel('Concordo com os termos').check()
+  await page.getByRole('main').getByRole('button', { name: 'Cadastrar' }).click()
+  const oferta = page.getByRole('dialog', { name: 'Cadastro encontrado!' })
+  await expect(oferta.getByText('Você possui um cadastro inativo. Deseja reativá-lo?')).toBeVisible()
+  await oferta.getByRole('button', { name: 'Sim' }).click()
+  await expect(oferta.getByText('Sucesso!')).toBeVisible()
+  await expect(oferta.getByText('Se este e-mail estiver cadastrado, você receberá em instantes um link para criar uma nova senha.')).toBeVisible()
+  await expect(oferta).toBeHidden()
+  expect(linkDoEmail('inativo@norvessa.com.br', '#/recuperarsenha?hash=')).toContain('#/recuperarsenha?hash=')
+  expect(await storedSession(page)).toBeNull()
+})
+
+test('a signed-in customer changes the password only with the current one', async ({ page }) => {
+  const conta = await contaNova(page)
+  const login = new LoginScreen(page)
+  await login.abrir()
+  await login.entrarCom(conta.email, conta.senha)
+  await expect(page).toHaveURL(/#\/home$/)
+  await abrirEndereco(page, '#/novasenha')
+  await page.getByLabel('Senha Atual').fill('nao-e-esta')
+  await page.getByLabel('Nova senha').fill('trocada1')
+  await page.getByLabel('Repita a senha').fill('trocada1')
+  await page.getByRole('button', { name: 'Alterar senha' }).click()
+  await expect(page.getByText('A senha atual não confere.')).toBeVisible()
+  await page.getByLabel('Senha Atual').fill(conta.senha)
+  await page.getByRole('button', { name: 'Alterar senha' }).click()
+  await expect(page).toHaveURL(/#\/home$/)
+  const res = await page.request.post(`api/${ENDPOINTS.AUTENTICAR_USUARIO}`, { form: { email: conta.email, senha: 'trocada1' } })
+  expect((await res.json()).token).toEqual(expect.any(String))
 })

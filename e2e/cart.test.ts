@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { privateServer } from './fixtures'
-import { aceitarCookies } from './pages/status'
+import { aceitarCookies, irPara } from './pages/status'
 import { LojasDialog, PONTOS } from './pages/stores'
 import { CARTOES_TESTE, type CarrinhoResposta } from '../contract/cart'
 import { carrinhoNoServidor, Checkout, colocar, entrar, guardarEnderecos, esvaziar, produtosDaLoja, reais, respostaDe, type ProdutoListado } from './pages/cart'
@@ -21,11 +21,16 @@ async function entrarNaLoja(page: Page, context: BrowserContext): Promise<void> 
   await page.goto(`${base()}#/home`)
   const lojas = new LojasDialog(page)
   await expect(lojas.linha('Norvessa Sé')).toBeVisible()
+  // A store chosen by hand reads the cart under the store-loading overlay, a second after the choice.
+  const lido = respostaDe(page, 'GETCARRINHO')
   await lojas.escolher('Norvessa Sé')
   await expect(lojas.lista).toBeHidden()
+  await lido
+  await expect(page.getByText('Carregando informações da loja')).toBeHidden({ timeout: 6000 })
   await guardarEnderecos(page)
-  await page.goto(`${base()}#/produtos?ordenacao=nome_az&page=1`)
-  await expect(page.getByTestId('produto').first()).toBeVisible()
+  await irPara(page, '/produtos?ordenacao=nome_az&page=1')
+  await expect(page.getByText(/^\d+ produtos encontrados\.$/)).toBeVisible()
+  await expect(page.getByTestId('produto')).toHaveCount(30)
 }
 
 /** Taps "+" on the product's card and waits for the server's cart answer. */

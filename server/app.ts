@@ -1,11 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
 import { constants } from 'node:zlib'
 import type { Database } from 'better-sqlite3'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import rateLimit from '@fastify/rate-limit'
@@ -15,10 +15,13 @@ import configRoutes from './routes/config'
 import locationRoutes from './routes/location'
 import accountRoutes from './routes/account'
 import storesRoutes from './routes/stores'
-import catalogueRoutes from './routes/catalogue'
+import catalogueRoutes, { firstBannerPicture } from './routes/catalogue'
 import cartRoutes from './routes/cart'
+import { catalogueData } from './db/catalogue'
+import { firstScreenPage } from './page'
 import mapRoutes from './routes/map'
 import directoryRoutes from './routes/directory'
+import addressRoutes from './routes/addresses'
 
 export const BODY_LIMIT = 1024 * 1024
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets')
@@ -29,7 +32,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes]
+const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes, addressRoutes]
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]
@@ -120,6 +123,15 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     extensions: ['html'],
   })
   if (hasClient) {
+    const page = readFileSync(join(dist, 'index.html'), 'utf8')
+    const catalogo = catalogueData(db)
+    const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(firstScreenPage(page, await firstBannerPicture(catalogo, settings.rede)))
+    app.get('/', sendPage)
+    app.get('/index.html', sendPage)
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',

@@ -19,7 +19,7 @@ export const routes: RouteRecordRaw[] = [
   route('/entrar-cadastrar', 'Login', 'Entrar Cadastrar', false, () => import('@/account/login/LoginView.vue')),
   route('/cadastro', 'Cadastro', 'Entrar Cadastrar', false, () => import('@/account/cadastro/CadastroView.vue')),
   route('/perfil', 'Perfil', 'Perfil', true, () => import('@/account/perfil/PerfilView.vue')),
-  route('/enderecos', 'Enderecos', 'Endereços', false),
+  route('/enderecos', 'Enderecos', 'Endereços', false, () => import('@/account/EnderecosView.vue')),
   route('/recuperar', 'Recuperar', 'Recuperar Senha', false, () => import('@/account/senha/RecuperarView.vue')),
   route('/novasenha', 'Senha', 'Alterar Senha', false, () => import('@/account/senha/SenhaView.vue')),
   route('/recuperarsenha', 'Recovery', 'Alterar Senha', false, () => import('@/account/senha/RecoveryView.vue')),

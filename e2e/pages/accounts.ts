@@ -82,3 +82,23 @@ export async function abrirEndereco(page: Page, endereco: string): Promise<void>
   await page.goto('about:blank')
   await page.goto(endereco)
 }
+
+/** An alphanumeric CNPJ (letters in its first twelve positions) with valid check digits, in lower case. */
+export function novoCnpjAlfanumerico(): string {
+  const letras = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
+  const letra = () => letras[Math.floor(Math.random() * letras.length)]
+  const digitos = (k: number) => String(Math.floor(Math.random() * 10 ** k)).padStart(k, '0')
+  const base = `${digitos(2)}${letra()}${letra()}${letra()}${digitos(3)}${letra()}${digitos(3)}`
+  const valores = base.split('').map((c) => c.charCodeAt(0) - 48)
+  for (const pesos of [[5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2], [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2]]) {
+    const r = pesos.reduce((s, p, i) => s + p * valores[i], 0) % 11
+    valores.push(r < 2 ? 0 : 11 - r)
+  }
+  return (base + valores.slice(12).join('')).toLowerCase()
+}
+
+/** The CNPJ in its masked form, as the field shows it. */
+export function cnpjMascarado(cnpj: string): string {
+  const t = cnpj.toUpperCase()
+  return `${t.slice(0, 2)}.${t.slice(2, 5)}.${t.slice(5, 8)}/${t.slice(8, 12)}-${t.slice(12)}`
+}

@@ -36,6 +36,18 @@ export function cpfChave(cpf: string): string {
   return cpf.replace(/[.\-/\s]/g, '').toUpperCase()
 }
 
+/** Another customer holds the e-mail (taken between the route's check and the write). */
+export class EmailEmUso extends Error {}
+
+function emailUnico<T>(write: () => T): T {
+  try {
+    return write()
+  } catch (e) {
+    if (e && typeof e === 'object' && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailEmUso()
+    throw e
+  }
+}
+
 const COLUNAS = 'id, nome, email, senha_hash, cpf, telefone, nascimento, sexo, foto, email_confirmado, ativo'
 
 export async function clientePorEmail(db: Database, email: string): Promise<ClienteRow | undefined> {
@@ -78,12 +90,14 @@ export async function encerrarSessoes(db: Database, clienteId: number, agora: Da
 }
 
 export async function criarCliente(db: Database, d: ClienteDados & { senha: string; foto: string }): Promise<number> {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO clientes (nome, email, senha_hash, cpf, cpf_chave, telefone, nascimento, sexo, foto, email_confirmado, cad_origem)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-    )
-    .run(d.nome, d.email, hashPassword(d.senha), d.cpf, cpfChave(d.cpf), d.telefone, d.nascimento, d.sexo, d.foto, d.cad_origem ?? null)
+  const { lastInsertRowid } = emailUnico(() =>
+    db
+      .prepare(
+        `INSERT INTO clientes (nome, email, senha_hash, cpf, cpf_chave, telefone, nascimento, sexo, foto, email_confirmado, cad_origem)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      )
+      .run(d.nome, d.email, hashPassword(d.senha), d.cpf, cpfChave(d.cpf), d.telefone, d.nascimento, d.sexo, d.foto, d.cad_origem ?? null),
+  )
   return Number(lastInsertRowid)
 }
 
@@ -96,11 +110,15 @@ export async function atualizarCliente(
   const atual = await clientePorId(db, id)
   if (!atual) return false
   const mudou = atual.email.toLowerCase() !== d.email.toLowerCase()
-  db.prepare(
-    `UPDATE clientes SET nome = ?, email = ?, telefone = ?, nascimento = ?, sexo = ?, foto = ?,
-       email_confirmado = CASE WHEN ? = 1 THEN 0 ELSE email_confirmado END
-     WHERE id = ?`,
-  ).run(d.nome, d.email, d.telefone, d.nascimento, d.sexo, d.foto ?? atual.foto, mudou ? 1 : 0, id)
+  emailUnico(() =>
+    db
+      .prepare(
+        `UPDATE clientes SET nome = ?, email = ?, telefone = ?, nascimento = ?, sexo = ?, foto = ?,
+           email_confirmado = CASE WHEN ? = 1 THEN 0 ELSE email_confirmado END
+         WHERE id = ?`,
+      )
+      .run(d.nome, d.email, d.telefone, d.nascimento, d.sexo, d.foto ?? atual.foto, mudou ? 1 : 0, id),
+  )
   return mudou
 }
 

@@ -50,6 +50,8 @@ function tokenDe(req: FastifyRequest): string | undefined {
 const FOTO_NOME = /^[0-9a-f]{32}\.(png|jpg|bmp)$/
 const TIPOS = { png: 'image/png', jpg: 'image/jpeg', bmp: 'image/bmp' } as const
 
+const EMAIL_EM_USO = 'Este e-mail já está cadastrado.'
+
 /** The e-mail shown beside a taken CPF: enough for its owner to recognise it, not enough to learn it. */
 export function emailVelado(email: string): string {
   const [nome, dominio = ''] = email.split('@')
@@ -189,9 +191,16 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       if (fotoErro) erros.foto = fotoErro
       if (Object.keys(erros).length) return { erros }
       const outro = await contas.clientePorEmail(db, dados.email)
-      if (outro && outro.id !== row.id) return { dados: { erros: { email: 'Este e-mail já está cadastrado.' } } }
+      if (outro && outro.id !== row.id) return { dados: { erros: { email: EMAIL_EM_USO } } }
       const fotoNome = bytes ? await guardarFoto(bytes) : undefined
-      const mudou = await contas.atualizarCliente(db, row.id, { ...dados, foto: fotoNome })
+      let mudou: boolean
+      try {
+        mudou = await contas.atualizarCliente(db, row.id, { ...dados, foto: fotoNome })
+      } catch (e) {
+        // Another request took the e-mail between the check and the write.
+        if (e instanceof contas.EmailEmUso) return { dados: { erros: { email: EMAIL_EM_USO } } }
+        throw e
+      }
       const atual = (await contas.clientePorId(db, row.id)) as ClienteRow
       return { dados: { token, usuario: usuarioDe(atual, settings) }, ...(mudou ? { email_alterado: true } : {}) }
     }
@@ -210,13 +219,19 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const porEmail = await contas.clientePorEmail(db, dados.email)
     const porCpf = await contas.clientesPorCpf(db, dados.cpf)
     if ((porEmail && porEmail.ativo !== 1) || porCpf.some((c) => c.ativo !== 1)) return { cadastro_inativo: true }
-    if (porEmail) return { dados: { erros: { email: 'Este e-mail já está cadastrado.' } } }
+    if (porEmail) return { dados: { erros: { email: EMAIL_EM_USO } } }
     if (porCpf.length) {
       const tipo = dados.cpf.length > 14 ? 'CNPJ' : 'CPF'
       return { dados: { erros: { cpf: `Este ${tipo} já está cadastrado com o e-mail` } }, email_usuario: emailVelado(porCpf[0].email) }
     }
     const fotoNome = bytes ? await guardarFoto(bytes) : ''
-    const id = await contas.criarCliente(db, { ...dados, senha: senha as string, foto: fotoNome })
+    let id: number
+    try {
+      id = await contas.criarCliente(db, { ...dados, senha: senha as string, foto: fotoNome })
+    } catch (e) {
+      if (e instanceof contas.EmailEmUso) return { dados: { erros: { email: EMAIL_EM_USO } } }
+      throw e
+    }
     const row = (await contas.clientePorId(db, id)) as ClienteRow
     await enviarConfirmacao(row, row.email)
     const novo = await contas.abrirSessao(db, id)

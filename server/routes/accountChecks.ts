@@ -69,7 +69,8 @@ export function conferirCadastro(c: Cadastro, hoje: Date, atualizacao: boolean):
     if (/^\d{3}\.\d{3}\.\d{3}-\d{2}$/.test(c.cpf)) {
       if (!validaCPF(c.cpf)) erros.cpf = TEXTOS.cpf
     } else if (c.cpf.length > 14) {
-      if (!/^\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2}$/.test(c.cpf) || !validaCNPJ(c.cpf)) erros.cpf = TEXTOS.cnpj
+      // Letters may stand in the first twelve positions since July 2026.
+      if (!/^[0-9A-Z]{2}\.[0-9A-Z]{3}\.[0-9A-Z]{3}\/[0-9A-Z]{4}-\d{2}$/.test(c.cpf) || !validaCNPJ(c.cpf)) erros.cpf = TEXTOS.cnpj
     } else erros.cpf = TEXTOS.cpf
   }
   if (!/^\(\d{2}\) \d{4,5}-\d{4}$/.test(c.telefone)) erros.telefone = TEXTOS.telefone

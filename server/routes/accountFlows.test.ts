@@ -107,6 +107,15 @@ describe('registration', () => {
     expect(body.dados.usuario.cpf).toBe('11.222.333/0001-81')
   })
 
+  it('accepts an alphanumeric CNPJ in any case, keeps it upper-case and refuses it again in another spelling', async () => {
+    const body = await cadastrar(novo({ cpf: '12.abc.345/01de-35' }))
+    expect(body.dados.usuario.cpf).toBe('12.ABC.345/01DE-35')
+    const repetido = await cadastrar(novo({ cpf: '12.ABC.345/01DE-35' }))
+    expect(repetido.dados.erros.cpf).toMatch(/CNPJ já está cadastrado/)
+    expect((await cadastrar(novo({ cpf: '12.ABC.345/01DE-36' }))).erros).toEqual({ cpf: TEXTOS.cnpj })
+    expect((await cadastrar(novo({ cpf: '12.ABC.345/01DE-3A' }))).erros).toEqual({ cpf: TEXTOS.cnpj })
+  })
+
   it('refuses a taken e-mail or CPF, and offers reactivation for an inactive one', async () => {
     const demo = novo({ email: DEMO_CLIENTE.email.toUpperCase() })
     expect((await cadastrar(demo)).dados.erros.email).toEqual(expect.any(String))
@@ -222,5 +231,28 @@ describe('password reset', () => {
     await post('RECUPERAR_SENHA_USUARIO', { email: c.email })
     const token = resetLink(c.email)!.split('?hash=')[1]
     expect((await post('RECUPERAR_SENHA_USUARIO_EMAIL', { senha: 'trocada1', token: c.token, token_senha: token })).body.status).toBe('ok')
+  })
+})
+
+describe('the server log', () => {
+  it('holds no password, session token, reset token or link', async () => {
+    const linhas: string[] = []
+    const stream = { write: (l: string) => void linhas.push(l) }
+    const logado = await buildApp({ db, settings, logger: { level: 'trace', stream } })
+    await logado.ready()
+    try {
+      const c = await registrado()
+      const enviar = (name: EndpointName, fields: Record<string, string>) => postForm(logado, url(name), fields)
+      const sessao = (await enviar('AUTENTICAR_USUARIO', { email: c.email, senha: c.senha })).body.token as string
+      await enviar('RECUPERAR_SENHA_USUARIO', { email: c.email })
+      const link = ultimoLink(outbox, c.email, '#/recuperarsenha?hash=')!
+      const reset = link.split('?hash=')[1]
+      await enviar('RECUPERAR_SENHA_USUARIO_EMAIL', { senha: 'trocada-no-log', token: reset })
+      const log = linhas.join('\n')
+      expect(log).toContain('incoming request')
+      for (const segredo of [c.senha, 'trocada-no-log', sessao, c.token, reset, link]) expect(log).not.toContain(segredo)
+    } finally {
+      await logado.close()
+    }
   })
 })

@@ -7,7 +7,7 @@ import { APP_DESCONHECIDO } from './config'
 import { chaveDosFiltros, filtrosDoPedido, respostaDaPagina } from './listing'
 import { bannerSvg, brandColour, productPictureSvg, rasterise, shapeOf, type PictureFormat } from '../seed/pictures'
 import { answerCache } from '../db/cache'
-import { catalogueData } from '../db/catalogue'
+import { catalogueData, type CatalogueData } from '../db/catalogue'
 import { gzipSync } from 'node:zlib'
 import { LRUCache } from 'lru-cache'
 
@@ -47,6 +47,14 @@ function formato(arquivo: string, id: RegExp): { id: number; formato: PictureFor
 }
 
 const TIPO: Record<PictureFormat, string> = { webp: 'image/webp', png: 'image/png' }
+
+export const bannerPicture = (id: number) => `/api/imagens/banners/${id}.webp`
+
+/** The picture of the network's first large banner: the first one every store's home screen shows. */
+export async function firstBannerPicture(catalogo: CatalogueData, rede: number): Promise<string | undefined> {
+  const [primeiro] = await catalogo.banners(0, [rede], null)
+  return primeiro && bannerPicture(primeiro.id)
+}
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings } = ctx
@@ -105,7 +113,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const loja = integer(c, 'loja') ?? null
       const dados = (await catalogo.banners(pequeno, redes, loja)).map((b) => ({
         id: b.id,
-        img: `/api/imagens/banners/${b.id}.webp`,
+        img: bannerPicture(b.id),
         link: b.link,
         link_externo: b.link_tipo === 'externo' ? 1 : 0,
         titulo: b.titulo,

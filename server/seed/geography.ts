@@ -6,6 +6,8 @@ import type { Database } from 'better-sqlite3'
 export interface Cidade { id: number; nome: string; uf: string; lat: number; lon: number }
 export interface Bairro { id: number; cidade_id: number; nome: string; lat: number; lon: number }
 export interface Logradouro { id: number; bairro_id: number; nome: string; cep: string; lat: number; lon: number }
+/** A CEP that is not one street's: city-wide (no district, no street), or one without a known position. */
+export interface CepAvulso { cep: string; cidade_id: number; bairro_id: number | null; logradouro: string; lat: number | null; lon: number | null }
 
 export const SAO_PAULO = 1
 export const CAMPINAS = 2
@@ -68,6 +70,20 @@ export const LOGRADOUROS: Logradouro[] = [
   { id: 3002, bairro_id: 301, nome: 'Rua Doutor Deodato Wertheimer', cep: '08710-430', lat: -23.5212, lon: -46.1851 },
 ]
 
+/** City-wide CEPs, one per demo city, each at its city's centre. */
+export const CEP_UNICO_SP = '01000-000'
+export const CEP_UNICO_CAMPINAS = '13000-000'
+export const CEP_UNICO_MOGI = '08700-000'
+/** A street CEP the network knows without a position. */
+export const CEP_SEM_POSICAO = '13086-999'
+
+export const CEPS_AVULSOS: CepAvulso[] = [
+  { cep: CEP_UNICO_SP, cidade_id: SAO_PAULO, bairro_id: null, logradouro: '', lat: -23.5505, lon: -46.6333 },
+  { cep: CEP_UNICO_CAMPINAS, cidade_id: CAMPINAS, bairro_id: null, logradouro: '', lat: -22.9056, lon: -47.0608 },
+  { cep: CEP_UNICO_MOGI, cidade_id: MOGI_DAS_CRUZES, bairro_id: null, logradouro: '', lat: -23.5229, lon: -46.1883 },
+  { cep: CEP_SEM_POSICAO, cidade_id: CAMPINAS, bairro_id: 203, logradouro: 'Rua Sem Saída', lat: null, lon: null },
+]
+
 /** Mogi das Cruzes centre, ~46 km east of São Paulo centre: resolvable, served by no store. */
 export const PONTO_SEM_LOJA = { lat: -23.5229, lon: -46.1883, cidade: 'Mogi das Cruzes' } as const
 
@@ -83,4 +99,8 @@ export function seedGeography(db: Database): void {
   for (const c of CIDADES) cidade.run(c)
   for (const b of BAIRROS) bairro.run(b)
   for (const r of LOGRADOUROS) rua.run(r)
+  const cep = db.prepare(
+    'INSERT INTO ceps (cep, cidade_id, bairro_id, logradouro, lat, lon) VALUES (@cep, @cidade_id, @bairro_id, @logradouro, @lat, @lon)',
+  )
+  for (const c of CEPS_AVULSOS) cep.run(c)
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  camposPedido,
   conferirCadastro,
   conferirPerfil,
   dataInstalacao,
@@ -39,6 +40,8 @@ describe('registration checks, in their order', () => {
     ['a CNPJ cut at 15 characters', { cpf: '11.222.333/0001' }, MENSAGENS.cnpj],
     ['a CNPJ of 18 characters with wrong digits', { cpf: '11.222.333/0001-82' }, MENSAGENS.cnpj],
     ['a valid CNPJ of 18 characters', { cpf: '11.222.333/0001-81' }, undefined],
+    ['a valid alphanumeric CNPJ', { cpf: '12.ABC.345/01DE-35' }, undefined],
+    ['an alphanumeric CNPJ with a wrong check digit', { cpf: '12.ABC.345/01DE-36' }, MENSAGENS.cnpj],
     ['a telephone of 10 digits', { telefone: '(11) 3456-7890' }, undefined],
     ['a telephone of 9 digits', { telefone: '(11) 3456-789' }, MENSAGENS.telefone],
     ['a birth date 18 years ago today', { data_nascimento: '23/12/2008' }, undefined],
@@ -64,6 +67,9 @@ describe('masks', () => {
     [mascaraCpfCnpj, '52998224725', '529.982.247-25'],
     [mascaraCpfCnpj, '529982247251', '52.998.224/7251'],
     [mascaraCpfCnpj, '11222333000181', '11.222.333/0001-81'],
+    [mascaraCpfCnpj, '12abc34501de35', '12.ABC.345/01DE-35'],
+    [mascaraCpfCnpj, '12ABC34501DEXY', '12.ABC.345/01DE-'],
+    [mascaraCpfCnpj, '5299822472a', '52.998.224/72A'],
     [mascaraCelular, '1134567890', '(11) 3456-7890'],
     [mascaraCelular, '11987654321', '(11) 98765-4321'],
     [mascaraNascimento, '05041990', '05/04/1990'],
@@ -105,4 +111,30 @@ describe('tokens read from the mailed links', () => {
 
 it('the installation date is local time with seconds and the offset from UTC', () => {
   expect(dataInstalacao(HOJE)).toMatch(/^2026-12-23T10:00:00[+-]\d{2}:\d{2}$/)
+})
+
+describe('fields added to the registration and profile requests', () => {
+  const REDE = { nome: 'Norvessa', corprimaria: '#123456', logowhite: 'branco.png', logo: 'logo.png', email: 'rede@norvessa.com.br' }
+  it.each([
+    ['browser', 'ECM'],
+    ['Android', 'AND'],
+    ['iOS', 'IOS'],
+    ['iPhone', 'IOS'],
+    ['windows', 'ECM'],
+    [undefined, undefined],
+  ])('platform %s gives cad_origem %s', (plataforma, origem) => {
+    expect(camposPedido({ email: 'a@b.c', data_nascimento: '' }, REDE, plataforma, false).cad_origem).toBe(origem)
+  })
+
+  it('codes the sex, lower-cases the e-mail, copies the birth date, and sends "null" without a new picture', () => {
+    const f = { sexo: 'Feminino', email: 'Ana.Dias@Exemplo.COM', data_nascimento: '05/04/1990', foto: null }
+    expect(camposPedido(f, REDE, 'browser', false, HOJE)).toMatchObject({
+      sexo: '1', email: 'ana.dias@exemplo.com', nascimento: '05/04/1990', foto: 'null',
+      nome_rede: 'Norvessa', cor_rede: '#123456', logo_rede: 'branco.png', email_rede: 'rede@norvessa.com.br',
+    })
+    expect(camposPedido({ ...f, sexo: '' }, REDE, 'browser', true).sexo).toBe('0')
+    expect(camposPedido(f, REDE, 'browser', true).logo_rede).toBe('logo.png')
+    const foto = new Blob(['x'])
+    expect(camposPedido({ ...f, foto }, REDE, 'browser', true).foto).toBe(foto)
+  })
 })

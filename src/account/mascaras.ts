@@ -5,14 +5,22 @@ import { Mask, type MaskInputOptions } from 'maska'
 const TOKENS = {
   '#': { pattern: /[0-9]/ },
   X: { pattern: /[0-9a-zA-Z]/ },
+  // A CNPJ's first twelve characters: since July 2026 letters as well, kept upper-case.
+  C: { pattern: /[0-9a-zA-Z]/, transform: (c: string) => c.toUpperCase() },
 }
 
 const CPF = '###.###.###-##'
-const CNPJ = '##.###.###/####-##'
+const CNPJ = 'CC.CCC.CCC/CCCC-##'
 
-/** CPF up to 11 digits, CNPJ from the 12th on. */
+/** Whether the text typed so far can only be a CNPJ: a letter, or more than 11 characters. */
+export function soPodeSerCnpj(valor: string): boolean {
+  const caracteres = valor.replace(/[^0-9a-zA-Z]/g, '')
+  return caracteres.length > 11 || /[a-zA-Z]/.test(caracteres)
+}
+
+/** CPF (digits only) up to 11 characters; the CNPJ form from the 12th character or the first letter on. */
 export const mascaraCpfCnpj: MaskInputOptions = {
-  mask: (valor: string) => (valor.replace(/\D/g, '').length > 11 ? CNPJ : CPF),
+  mask: (valor: string) => (soPodeSerCnpj(valor) ? CNPJ : CPF),
   tokens: TOKENS,
 }
 

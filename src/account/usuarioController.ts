@@ -7,16 +7,8 @@ import { router } from '@/core/router'
 import type { Fields } from '@/core/serialize'
 import type { Endereco, MapaCoords, Sessao, TipoMapa } from './types'
 import { verificaMaiorIdade } from './contas'
-
-/** Why the saved addresses are reloaded: at sign-in, after an address change, or otherwise. */
-export type TipoRecarga = '' | 'login' | 'endereco'
-
-/** What the store chooser's heart sends: the principal address, and whether the store becomes its favourite. */
-export interface LojaFavoritaPedido {
-  id: number | string | undefined
-  salvar_loja_favorita: 'true' | 'false'
-  loja_id: number | string
-}
+import { enderecoOperations } from './enderecos'
+export type { TipoRecarga, LojaFavoritaPedido } from './enderecos'
 
 /** One step back in the client's history; to Home when the client was opened on this screen. */
 export function voltar(): void {
@@ -146,38 +138,6 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     state.usuarioEmailConfirmado = String(dados.email_confirmado) === '1'
   }
 
-  /** The customer's principal address from the stored address list; an empty record when there is none. */
-  function getEnderecoFavorito(): Partial<Endereco> {
-    const guardada = api.getLocal('enderecos')
-    const lista = guardada && Array.isArray(guardada.data) ? guardada.data : []
-    return [...lista].reverse().find((e) => String(e.principal) === '1') ?? {}
-  }
-
-  /** Reloads the saved list and makes its principal the current location. */
-  async function getEnderecos(_tipo: TipoRecarga = ''): Promise<void> {}
-
-  /** Reapplies the stored list. */
-  function tratarEnderecos(): void {}
-
-  /** Marks or unmarks a store as the favourite of the principal address. */
-  async function setLojaFavorita(_pedido: LojaFavoritaPedido): Promise<Result> {
-    return undefined
-  }
-
-  /** Reloads the list and opens the address chooser. */
-  function getCoords(): void {}
-
-  /** Offers the first address when the customer has none. */
-  async function openModalCadastrarEndereco(pagina: 0 | 1 | 2 = 1, primeiraVez = false): Promise<void> {
-    const stored = api.getLocal('enderecos')
-    const lista = primeiraVez ? [] : stored ? stored.data : undefined
-    state.modalEnderecoFirstTime = primeiraVez
-    if (Array.isArray(lista) && lista.length === 0) {
-      state.modalEnderecoStep = pagina
-      state.modalEndereco = true
-    } else state.modalEndereco = false
-  }
-
   return {
     ...toRefs(state),
     ENDPOINTS,
@@ -195,11 +155,6 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     callReconfirmarEmail,
     reconfirmarEmail,
     lerConfirmacaoEmail,
-    getEnderecos,
-    openModalCadastrarEndereco,
-    getEnderecoFavorito,
-    tratarEnderecos,
-    setLojaFavorita,
-    getCoords,
+    ...enderecoOperations(state),
   }
 })

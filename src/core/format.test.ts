@@ -66,6 +66,15 @@ describe('field checks', () => {
     ['00.000.000/0000-00', false],
     ['1122233300018', false],
     ['', false],
+    // Issued since July 2026: letters in the first twelve positions, numeric check digits.
+    ['12.ABC.345/01DE-35', true],
+    ['12ABC34501DE35', true],
+    ['12.abc.345/01de-35', true],
+    ['12.ABC.345/01DE-36', false],
+    ['12.ABC.345/01DE-3A', false],
+    ['12.ABC.345/01DE-A5', false],
+    ['12.ABÇ.345/01DE-35', false],
+    ['AA.AAA.AAA/AAAA-AA', false],
   ])('validaCNPJ(%j) = %s', (value, expected) => {
     expect(validaCNPJ(value)).toBe(expected)
   })

@@ -38,6 +38,8 @@ beforeEach(() => {
   sessionStorage.clear()
   pinia = createPinia()
   setActivePinia(pinia)
+  // The navigation guard reloads the address list; these cards need no server.
+  Object.assign(useUsuarioController(), { getEnderecos: vi.fn(async () => undefined) })
 })
 
 afterEach(() => {

@@ -1,0 +1,43 @@
+// The first screen: the home screen's first banner picture is asked for with the page, with
+// priority, and once; other screens do not ask for it.
+import { expect, test } from '@playwright/test'
+import { aceitarCookies } from './pages/status'
+import { chooseStore } from './tabState'
+
+test.use({ viewport: { width: 1280, height: 900 } })
+
+test.beforeEach(async ({ page, request }) => {
+  await aceitarCookies(page)
+  await chooseStore(page, request)
+})
+
+const BANNER = /\/api\/imagens\/banners\/\d+\.webp$/
+
+test('home: the first banner picture is preloaded from the page and shown from that one request', async ({ page }) => {
+  const pedidos: string[] = []
+  page.on('request', (r) => {
+    if (BANNER.test(r.url())) pedidos.push(r.url())
+  })
+  await page.goto('/#/home')
+  const preload = page.locator('link[rel="preload"][as="image"]')
+  await expect(preload).toHaveAttribute('href', BANNER)
+  await expect(preload).toHaveAttribute('fetchpriority', 'high')
+  const href = await preload.getAttribute('href')
+  const primeiro = page.locator('.banners-grandes img').first()
+  await expect(primeiro).toHaveJSProperty('complete', true)
+  expect(await primeiro.evaluate((i: HTMLImageElement) => i.currentSrc)).toBe(href)
+  expect(await primeiro.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(1200)
+  // The banner answer's first picture is the preloaded one: it was asked for once, not twice.
+  expect(pedidos.filter((u) => u === href)).toHaveLength(1)
+})
+
+test('the product screen does not ask for the banner picture', async ({ page }) => {
+  const pedidos: string[] = []
+  page.on('request', (r) => {
+    if (BANNER.test(r.url())) pedidos.push(r.url())
+  })
+  await page.goto('/#/produtos?ordenacao=nome_az&page=1')
+  await expect(page.getByTestId('produto')).toHaveCount(30)
+  await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(0)
+  expect(pedidos).toEqual([])
+})
