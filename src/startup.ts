@@ -20,6 +20,7 @@ import { useUsuarioController } from '@/account/usuarioController'
 import { useIugu } from '@/cart/iugu'
 import { useCarrinho } from '@/cart/carrinho'
 import { historyPosition, scrollToTop, setTitle } from '@/platform/window'
+import { setMapGeography } from '@/platform/map'
 
 /** Before every navigation: title, top of the page, sign-in check, address-list refresh. */
 export function navigationGuard(): void {
