@@ -32,7 +32,7 @@ beforeEach(() => {
   const $api = useApi()
   post = vi.fn(async (path: string) => (path === ENDPOINTS.GETTODASLOJAS ? answers.shift() : { dados: [] }))
   $api.post = post as unknown as typeof $api.post
-  getCarrinho = vi.spyOn(useCarrinho(), 'getCarrinho')
+  getCarrinho = vi.spyOn(useCarrinho(), 'getCarrinho').mockResolvedValue()
 })
 
 afterEach(() => {
@@ -290,7 +290,7 @@ describe('favourite toggle', () => {
 
   it('does nothing without a principal address', async () => {
     writeEntry('enderecos', [{ ...principal, principal: '0' }])
-    const setLojaFavorita = vi.spyOn(useUsuarioController(), 'setLojaFavorita')
+    const setLojaFavorita = vi.spyOn(useUsuarioController(), 'setLojaFavorita').mockResolvedValue(undefined)
     await useProdutosController().alternarLojaFavorita(loja(2))
     expect(setLojaFavorita).not.toHaveBeenCalled()
     expect(post).not.toHaveBeenCalled()
