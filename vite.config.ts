@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -97,6 +98,25 @@ function routePreload(screens: Record<string, string>): Plugin {
   }
 }
 
+/**
+ * The background worker, built with the client: its precache list names every file of the build
+ * with its revision. The worker is registered by the client itself (src/platform/worker.ts).
+ */
+function worker(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,ico,woff2,webmanifest,json,txt}'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    },
+  })
+}
+
 /** Writes .br and .gz beside every text file of the build, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -127,7 +147,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...SETTING_DEFAULTS, ...loadEnv(mode, process.cwd(), 'VITE_') }
   return {
     base: './',
-    plugins: [vue(), vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }), manifest(env.VITE_APP_ID || SETTING_DEFAULTS.VITE_APP_ID), routePreload({ '/home': 'src/catalogue/HomeView.vue', '/produtos': 'src/catalogue/ProdutosView.vue' }), precompress()],
+    plugins: [vue(), vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }), manifest(env.VITE_APP_ID || SETTING_DEFAULTS.VITE_APP_ID), routePreload({ '/home': 'src/catalogue/HomeView.vue', '/produtos': 'src/catalogue/ProdutosView.vue' }), worker(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       port: 5173,

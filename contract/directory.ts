@@ -22,3 +22,16 @@ export interface LojaInst {
   coords_lon: string
   horarios: HorarioLojaInst[]
 }
+
+/** A city and its stores, in the order the server sent them. */
+export interface CidadeGrupo {
+  nome: string
+  mapas: LojaInst[]
+}
+
+/** What the directory shows, kept under "lojas_info" for the rest of the run. */
+export interface LojasInfo {
+  cidades: CidadeGrupo[]
+  /** one position per store, in the order of the city groups */
+  marks: { lat: number; lng: number }[]
+}

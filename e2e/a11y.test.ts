@@ -24,6 +24,7 @@ test.describe('screens with a store chosen', () => {
     { name: 'password recovery', path: '/#/recuperar' },
     { name: 'e-mail confirmation', path: '/#/validaremail' },
     { name: 'not-found', path: '/#/xyz' },
+    { name: 'store directory', path: '/#/lojas' },
   ]
   for (const { name, path } of screens) {
     test(`${name} has no serious or critical violation`, async ({ page }) => {

@@ -17,6 +17,15 @@ function describe(v: Violation): string {
 
 /** Fails on any serious or critical violation on the page as it stands; `exclude` takes CSS selectors. */
 export async function expectAccessible(page: Page, { exclude = [] }: { exclude?: string[] } = {}): Promise<void> {
+  // Colours are judged as they end up, not halfway through an entry animation.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number(a.effect?.getComputedTiming().endTime) !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   let builder = new AxeBuilder({ page })
   for (const selector of exclude) builder = builder.exclude(selector)
   const { violations } = await builder.analyze()

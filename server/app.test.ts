@@ -102,6 +102,8 @@ describe('built client', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Norvessa</title>')
     writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)')
     writeFileSync(join(dist, 'assets', 'index-abc.js.br'), brotliCompressSync('console.log(1)'))
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("push", () => {})')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
     const client = await testApp({ env: { DIST_DIR: dist } })
     const js = await client.app.inject({ url: '/assets/index-abc.js', headers: { 'accept-encoding': 'br, gzip' } })
     expect(js.headers['content-encoding']).toBe('br')
@@ -109,7 +111,10 @@ describe('built client', () => {
     expect(brotliDecompressSync(js.rawPayload).toString()).toBe('console.log(1)')
     const plain = await client.app.inject({ url: '/assets/index-abc.js' })
     expect(plain.body).toBe('console.log(1)')
-    expect((await client.app.inject({ url: '/index.html' })).headers['cache-control']).toBe('no-cache')
+    // The worker and the manifest are asked again each time, so a new build is seen at once.
+    for (const url of ['/index.html', '/sw.js', '/manifest.webmanifest']) {
+      expect((await client.app.inject({ url })).headers['cache-control'], url).toBe('no-cache')
+    }
     await client.app.close()
     rmSync(dist, { recursive: true, force: true })
   })

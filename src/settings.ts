@@ -36,6 +36,8 @@ export const settings = {
   whatsappBase: read('VITE_WHATSAPP_BASE'),
   /** privacy policy shown by the registration screen */
   privacyPolicy: read('VITE_PRIVACY_POLICY'),
+  /** the network's own web site: notifications may open its pages as well as the client's */
+  networkSite: read('VITE_NETWORK_SITE'),
   developerName: read('VITE_DEVELOPER_NAME'),
   developerSite: read('VITE_DEVELOPER_SITE'),
   developerLogo: read('VITE_DEVELOPER_LOGO'),

@@ -16,6 +16,7 @@ export const SETTING_DEFAULTS = {
   VITE_IMAGE_BASE: 'api/imagens/',
   VITE_WHATSAPP_BASE: 'https://api.whatsapp.com/send',
   VITE_PRIVACY_POLICY: 'api/institucional/politica-privacidade.html',
+  VITE_NETWORK_SITE: '',
   VITE_DEVELOPER_NAME: 'Norvessa Tecnologia',
   VITE_DEVELOPER_SITE: 'https://norvessa.example/',
   VITE_DEVELOPER_LOGO: 'img/desenvolvedor.svg',

@@ -10,6 +10,8 @@ import { filters } from '@/core/format'
 import { useConfig } from '@/core/config'
 import { ENDPOINTS, VERSAO } from '@/core/endpoints'
 import { exchange } from '@/core/transport'
+import { setMapGeography } from '@/platform/map'
+import { registerWorker } from '@/platform/worker'
 import { useGetConexao, useCacheNavigator } from '@/core/lifecycle'
 import { useUtil } from '@/core/util'
 import { vuetify } from '@/core/vuetify'
@@ -20,7 +22,6 @@ import { useUsuarioController } from '@/account/usuarioController'
 import { useIugu } from '@/cart/iugu'
 import { useCarrinho } from '@/cart/carrinho'
 import { historyPosition, scrollToTop, setTitle } from '@/platform/window'
-import { setMapGeography } from '@/platform/map'
 
 /** Before every navigation: title, top of the page, sign-in check, address-list refresh. */
 export function navigationGuard(): void {
@@ -99,4 +100,6 @@ export function startClient(): void {
   const app = createApp(App)
   app.config.globalProperties.$filters = filters
   app.use(pinia).use(vuetify).use(router).mount('#app')
+  // The offline copy is made after the first screen, never before it.
+  registerWorker()
 }

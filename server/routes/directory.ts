@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import type { ServerSettings } from '../settings'
+import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
 import { formBody, refuse } from '../http'
 import { directoryData } from '../db/directory'
@@ -12,7 +11,7 @@ const KEY_PARAMS = {
   required: ['key'],
 } as const
 
-export default async function routes(app: FastifyInstance, ctx: { db: Database; settings: ServerSettings }): Promise<void> {
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { settings } = ctx
   const diretorio = directoryData(ctx.db)
   // Every store, whatever the place asked from: the directory is informational.

@@ -126,6 +126,16 @@ describe('getConfig', () => {
     config.removeCache()
     expect(console.warn).toHaveBeenCalledWith('removendo o cache de arquivos!')
   })
+
+  it('records the build version after a purge, so the next route change keeps the caches', () => {
+    const config = useConfig()
+    writeEntry('v', '2.70.0')
+    config.removeCache()
+    expect(readEntry('v')).toMatchObject({ data: '2.71.0' })
+    config.removeCache()
+    config.removeCache()
+    expect(vi.mocked(console.warn).mock.calls.filter(([t]) => t === 'removendo o cache de arquivos!')).toHaveLength(1)
+  })
 })
 
 describe('where configuration snippets may come from', () => {

@@ -11,6 +11,7 @@ import { router } from './router'
 import type { Configuracao } from './types'
 import type { GrupoCategoria } from '../../contract/catalogue'
 import { deleteFileCaches, onResize, userAgent, windowWidth } from '@/platform/window'
+import { snippetText } from '../../contract/config'
 
 const ROLES = ['corprimaria', 'corsecundaria', 'corterciaria', 'corquaternaria'] as const
 const PICTURES = ['splash', 'iconemapa', 'logowhite', 'logobg', 'logo'] as const
@@ -25,14 +26,7 @@ export function isNewer(offered: string | undefined, build = VERSAO): boolean {
   return !!offered && versionNumber(offered) > versionNumber(build)
 }
 
-/** Keeps only what lies between "<script>" and the next "</script>", without line breaks. */
-export function snippetText(snippet: string): string {
-  const start = snippet.indexOf('<script>')
-  if (start < 0) return snippet
-  const from = start + '<script>'.length
-  const end = snippet.indexOf('</script>', from)
-  return snippet.slice(from, end < 0 ? undefined : end).replace(/[\r\n]/g, '')
-}
+export { snippetText }
 
 const flag = (value: unknown) => String(value ?? '')
 
@@ -187,8 +181,8 @@ export const useConfig = defineStore('config', () => {
     if (stored && stored.data !== VERSAO) {
       void deleteFileCaches()
       console.warn('removendo o cache de arquivos!')
-      return
     }
+    // Recorded after a purge too: otherwise every later route change would purge again.
     writeEntry('v', VERSAO)
   }
 

@@ -13,6 +13,10 @@ export const useGetConexao = defineStore('getConexao', () => {
     }
   }
   onConnectivity(onChange)
+  // Started without a network (from the offline copy): no event will come, so say so at once.
+  void router.isReady().then(() => {
+    if (!isOnline()) void router.push('/conexao')
+  })
   return { onChange }
 })
 

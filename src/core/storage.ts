@@ -4,13 +4,12 @@ import type { Endereco, Sessao, Usuario } from '../../contract/account'
 import type { Carrinho } from '../../contract/cart'
 import type { GrupoCategoria } from '../../contract/catalogue'
 import type { Configuracao } from '../../contract/config'
-import type { LojaInst } from '../../contract/directory'
+import type { LojasInfo } from '../../contract/directory'
 import type { Localizacao } from '../../contract/location'
 import type { LojaGuardada } from '../../contract/stores'
 import type { DeviceRecord } from './types'
 import { decodeEnvelope, encodeEnvelope, envelopeKey, type Envelope } from './envelope'
 import { persistentStore, temporaryStore, type KeyValueStore } from '@/platform/storage'
-import type { LatLng } from '@/platform/map'
 
 type Armazem = 'persistent' | 'temporary'
 
@@ -35,7 +34,7 @@ export interface Entradas {
   /** list position of the brand chosen in the menu */
   marcas__: number
   /** the store directory */
-  lojas_info: { cidades: { nome: string; mapas: LojaInst[] }[]; marks: LatLng[] }
+  lojas_info: LojasInfo
   carrinho: Carrinho | never[]
   favoritos: unknown
   perfil: Usuario

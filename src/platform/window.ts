@@ -89,3 +89,14 @@ export function recordAddress(fragment: string, replace = false): void {
   const position = typeof state.position === 'number' ? state.position + 1 : 0
   window.history.pushState({ ...state, back: state.current ?? null, current, forward: null, position, replaced: false, scroll: null }, '', fragment)
 }
+
+export function smoothScrollToTop(): void {
+  window.scrollTo({ top: 0, behavior: 'smooth' })
+}
+
+/** One scroll subscription; answers the way to end it. */
+export function onScroll(handler: (y: number) => void): () => void {
+  const listener = () => handler(window.scrollY)
+  window.addEventListener('scroll', listener, { passive: true })
+  return () => window.removeEventListener('scroll', listener)
+}

@@ -1,19 +1,6 @@
-import type { LojaInst } from '../../../contract/directory'
-import type { LatLng } from '@/platform/map'
+import type { CidadeGrupo, LojaInst, LojasInfo } from '../../../contract/directory'
 
-export type { LojaInst }
-
-/** A city and its stores, in the order the server sent them. */
-export interface CidadeGrupo {
-  nome: string
-  mapas: LojaInst[]
-}
-
-/** What the directory shows, kept under "lojas_info" for the rest of the run. */
-export interface LojasInfo {
-  cidades: CidadeGrupo[]
-  marks: LatLng[]
-}
+export type { CidadeGrupo, LojaInst, LojasInfo }
 
 /** Groups the stores by city in order of first appearance; the positions follow the groups. */
 export function agruparLojas(lojas: LojaInst[]): LojasInfo {
