@@ -82,6 +82,12 @@ test.describe('signed out, with the position refused', () => {
     await expect(e.mapa).toBeVisible()
     await e.mapa.getByRole('button', { name: 'Voltar' }).click()
     await expect(e.mapa).toBeHidden()
+    // Back at the chooser, the CEP can be typed again: the one given up does not hold the location.
+    await expect(e.seletor.getByLabel('Cep')).toBeVisible()
+    await expect(e.seletor.getByRole('button', { name: 'Limpar CEP' })).toHaveCount(0)
+    // The guard names the screen and then reloads the addresses, in one step.
+    await page.goto('/#/produtos')
+    await expect(page).toHaveTitle('Produtos')
     expect(await entrada(page, 'localizacao')).toBeUndefined()
   })
 
