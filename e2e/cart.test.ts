@@ -44,13 +44,17 @@ async function mais(page: Page, p: ProdutoListado): Promise<CarrinhoResposta> {
   return ((await (await resposta).json()) as { dados: CarrinhoResposta }).dados
 }
 
-/** Step 1 → 2 → 3 with the store's pick-up, for Norvessa Sé's part of the cart. */
-async function ateOPagamento(checkout: Checkout): Promise<void> {
+/** Step 1 → 2 → 3 for Norvessa Sé's part of the cart, with pick-up unless told otherwise. */
+async function ateOPagamento(checkout: Checkout, entrega: (c: Checkout) => Promise<void> = retirar): Promise<void> {
   await checkout.loja('Norvessa Sé').getByRole('button', { name: 'Próximo', exact: true }).click()
-  await checkout.escolher('Entrega:', 'Retirar na Loja')
-  await expect(checkout.dialogo.getByText('Retirar na Loja').first()).toBeVisible()
+  await entrega(checkout)
   await checkout.botaoDo('Próximo').click()
   await expect(checkout.dialogo.getByText('Forma de pagamento:')).toBeVisible()
+}
+
+async function retirar(checkout: Checkout): Promise<void> {
+  await checkout.escolher('Entrega:', 'Retirar na Loja')
+  await expect(checkout.dialogo.getByTestId('entrega')).toHaveText('Retirar na Loja')
 }
 
 async function pedidoFeito(page: Page, checkout: Checkout, confirmar: () => Promise<void>): Promise<number> {
@@ -122,13 +126,25 @@ async function cartao(checkout: Checkout, numero: string): Promise<void> {
   await checkout.dialogo.getByRole('textbox', { name: 'Titular do cartão' }).fill('maria da silva')
 }
 
-test('pays online with the card the gateway tokenises', async ({ page, context }) => {
+test('store delivery with its fee, then pays online with the card the gateway tokenises', async ({ page, context }) => {
   await entrarNaLoja(page, context)
   const checkout = new Checkout(page)
   const [p] = (await produtosDaLoja(page.request, base(), 1)).filter((x) => x.preco >= 20)
-  await checkout.mostra(await mais(page, p!))
+  const cart = await mais(page, p!)
+  await checkout.mostra(cart)
   await checkout.abrir()
-  await ateOPagamento(checkout)
+  const subtotal = cart.carrinho[0]!.subtotal
+  await ateOPagamento(checkout, async (c) => {
+    const entregue = respostaDe(page, 'SETCARRINHO')
+    await c.escolher('Entrega:', 'Delivery da Loja')
+    await entregue
+    // The fee is the server's for the chosen type (store 1: 5,90 below 99,00).
+    await expect(c.dialogo.getByText('Tx. Entrega:').locator('..')).toContainText(reais(590))
+    await expect(c.dialogo.getByText('Total:').locator('..')).toContainText(reais(subtotal + 590))
+    await expect(c.dialogo.getByTestId('entrega')).toHaveText(/Praça da Sé, 120/)
+    await c.escolher('Onde deixar:', 'Portaria do prédio')
+  })
+  await expect(checkout.dialogo.getByText('Total:').locator('..')).toContainText(reais(subtotal + 590))
   await cartao(checkout, CARTOES_TESTE.aprovado)
   await expect(checkout.dialogo.getByRole('textbox', { name: 'Titular do cartão' })).toHaveValue('MARIA DA SILVA')
   const pid = await pedidoFeito(page, checkout, () => checkout.botaoDo('Confirmar Compra').click())

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { SEM_TIPO_ENTREGA, type Metodo } from '../../contract/cart'
+import type { PedidoDetalhe } from '../../contract/orders'
 import { cartData, hashToken, Recusa, tiposEntrega, totais, trocoCentavos, motivoCupom } from './cart'
 
 // Orders made from one store's cart. Making one is a single transaction: stock taken, token spent,
@@ -56,6 +57,13 @@ export function orderData(db: Database) {
   const tirarItens = db.prepare('DELETE FROM carrinho_itens WHERE cliente_id = ? AND loja_id = ?')
   const tirarCarrinho = db.prepare('DELETE FROM carrinhos WHERE id = ?')
   const status = db.prepare('SELECT status FROM pedidos WHERE id = ? AND cliente_id = ?').pluck()
+  const pedidoDe = db.prepare(`SELECT p.*, t.descricao AS status_descricao FROM pedidos p
+    JOIN pedidos_status_tipos t ON t.codigo = p.status WHERE p.id = ? AND p.cliente_id = ?`)
+  const itensDe = db.prepare('SELECT nome, qtd, preco, status, desconto_app FROM pedidos_itens WHERE pedido_id = ? ORDER BY nome')
+  const jornadaDe = db.prepare('SELECT descricao, data_hora, mensagem FROM pedidos_jornada WHERE pedido_id = ? ORDER BY id')
+  const pagamentoDe = db.prepare(`SELECT pp.*, f.nome AS forma_nome, f.imagem AS forma_imagem FROM pedidos_pagamentos pp
+    LEFT JOIN formas_pagamento f ON f.id = pp.forma_pagamento_id WHERE pp.pedido_id = ?`)
+  const cuponsDe = db.prepare('SELECT codigo, valor FROM pedidos_cupons WHERE pedido_id = ?')
 
   const finalizarSync = db.transaction((f: Finalizacao, agora: Date): number => {
     // A repeated request for the same cart (double tap, retry after a lost answer) gets the same order.
@@ -180,6 +188,53 @@ export function orderData(db: Database) {
     },
     async status(clienteId: number, pid: number): Promise<number | undefined> {
       return status.get(pid, clienteId) as number | undefined
+    },
+    /** One order of the customer as the order details show it; undefined for another customer's. */
+    async detalhe(clienteId: number, pid: number): Promise<PedidoDetalhe | undefined> {
+      const p = pedidoDe.get(pid, clienteId) as Record<string, string & number> | undefined
+      if (!p) return undefined
+      const pg = pagamentoDe.get(pid) as Record<string, string & number> | undefined
+      const reais = (c: number) => c / 100
+      return {
+        id: p.id,
+        status: p.status,
+        valor: reais(p.total),
+        data_hora: p.criado_em,
+        pedidos_status: [{ descricao: p.status_descricao }],
+        jornada_historico: jornadaDe.all(pid) as { descricao: string; data_hora: string; mensagem: string }[],
+        cliente: { nome: p.cliente_nome, telefone: p.cliente_telefone, cpf: p.cliente_cpf },
+        lojas: [
+          {
+            nome: p.loja_nome,
+            telefone: p.loja_telefone,
+            frete: p.frete,
+            produtos: (itensDe.all(pid) as { nome: string; qtd: number; preco: number; status: number; desconto_app: number }[]).map((i) => ({
+              ...i,
+              desconto_app: reais(i.desconto_app),
+            })),
+          },
+        ],
+        pedidos_cupons: (cuponsDe.all(pid) as { codigo: string; valor: number }[]).map((c) => ({ codigo: c.codigo, valor: reais(c.valor) })),
+        pagamento: pg && {
+          label: pg.label,
+          tipo: pg.tipo,
+          taxa: pg.taxa,
+          barcode: pg.barcode,
+          linha_digitavel: pg.linha_digitavel,
+          qrcode: pg.qrcode,
+          troco: reais(pg.troco),
+          parcelas: pg.parcelas,
+          documento: pg.documento,
+        },
+        forma_pagamento_dados: pg && pg.forma_nome ? { nome: pg.forma_nome, imagem_url: pg.forma_imagem } : {},
+        endereco: {
+          endereco: p.endereco, numero: p.numero, complemento: p.complemento, referencia: p.referencia,
+          bairro: p.bairro, cep: p.cep, cidade: p.cidade, estado: p.estado,
+        },
+        tipo_entrega_label: p.tipo_entrega_label,
+        local_retirada: p.local_retirada,
+        observacao: p.observacao,
+      }
     },
   }
 }
