@@ -93,7 +93,7 @@ test.describe('wide window', () => {
   test('signed in: the greeting opens the customer menu', async ({ page }) => {
     await signIn(page)
     const moldura = new Moldura(page)
-    await page.goto('/#/home')
+    await page.goto('/#/pages/sobre')
     await moldura.pronto()
     const ola = moldura.topo.getByRole('button', { name: `Olá, ${DEMO_NOME}` })
     await ola.click()
