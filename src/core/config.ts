@@ -10,7 +10,7 @@ import { useUtil } from './util'
 import { router } from './router'
 import type { Configuracao } from './types'
 import type { GrupoCategoria } from '../../contract/catalogue'
-import { deleteFileCaches, onResize, userAgent } from '@/platform/window'
+import { deleteFileCaches, onResize, userAgent, windowWidth } from '@/platform/window'
 import { snippetText } from '../../contract/config'
 
 const ROLES = ['corprimaria', 'corsecundaria', 'corterciaria', 'corquaternaria'] as const
@@ -71,7 +71,8 @@ export const useConfig = defineStore('config', () => {
     marcas: [] as Record<string, unknown>[],
     bannerGrande: false as unknown[] | false,
     bannerPequeno: false as unknown[] | false,
-    width: 1024,
+    /** last reported window width, the real one from the start */
+    width: windowWidth(),
     modalAtualizar: false,
     /** the configuration could not be loaded; the wait screen offers to try again */
     falhaConfig: false,

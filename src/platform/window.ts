@@ -34,6 +34,10 @@ export function onConnectivity(handler: () => void): void {
   window.addEventListener('offline', handler)
 }
 
+export function windowWidth(): number {
+  return window.innerWidth
+}
+
 export function onResize(handler: (width: number) => void): void {
   window.addEventListener('resize', () => handler(window.innerWidth))
 }

@@ -39,7 +39,7 @@ beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
   // The navigation guard reloads the address list; these cards need no server.
-  Object.assign(useUsuarioController(), { getEnderecos: vi.fn(async () => undefined) })
+  vi.spyOn(useUsuarioController(), 'getEnderecos').mockResolvedValue()
 })
 
 afterEach(() => {
@@ -51,7 +51,7 @@ describe('a product card', () => {
   it('signed in: generic badge, struck regular price, generic price in blue, and the quantity buttons reach the cart', async () => {
     writeEntry('session', { token: 't' })
     lojaEscolhida()
-    const addProduto = vi.spyOn(useCarrinho(), 'addProduto')
+    const addProduto = vi.spyOn(useCarrinho(), 'addProduto').mockResolvedValue()
     const p = produto({ valor_prod_desconto: 15, valor_prod_generico: 12, valor_prod_desconto_loja: 0 })
     const w = abrir({ prodsOferta: [p] })
     expect(w.find('.selo').text()).toBe('-40%')
