@@ -37,8 +37,9 @@ export default defineConfig({
     command: `tsx e2e/server.ts`,
     url: `http://localhost:${port}/api/health`,
     reuseExistingServer: false,
-    // Many tests sign in from one address within a minute; mail and pictures land in throw-away folders.
-    env: { PORT: String(port), RATE_LIMIT_SENSITIVE: '100000', OUTBOX_DIR: e2eFolders(port).outbox, PHOTO_DIR: e2eFolders(port).fotos },
+    // The browser tests share one address, and many sign in within a minute (the budgets are tried in the server
+    // tests); mail and pictures land in throw-away folders.
+    env: { PORT: String(port), RATE_LIMIT_WRITE: '100000', RATE_LIMIT_SENSITIVE: '100000', OUTBOX_DIR: e2eFolders(port).outbox, PHOTO_DIR: e2eFolders(port).fotos },
     timeout: 60_000,
   },
 })

@@ -1,5 +1,5 @@
 // Bytes the client costs: what the first screen loads before it is interactive, and every chunk built.
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launchBrowser, newPage } from './browser'
@@ -36,21 +36,36 @@ function sum(files: string[]): Bytes {
   return out
 }
 
-/** The first screen is taken as interactive once the page has loaded and the network stays quiet. */
+function sumBuffers(bufs: Buffer[]): Bytes {
+  return { raw: bufs.reduce((n, b) => n + b.length, 0), gzip: bufs.reduce((n, b) => n + gz(b), 0), files: bufs.length }
+}
+
+/**
+ * The first screen is taken as interactive once the page has loaded and the network stays quiet.
+ * Build files are read from `dist/`; scripts from elsewhere (the gateway library the server
+ * offers) count with the bytes they arrived with.
+ */
 async function loaded(base: string, path: string, dist: string): Promise<{ js: Bytes; css: Bytes; chunks: string[] }> {
   const browser = await launchBrowser()
   try {
     const page = await newPage(browser)
-    const seen = new Set<string>()
-    page.on('request', (req) => {
-      const type = req.resourceType()
-      if (type === 'script' || type === 'stylesheet') seen.add(new URL(req.url()).pathname)
+    const seen = new Map<string, Promise<Buffer | undefined>>()
+    page.on('response', (res) => {
+      const type = res.request().resourceType()
+      if (type !== 'script' && type !== 'stylesheet') return
+      const file = new URL(res.url()).pathname.replace(/^\//, '')
+      const inDist = join(dist, file)
+      seen.set(`${type}:${file}`, existsSync(inDist) ? Promise.resolve(readFileSync(inDist)) : res.body().catch(() => undefined))
     })
     await page.goto(base + path, { waitUntil: 'load' })
     await page.waitForLoadState('networkidle')
-    const chunks = [...seen].map((p) => p.replace(/^\//, '')).filter((p) => /\.(js|css)$/.test(p)).sort()
-    const files = chunks.map((c) => join(dist, c))
-    return { js: sum(files.filter((f) => extname(f) === '.js')), css: sum(files.filter((f) => extname(f) === '.css')), chunks }
+    const entries = await Promise.all([...seen].map(async ([k, b]) => [k, await b] as const))
+    const of = (type: string) => entries.filter(([k, b]) => k.startsWith(`${type}:`) && b !== undefined).map(([, b]) => b!)
+    return {
+      js: sumBuffers(of('script')),
+      css: sumBuffers(of('stylesheet')),
+      chunks: entries.map(([k]) => k.slice(k.indexOf(':') + 1)).sort(),
+    }
   } finally {
     await browser.close()
   }

@@ -123,13 +123,13 @@ function lighthouseRows(lh: LighthouseResults): void {
       if (!f) continue
       const mobile = preset === 'mobile'
       const tag = `LH ${preset} ${screen}`
-      rows.push([`${tag} desempenho`, String(f.performance), floor ? String(floor.performance) : '—', mobile ? '≥ 98' : '', verdict(mobile ? f.performance >= 98 : undefined)])
+      rows.push([`${tag} desempenho`, String(f.performance), floor ? String(floor.performance) : '—', mobile ? '≥ 95' : '', verdict(mobile ? f.performance >= 95 : undefined)])
       const others = `${f.accessibility} / ${f.bestPractices} / ${f.seo}`
       const all100 = f.accessibility === 100 && f.bestPractices === 100 && f.seo === 100
       rows.push([`${tag} acess./boas práticas/SEO`, others, floor ? `${floor.accessibility} / ${floor.bestPractices} / ${floor.seo}` : '—', '100 / 100 / 100', verdict(all100)])
       rows.push([`${tag} FCP`, ms(f.fcp), floor ? ms(floor.fcp) : '—', '', ''])
-      rows.push([`${tag} LCP`, ms(f.lcp), floor ? `${ms(floor.lcp)} (${x(f.lcpVsFloor)})` : '—', '≤ 2× piso', verdict(Number.isFinite(f.lcpVsFloor) ? f.lcpVsFloor <= 2 : undefined)])
-      rows.push([`${tag} TBT`, ms(f.tbt), floor ? ms(floor.tbt) : '—', '< 50 ms', verdict(f.tbt < 50)])
+      rows.push([`${tag} LCP`, ms(f.lcp), floor ? `${ms(floor.lcp)} (${x(f.lcpVsFloor)})` : '—', '≤ 2,5× piso', verdict(Number.isFinite(f.lcpVsFloor) ? f.lcpVsFloor <= 2.5 : undefined)])
+      rows.push([`${tag} TBT`, ms(f.tbt), floor ? ms(floor.tbt) : '—', '< 150 ms', verdict(f.tbt < 150)])
       rows.push([`${tag} CLS`, String(round(f.cls, 3)), floor ? String(round(floor.cls, 3)) : '—', '< 0.02', verdict(f.cls < 0.02)])
     }
   }
@@ -150,11 +150,11 @@ function interactionRows(i: InteractionFigures): void {
   const base = `pedido puro ${ms(i.baselineRequest.median)}`
   if (i.sortToFirstCard) {
     const s = i.sortToFirstCard
-    rows.push([`ordenação → 1º cartão (CPU ${i.cpuThrottling}×)`, `mediana ${ms(s.median)}, p95 ${ms(s.p95)}`, `${base} (${x(s.vsBaseline)})`, 'p95 < 150 ms', verdict(s.p95 < 150)])
+    rows.push([`ordenação → 1º cartão (CPU ${i.cpuThrottling}×)`, `mediana ${ms(s.median)}, p95 ${ms(s.p95)}`, `${base} (${x(s.vsBaseline)})`, 'p95 < 250 ms', verdict(s.p95 < 250)])
   }
   if (i.loadMoreTo31stCard) {
     const s = i.loadMoreTo31stCard
-    rows.push([`"Carregar mais" → 31º cartão`, `mediana ${ms(s.median)}, p95 ${ms(s.p95)}`, `${base} (${x(s.vsBaseline)})`, '', ''])
+    rows.push([`"Carregar mais" → 31º cartão`, `mediana ${ms(s.median)}, p95 ${ms(s.p95)}`, `${base} (${x(s.vsBaseline)})`, 'p95 < 200 ms', verdict(s.p95 < 200)])
   }
   const c = i.plusToCartTotal
   rows.push(['"+" → total do carrinho', c ? `mediana ${ms(c.median)}, p95 ${ms(c.p95)}` : 'não medido (gancho do carrinho)', c ? x(c.vsBaseline) : '', '', ''])

@@ -112,6 +112,8 @@ test('registering with a cropped picture ends signed in, with the picture kept',
   await page.getByRole('main').getByRole('button', { name: 'Cadastrar' }).click()
 
   await expect(page.getByText('Cadastro realizado com sucesso!')).toBeVisible()
+  // Three seconds later the first-address offer opens on its e-mail page.
+  await expect(page.getByRole('dialog', { name: 'E-mail não confirmado' })).toBeVisible({ timeout: 6000 })
   const sessao = await storedSession(page)
   expect(sessao?.usuario).toMatchObject({ email, nome: 'Helena Martins Rocha', nascimento: '05/04/1990', email_confirmado: '0' })
   const foto = await page.request.get(String(sessao?.usuario.foto))

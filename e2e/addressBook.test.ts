@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { privateServer } from './fixtures'
 import { aceitarCookies } from './pages/status'
-import { novoCpf, novoEmail } from './pages/accounts'
+import { LoginScreen, novoCpf, novoEmail } from './pages/accounts'
 import { storedSession } from './pages/session'
 import { entrada } from './pages/location'
 import { clienteNovo, Enderecos, enderecosNoServidor, guardarEndereco } from './pages/addresses'
@@ -248,4 +248,44 @@ test.describe('the address chooser of a signed-in customer', () => {
     expect(lista[1].coords_lat).toBeCloseTo(-23.5875, 3)
     expect(await entrada(page, 'localizacao')).toMatchObject({ label: 'Escritório' })
   })
+})
+
+test('signing in makes the saved principal the location the stores are found for', async ({ page }) => {
+  const { token, email } = await clienteNovo(page, base())
+  await guardarEndereco(page, base(), token, CASA)
+  // A fresh tab, signed out, at the sign-in screen.
+  await page.evaluate(() => localStorage.clear())
+  await page.goto(`${base()}#/entrar-cadastrar`)
+  const login = new LoginScreen(page)
+  await login.entrarCom(email, 'segredo123')
+  const lojas = page.getByRole('dialog', { name: 'Lojas' })
+  await expect(lojas.getByTestId('loja-row').filter({ hasText: 'Norvessa Filial - Paulista' })).toBeVisible()
+  expect(await entrada(page, 'localizacao')).toMatchObject({ label: 'Casa', cep: CASA.cep, principal: '1' })
+  expect((await entrada(page, 'enderecos'))!.map((x) => x.label)).toEqual(['Casa'])
+})
+
+test('the header\'s location button opens the chooser; a typed CEP becomes the location and the chooser then offers "Limpar CEP"', async ({ page }) => {
+  const e = new Enderecos(page)
+  const { token } = await clienteNovo(page, base())
+  await guardarEndereco(page, base(), token, CASA)
+  await page.goto(`${base()}#/home`)
+  const lojas = page.getByRole('dialog', { name: 'Lojas' })
+  await lojas.getByRole('button', { name: 'Escolher Norvessa Sé' }).click()
+  await expect(lojas).toBeHidden()
+
+  await page.getByTestId('local-topo').click()
+  await expect(e.seletor).toBeVisible()
+  await expect(e.seletor.getByRole('listitem').filter({ hasText: 'Casa' })).toHaveAttribute('aria-current', 'true')
+  await e.digitarCep(e.seletor, '04010-100')
+  await expect(e.seletor).toBeHidden()
+  await expect(lojas.getByTestId('loja-row').filter({ hasText: 'Norvessa Supermercados' })).toBeVisible()
+  // The wide header names a location made from a CEP "CEP".
+  await expect(page.getByTestId('local-topo')).toHaveText('CEP')
+  expect(await entrada(page, 'localizacao')).toMatchObject({ label: 'Você se encontra aqui!', cep: '04010-100' })
+  await lojas.getByRole('button', { name: /^Escolher Norvessa Supermercados Vila Mariana/ }).click()
+  await expect(lojas).toBeHidden()
+
+  await page.getByTestId('local-topo').click()
+  await expect(e.seletor.getByRole('button', { name: 'Limpar CEP' })).toBeVisible()
+  await expect(e.seletor.getByLabel('Cep')).toHaveCount(0)
 })

@@ -82,6 +82,12 @@ test.describe('signed out, with the position refused', () => {
     await expect(e.mapa).toBeVisible()
     await e.mapa.getByRole('button', { name: 'Voltar' }).click()
     await expect(e.mapa).toBeHidden()
+    // Back at the chooser, the CEP can be typed again: the one given up does not hold the location.
+    await expect(e.seletor.getByLabel('Cep')).toBeVisible()
+    await expect(e.seletor.getByRole('button', { name: 'Limpar CEP' })).toHaveCount(0)
+    // The guard names the screen and then reloads the addresses, in one step.
+    await page.goto('/#/produtos')
+    await expect(page).toHaveTitle('Produtos')
     expect(await entrada(page, 'localizacao')).toBeUndefined()
   })
 
@@ -113,7 +119,7 @@ test.describe('signed out, with the position refused', () => {
     const e = new Enderecos(page)
     await page.goto('/#/enderecos')
     await page.getByRole('button', { name: 'Adicionar' }).click()
-    await e.preencher(e.livro, { label: 'Casa', cep: '01310-100', bairro: 'BV', endereco: 'Avenida Paulista', numero: '' })
+    await e.preencher(e.livro, { label: 'Casa', cep: '01310-100', bairro: 'B', endereco: 'Avenida Paulista', numero: '' })
     await e.livro.getByRole('button', { name: 'Cadastrar' }).click()
     await expect(page.getByText('Insira um bairro válido!')).toBeVisible()
     await expect(e.livro).toBeVisible()

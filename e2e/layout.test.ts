@@ -17,15 +17,23 @@ function sobrepoe(a: { x: number; y: number; width: number; height: number }, b:
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: IPHONE })
 
-  test('the support button is only its icon and leaves the footer fields free at the bottom', async ({ page, context }) => {
+  // Phones have no footer: the bottom navigation and the last card are what it must leave free.
+  test('the support button is only its icon and leaves the bottom navigation and the last card free', async ({ page, context }) => {
     await escolherLoja(page, context)
     const atendimento = page.locator('.whatsapp')
     await expect(atendimento).toHaveAccessibleName('Atendimento')
     expect((await caixa(atendimento)).width).toBeLessThanOrEqual(56)
-    const campo = page.locator('footer.rodape').getByRole('textbox').first()
-    await campo.scrollIntoViewIfNeeded()
+    const navegacao = page.getByRole('navigation', { name: 'Navegação principal' })
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-    expect(sobrepoe(await caixa(atendimento), await caixa(campo))).toBe(false)
+    for (const botao of await navegacao.getByRole('button').or(navegacao.getByRole('link')).all()) {
+      expect(sobrepoe(await caixa(atendimento), await caixa(botao))).toBe(false)
+    }
+    await expect(new HomePage(page).cardsDe('Novidades')).toHaveCount(12)
+    const ultimo = page.getByTestId('produto').last()
+    await expect(ultimo).toBeVisible()
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    const quantidade = ultimo.getByRole('button', { name: /^Aumentar quantidade/ })
+    expect(sobrepoe(await caixa(atendimento), await caixa(quantidade))).toBe(false)
   })
 
   test('carousel dots sit below the banner, not over it', async ({ page, context }) => {
@@ -42,8 +50,10 @@ test.describe('on a phone', () => {
     await irPara(page, '/produtos?ordenacao=nome_az&page=1')
     const produtos = new ProdutosPage(page)
     await expect(produtos.cards.first()).toBeVisible()
+    // The home screen has buttons of these names too (its category menu): be on the product screen first.
+    await expect(produtos.ordenacao).toBeVisible()
     for (const nome of ['Categorias', 'Marcas']) {
-      const botao = page.getByRole('button', { name: nome, exact: true })
+      const botao = page.locator('.produtos__controles').getByRole('button', { name: nome, exact: true })
       const texto = botao.locator('.v-btn__content')
       const b = await caixa(botao)
       const t = await caixa(texto)

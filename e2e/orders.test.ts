@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -6,8 +6,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { privateServer } from './fixtures'
 import { aceitarCookies } from './pages/status'
-import { LojasDialog, PONTOS } from './pages/stores'
-import { carrinhoNoServidor, colocar, entrar, ENDPOINTS, esvaziar, guardarEnderecos, produtosDaLoja, respostaDe } from './pages/cart'
+import { LojasDialog } from './pages/stores'
+import { carrinhoNoServidor, colocar, entrar, ENDPOINTS, esvaziar, produtosDaLoja, respostaDe } from './pages/cart'
 import type { CarrinhoDados } from '../contract/cart'
 
 // One server of our own on a database file, so the store's command can move its orders along.
@@ -144,9 +144,7 @@ test('a concluded order is evaluated, published, and read-only once the store an
   await expect(avaliacao.getByLabel('Deixe seu comentário (opcional):')).toHaveAttribute('readonly', '')
 })
 
-async function escolherLoja(page: Page, context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(PONTOS.centro)
+async function escolherLoja(page: Page): Promise<void> {
   await page.goto(`${base()}#/home`)
   const lojas = new LojasDialog(page)
   await expect(lojas.linha('Norvessa Sé')).toBeVisible()
@@ -155,10 +153,9 @@ async function escolherLoja(page: Page, context: BrowserContext): Promise<void> 
   await expect(lojas.lista).toBeHidden()
   await lido
   await expect(page.getByText('Carregando informações da loja')).toBeHidden({ timeout: 6000 })
-  await guardarEnderecos(page)
 }
 
-test('Home’s pending prompt: "Mais tarde" keeps it away for two days, "Não avaliar" removes those orders', async ({ page, context }) => {
+test('Home’s pending prompt: "Mais tarde" keeps it away for two days, "Não avaliar" removes those orders', async ({ page }) => {
   await entrarSo(page)
   const produto = (await umProduto(page, 3)).id
   const pids = [await pedidoFeito(page, produto, 2), await pedidoFeito(page, produto, 2)]
@@ -167,7 +164,7 @@ test('Home’s pending prompt: "Mais tarde" keeps it away for two days, "Não av
 
   const agora = Date.now()
   await page.clock.install({ time: agora })
-  await escolherLoja(page, context)
+  await escolherLoja(page)
   await expect(pendentes.getByText('Gostaríamos da sua opinião.')).toBeVisible()
   for (const pid of pids) await expect(pendentes.getByTestId('pendente').filter({ hasText: `#000${pid}` })).toBeVisible()
   await pendentes.getByRole('button', { name: 'Mais tarde' }).click()
@@ -195,11 +192,11 @@ test('Home’s pending prompt: "Mais tarde" keeps it away for two days, "Não av
   expect(((await res.json()) as { dados: { id: number }[] }).dados.map((d) => d.id)).toEqual([])
 })
 
-test('"Comprar novamente" puts the order’s items back into the cart', async ({ page, context }) => {
+test('"Comprar novamente" puts the order’s items back into the cart', async ({ page }) => {
   await entrarSo(page)
   const p = await umProduto(page, 4)
   const pid = await pedidoFeito(page, p.id, 2)
-  await escolherLoja(page, context)
+  await escolherLoja(page)
   // A fresh start on the orders screen with the chosen store, as after the checkout's redirect.
   await page.goto('about:blank')
   await page.goto(`${base()}#/pedidos?pid=${pid}`)

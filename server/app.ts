@@ -1,21 +1,28 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import { constants } from 'node:zlib'
 import type { Database } from 'better-sqlite3'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import rateLimit from '@fastify/rate-limit'
 import type { ServerSettings } from './settings'
 import type { RouteContext, RouteModule } from './context'
+import { BODY_LIMIT, TOO_LARGE, busy, errorHandler, frameworkErrors, sqliteCode, UNAVAILABLE } from './errors'
+import { API_CSP, contentSecurityPolicy, inlineScripts } from './security'
+import { configData } from './db/config'
+import { OneLineLog } from './requestLog'
+import { healthData } from './db/health'
 import configRoutes from './routes/config'
 import locationRoutes from './routes/location'
 import accountRoutes from './routes/account'
 import storesRoutes from './routes/stores'
 import catalogueRoutes, { firstBannerPicture } from './routes/catalogue'
+import favoritosRoutes from './routes/favoritos'
 import cartRoutes from './routes/cart'
 import orderRoutes from './routes/orders'
 import { catalogueData } from './db/catalogue'
@@ -24,7 +31,7 @@ import mapRoutes from './routes/map'
 import directoryRoutes from './routes/directory'
 import addressRoutes from './routes/addresses'
 
-export const BODY_LIMIT = 1024 * 1024
+export { BODY_LIMIT }
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets')
 
 export interface AppOptions {
@@ -33,17 +40,31 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes, addressRoutes, orderRoutes]
+const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes, addressRoutes, favoritosRoutes, orderRoutes]
 
-function validationMessage(err: FastifyError): string {
-  const first = err.validation?.[0]
-  if (!first) return 'Dados inválidos'
-  const params = first.params as Record<string, unknown>
-  if (first.keyword === 'required') return `Campo obrigatório ausente: ${String(params.missingProperty)}`
-  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
-  if (!field) return 'Dados inválidos: corpo da requisição ausente ou em formato inesperado'
-  if (first.keyword === 'maxLength') return `Campo muito longo: ${field}`
-  return `Campo inválido: ${field}`
+const NO_CLIENT_PAGE = `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>Cliente não compilado</title>
+<p>O cliente ainda não foi compilado: a pasta <code>dist/</code> não tem <code>index.html</code>.</p>
+<p>Rode <code>npm run build</code> e inicie o servidor de novo (ou aponte <code>DIST_DIR</code> para a pasta da compilação). A API responde em <code>/api/</code>.</p></html>`
+
+/** The built page's inline scripts, read again when a new build replaces the page. */
+function builtPage(file: string): { scripts(): string[] } {
+  let seen = -1
+  let scripts: string[] = []
+  return {
+    scripts() {
+      try {
+        const mtime = statSync(file).mtimeMs
+        if (mtime !== seen) {
+          scripts = inlineScripts(readFileSync(file, 'utf8'))
+          seen = mtime
+        }
+      } catch {
+        scripts = []
+        seen = -1
+      }
+      return scripts
+    },
+  }
 }
 
 // Passwords, tokens and reset links never reach the log, whatever a plugin or a handler logs.
@@ -57,64 +78,108 @@ function redacted(logger: AppOptions['logger']): AppOptions['logger'] {
 }
 
 export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: redacted(logger), bodyLimit: BODY_LIMIT, trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false })
+  const app = Fastify({
+    logger: redacted(logger),
+    logController: new OneLineLog(),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
+    forceCloseConnections: 'idle',
+    frameworkErrors,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // A connection that sends nothing at all is cut sooner than Node's 30 s round of overdue requests.
+    connectionTimeout: settings.requestTimeoutMs * 2,
+  })
+  app.server.headersTimeout = settings.headersTimeoutMs
+  app.server.maxConnections = settings.maxConnections
+
+  await app.register(helmet, {
+    // Set per answer below: the page's policy depends on the stored configuration.
+    contentSecurityPolicy: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pictures and answers are also read by the native app, from its own origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  })
+  const config = configData(db)
+  const dist = resolve(settings.distDir)
+  const page = builtPage(join(dist, 'index.html'))
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    let policy = API_CSP
+    // A worker script runs under the policy of its own answer: scripts get the page's.
+    if (type.startsWith('text/html') || type.includes('javascript')) {
+      let stored: string | undefined
+      try {
+        stored = await config.configuration()
+      } catch {
+        // Without the configuration the page still works, only without its snippets.
+      }
+      // The page as sent (with its first-screen data), or a file from the build as stored.
+      const scripts = typeof payload === 'string' ? inlineScripts(payload) : page.scripts()
+      policy = contentSecurityPolicy(settings.csp, stored, scripts)
+    }
+    reply.header('content-security-policy', policy)
+    return payload
+  })
 
   // API answers travel gzipped (fast at this level); build files come precompressed from the build.
   await app.register(compress, { encodings: ['gzip'], threshold: 1024, zlibOptions: { level: 4 }, brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } } })
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  // Multipart is read as a stream, past the body limit: refuse a large one before reading it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!/^multipart\//i.test(String(request.headers['content-type'] ?? ''))) return
+    // A body sent in chunks states no length; the per-field, per-file and part limits bound it.
+    const length = Number(request.headers['content-length'] ?? 0)
+    if (length > BODY_LIMIT) return reply.code(413).header('connection', 'close').send({ error: TOO_LARGE })
+  })
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fileSize: BODY_LIMIT, fieldSize: BODY_LIMIT, files: 5, fields: 200, parts: 205 },
   })
-  // The client posts two kinds of request as raw JSON text, possibly labelled text/plain.
+  // The client posts some requests as raw JSON text, possibly labelled text/plain: the same
+  // parser as application/json, refusing __proto__ and constructor.prototype keys.
   app.removeContentTypeParser('text/plain')
-  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-    const text = String(body).trim()
-    if (text === '') return done(null, undefined)
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      const err = new Error('Corpo da requisição não é um JSON válido') as FastifyError
-      err.statusCode = 400
-      done(err, undefined)
-    }
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (req, body, done) => {
+    if (String(body).trim() === '') return done(null, undefined)
+    json(req, String(body), done)
   })
 
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
-  })
+  app.setErrorHandler(errorHandler)
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err.validation) return reply.code(400).send({ error: validationMessage(err) })
-    const status = err.statusCode ?? 500
-    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_PARTS_LIMIT') {
-      return reply.code(413).send({ error: 'Requisição grande demais: o limite é de 1 MiB' })
-    }
-    if (status === 415) return reply.code(415).send({ error: 'Tipo de conteúdo não suportado' })
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError) {
-      return reply.code(400).send({ error: 'Corpo da requisição não é um JSON válido' })
-    }
-    if (status >= 400 && status < 500) {
-      // Our own 4xx errors carry Portuguese texts; the framework's and plugins' are English.
-      const own = !err.code || !/^FST_/.test(err.code)
-      return reply.code(status).send({ error: own && err.message ? err.message : 'Requisição inválida' })
-    }
-    request.log.error({ err }, 'falha no servidor')
-    return reply.code(500).send({ error: 'Erro interno do servidor' })
-  })
-
-  const dist = resolve(settings.distDir)
   const hasClient = existsSync(join(dist, 'index.html'))
+  const clientPage = hasClient ? readFileSync(join(dist, 'index.html'), 'utf8') : ''
+  const catalogo = catalogueData(db)
+  // The page by any path: never kept long, so a new build is seen at once.
+  const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(firstScreenPage(clientPage, await firstBannerPicture(catalogo, settings.rede)))
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]
+    const path = request.url.split('?')[0]!
+    const page = request.method === 'GET' && !path.startsWith('/api/') && request.headers.accept?.includes('text/html')
+    if (page && !hasClient) return reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NO_CLIENT_PAGE)
     // History-mode routes of the client fall back to its page.
-    if (hasClient && request.method === 'GET' && !path.startsWith('/api/') && request.headers.accept?.includes('text/html')) {
-      return reply.type('text/html').sendFile('index.html', dist)
-    }
+    if (page) return sendPage(request, reply)
     return reply.code(404).send({ error: 'Caminho não encontrado' })
   })
 
-  app.get('/api/health', async () => ({ ok: true }))
+  const health = healthData(db)
+  app.get('/api/health', async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+    try {
+      await health.probe()
+    } catch (err) {
+      const code = sqliteCode(err)
+      if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return busy(reply)
+      reply.log.error({ err }, 'banco de dados indisponível')
+      return reply.code(503).send({ ok: false, error: UNAVAILABLE })
+    }
+    return { ok: true }
+  })
 
   await app.register(fastifyStatic, { root: join(ASSETS, 'imagens'), prefix: '/api/imagens/', maxAge: '1h' })
   await app.register(fastifyStatic, {
@@ -124,13 +189,6 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     extensions: ['html'],
   })
   if (hasClient) {
-    const page = readFileSync(join(dist, 'index.html'), 'utf8')
-    const catalogo = catalogueData(db)
-    const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(firstScreenPage(page, await firstBannerPicture(catalogo, settings.rede)))
     app.get('/', sendPage)
     app.get('/index.html', sendPage)
     await app.register(fastifyStatic, {
@@ -141,8 +199,8 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
-        // Hashed build files never change; the page and the manifest must be revalidated.
-        const hashed = /[\\/]assets[\\/]/.test(path)
+        // Hashed build files never change; pages, the manifest and the worker must be revalidated.
+        const hashed = /[\\/]assets[\\/]/.test(path) && !/\.html$/.test(path)
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })

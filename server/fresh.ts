@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { openDb } from './db/index'
 import { seedIfEmpty } from './seed/index'
 import type { Database } from 'better-sqlite3'
+import { stopOnSignal } from './shutdown'
 
 /** A file database in a new folder, or (no prefix) one in memory that leaves nothing behind even when the process is killed. */
 export function freshDatabase(prefix: string | undefined, products?: number): { db: Database; dir?: string } {
@@ -17,16 +18,9 @@ export function freshDatabase(prefix: string | undefined, products?: number): { 
 }
 
 /** On SIGINT or SIGTERM: close the server and the database, remove the folder, exit. */
-export function removeOnStop(app: FastifyInstance, db: Database, dir?: string): void {
-  let closing = false
-  const shutdown = async (): Promise<void> => {
-    if (closing) return
-    closing = true
-    await app.close()
+export function removeOnStop(app: FastifyInstance, db: Database, dir?: string, graceMs = 5000): void {
+  stopOnSignal(app, graceMs, () => {
     db.close()
     if (dir !== undefined) rmSync(dir, { recursive: true, force: true })
-    process.exit(0)
-  }
-  process.once('SIGINT', () => void shutdown())
-  process.once('SIGTERM', () => void shutdown())
+  })
 }

@@ -1,36 +1,30 @@
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { loadSettings } from './settings'
-import { openDb } from './db/index'
-import { seedIfEmpty } from './seed/index'
+import { loadSettings, SettingError } from './settings'
+import { checkPort, clientMissing, openDatabase, StartupError } from './startup'
 import { buildApp } from './app'
+import { stopOnSignal } from './shutdown'
 import { advanceOrdersEvery } from './loja'
 
-const settings = loadSettings()
-if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
-const db = openDb(settings.dbPath)
-const seeded = seedIfEmpty(db)
-const app = await buildApp({ db, settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
-if (seeded) app.log.info(`banco de dados de demonstração criado em ${settings.dbPath}`)
-if (settings.advanceOrdersMinutes) {
-  const timer = advanceOrdersEvery(db, settings.advanceOrdersMinutes, (n) => app.log.info(`${n} pedido(s) avançado(s) um passo`))
-  app.addHook('onClose', async () => clearInterval(timer))
-}
-
-async function shutdown(signal: string): Promise<void> {
-  app.log.info(`${signal} recebido, encerrando`)
-  await app.close()
-  db.close()
-  process.exit(0)
-}
-process.once('SIGINT', () => void shutdown('SIGINT'))
-process.once('SIGTERM', () => void shutdown('SIGTERM'))
-
 try {
-  await app.listen({ port: settings.port, host: '0.0.0.0' })
-  app.log.info(`servidor Norvessa em http://localhost:${settings.port}/ (API em /api/)`)
+  const settings = loadSettings()
+  // Before any database file exists: a busy port must not leave one behind.
+  await checkPort(settings.port, settings.host)
+  const { db, seeded } = openDatabase(settings)
+  const app = await buildApp({ db, settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+  if (seeded) app.log.info(`banco de dados de demonstração criado em ${settings.dbPath}`)
+  const missing = clientMissing(settings)
+  if (missing) app.log.warn(`${missing} Só a API responde até lá.`)
+  if (settings.advanceOrdersMinutes) {
+    const timer = advanceOrdersEvery(db, settings.advanceOrdersMinutes, (n) => app.log.info(`${n} pedido(s) avançado(s) um passo`))
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
+  stopOnSignal(app, settings.shutdownGraceMs, () => db.close())
+  await app.listen({ port: settings.port, host: settings.host })
+  const { port } = app.server.address() as { port: number }
+  app.log.info(`servidor Norvessa em http://localhost:${port}/ (API em /api/)`)
 } catch (err) {
-  app.log.error(err)
-  db.close()
-  process.exit(1)
+  if (err instanceof StartupError || err instanceof SettingError) {
+    process.stderr.write(`norvessa: ${err.message}\n`)
+    process.exit(1)
+  }
+  throw err
 }

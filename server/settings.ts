@@ -1,6 +1,18 @@
 export interface ServerSettings {
   port: number
+  /** Address to listen on. */
+  host: string
+  /** Longest time for a whole request to arrive, for its headers, and for an idle kept-alive connection. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** Connections held at once; more are refused at once. */
+  maxConnections: number
+  /** On SIGTERM/SIGINT, how long running requests may finish before the rest are cut. */
+  shutdownGraceMs: number
   dbPath: string
+  /** How long a write waits for a lock held by another process before answering 503. */
+  dbBusyTimeoutMs: number
   distDir: string
   appKey: string
   rede: number
@@ -12,6 +24,8 @@ export interface ServerSettings {
   rateLimitWindowSeconds: number
   rateLimitWrite: number
   rateLimitSensitive: number
+  /** Origins the page may use besides its own (CSP_*_SOURCES, comma-separated). */
+  csp: { script: string[]; connect: string[]; img: string[]; font: string[]; frame: string[] }
   /** Fixed "now" for demos and tests; undefined means the real clock. */
   clock?: string
   /** The client's public address, for links in e-mails; ends with "/". */
@@ -42,28 +56,49 @@ function text(v: string | undefined): string | undefined {
   return v === undefined || v.trim() === '' ? undefined : v.trim()
 }
 
+/** A setting that cannot be used; its message names the setting. */
+export class SettingError extends Error {}
+
 function int(v: string | undefined, fallback: number, name: string): number {
   const t = text(v)
   if (t === undefined) return fallback
   const n = Number(t)
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} inválido: ${t}`)
+  if (!Number.isInteger(n) || n < 0) throw new SettingError(`${name}=${t}: inválido, use um número inteiro (padrão ${fallback})`)
   return n
 }
 
 function positive(v: string | undefined, fallback: number, name: string): number {
   const n = int(v, fallback, name)
-  if (n === 0) throw new Error(`${name} inválido: use um número inteiro maior que zero`)
+  if (n === 0) throw new SettingError(`${name}=0: inválido, use um número inteiro maior que zero (padrão ${fallback})`)
   return n
+}
+
+/** A list of origins such as https://js.exemplo.com (a leading *. allowed), nothing that could end the header. */
+function sources(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (text(env[name]) ?? '').split(',').map((x) => x.trim()).filter((x) => x !== '')
+  for (const x of list) {
+    if (!/^(https?|wss?):\/\/(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(x)) {
+      throw new SettingError(`${name}: "${x}" não é uma origem; use endereços como https://js.exemplo.com, separados por vírgula`)
+    }
+  }
+  return list
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const clock = text(env.SERVER_CLOCK)
   const port = int(env.PORT, 8080, 'PORT')
   const publicUrl = text(env.PUBLIC_URL) ?? `http://localhost:${port}/`
-  if (clock !== undefined && Number.isNaN(Date.parse(clock))) throw new Error(`SERVER_CLOCK inválido: ${clock}`)
+  if (clock !== undefined && Number.isNaN(Date.parse(clock))) throw new SettingError(`SERVER_CLOCK=${clock}: inválido, use uma data e hora ISO 8601`)
   return {
     port,
+    host: text(env.HOST) ?? '0.0.0.0',
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 15_000, 'REQUEST_TIMEOUT_MS'),
+    headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
+    keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+    maxConnections: positive(env.MAX_CONNECTIONS, 2_000, 'MAX_CONNECTIONS'),
+    shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 5_000, 'SHUTDOWN_GRACE_MS'),
     dbPath: text(env.DB_PATH) ?? 'data/norvessa.db',
+    dbBusyTimeoutMs: int(env.DB_BUSY_TIMEOUT_MS, 100, 'DB_BUSY_TIMEOUT_MS'),
     distDir: text(env.DIST_DIR) ?? 'dist',
     appKey: text(env.APP_KEY) ?? DEFAULT_APP_KEY,
     rede: int(env.REDE, DEFAULT_REDE, 'REDE'),
@@ -72,6 +107,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     rateLimitWindowSeconds: positive(env.RATE_LIMIT_WINDOW_S, 60, 'RATE_LIMIT_WINDOW_S'),
     rateLimitWrite: positive(env.RATE_LIMIT_WRITE, 120, 'RATE_LIMIT_WRITE'),
     rateLimitSensitive: positive(env.RATE_LIMIT_SENSITIVE, 10, 'RATE_LIMIT_SENSITIVE'),
+    csp: {
+      script: sources(env, 'CSP_SCRIPT_SOURCES'),
+      connect: sources(env, 'CSP_CONNECT_SOURCES'),
+      img: sources(env, 'CSP_IMG_SOURCES'),
+      font: sources(env, 'CSP_FONT_SOURCES'),
+      frame: sources(env, 'CSP_FRAME_SOURCES'),
+    },
     clock,
     publicUrl: publicUrl.endsWith('/') ? publicUrl : publicUrl + '/',
     smtpUrl: text(env.SMTP_URL),

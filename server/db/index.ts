@@ -4,15 +4,19 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type { Database } from 'better-sqlite3'
+export type Db = Database.Database
+
+/** How long a write waits for another process's lock; it blocks the event loop, so it stays short. */
+export const BUSY_TIMEOUT_MS = 100
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
-export function openDb(file: string): Database.Database {
+export function openDb(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Database.Database {
   const db = new Database(file)
   // WAL is meaningless for in-memory databases; SQLite answers "memory" there.
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(busyTimeoutMs))}`)
   migrate(db)
   return db
 }

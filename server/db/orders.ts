@@ -367,7 +367,7 @@ function orderReading(db: Database) {
             linha_digitavel: linha,
             qrcode: pg.tipo === 'pix' && chave ? `/api/pedidos/pagamento/${chave}/qrcode.png` : '',
             troco: reais(pg.troco),
-            parcelas: pg.tipo === 'online' ? pg.parcelas : '',
+            parcelas: pg.parcelas,
             documento: '',
           }
         : undefined,

@@ -249,7 +249,7 @@ describe('the server log', () => {
       const reset = link.split('?hash=')[1]
       await enviar('RECUPERAR_SENHA_USUARIO_EMAIL', { senha: 'trocada-no-log', token: reset })
       const log = linhas.join('\n')
-      expect(log).toContain('incoming request')
+      expect(log).toContain('"msg":"requisição"')
       for (const segredo of [c.senha, 'trocada-no-log', sessao, c.token, reset, link]) expect(log).not.toContain(segredo)
     } finally {
       await logado.close()

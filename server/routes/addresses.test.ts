@@ -68,6 +68,15 @@ describe('the address book of a customer', () => {
     expect(db.prepare('SELECT count(*) FROM enderecos WHERE cliente_id = ?').pluck().get(id)).toBe(0)
   })
 
+  it.each([
+    ['a street the seed does not know: its CEP\'s position', { endereco: 'Rua Nova Qualquer' }, -23.5614, -46.6559],
+    ['a city-wide CEP and an unknown street: the city centre', { cep: CEP_UNICO_CAMPINAS, cidade: 'Campinas', endereco: 'Rua Nova Qualquer' }, -22.9056, -47.0608],
+  ])('places an address saved without coordinates on %s', async (_n, mudanca, lat, lon) => {
+    const { token } = novoCliente(`posicao.${lat}@exemplo.com.br`)
+    const e = (await postForm(app, SALVAR, { token, ...PAULISTA, ...mudanca })).body.endereco
+    expect(e).toMatchObject({ coords_lat: lat, coords_lon: lon })
+  })
+
   it('keeps one principal: choosing moves it, deleting the principal hands it to another', async () => {
     const { token } = novoCliente('principal@exemplo.com.br')
     const a = (await postForm(app, SALVAR, { token, ...PAULISTA, label: 'Casa A' })).body.endereco as { id: number }

@@ -6,6 +6,7 @@ import { ordemDoNome } from '../seed/catalogue'
 import { hashCartao } from '../seed/cart'
 import { routeOf } from '../../contract/endpoints'
 import { CARTOES_TESTE } from '../../contract/cart'
+import { orderData } from '../db/orders'
 
 const { app, db } = await testApp({ products: 0 })
 afterAll(() => app.close())
@@ -125,6 +126,14 @@ describe('the cart answer', () => {
 
 describe('coupons', () => {
   const quem = novoCliente('cupom@teste.com')
+  it('an applied coupon survives a quantity change that sends no code', async () => {
+    const outro = novoCliente('cupom-toque@teste.com')
+    const e = dados((await alterar(outro, 1, [{ id: 1, qtd: 2 }])).body).carrinho[0]!
+    await postForm(app, url('CUPOM'), { token: outro.token, codigo: 'BEMVINDO10', loja: 1, idcarrinho: e.carrinho_id })
+    const depois = dados((await alterar(outro, 1, [{ id: 2, qtd: 1 }], { pagamento: { cupom: null } })).body).carrinho[0]!
+    expect(depois.pagamento).toMatchObject({ cupom: 'BEMVINDO10', desconto: Math.round((4580 + 990) / 10) })
+  })
+
   it.each([
     ['BEMVINDO10', undefined, 458],
     ['desconto5', undefined, 500],
@@ -177,6 +186,18 @@ describe('finishing a store’s cart', () => {
     expect(db.prepare('SELECT descricao FROM pedidos_jornada WHERE pedido_id = ?').pluck().all(pid)).toEqual(['Pedido recebido'])
     // A retry after a lost answer still gets the same order.
     expect((await finalizar(quem, e)).body.dados).toEqual({ pid })
+    // Everything the order details show is kept with the order.
+    const clienteId = db.prepare('SELECT cliente_id FROM pedidos WHERE id = ?').pluck().get(pid) as number
+    const detalhe = await orderData(db).detalhe(clienteId, pid)
+    expect(detalhe).toMatchObject({
+      id: pid, status: 3, valor: 29.7, pedidos_status: [{ descricao: 'Aguardando confirmação' }],
+      jornada_historico: [{ descricao: 'Pedido recebido' }],
+      cliente: { nome: 'Cliente Teste', telefone: '(11) 90000-0000' },
+      lojas: [{ nome: 'Norvessa Sé', frete: 0, produtos: [{ nome: 'Feijão 1 kg', qtd: 3, preco: 990, status: 1, desconto_app: 0 }] }],
+      pagamento: { tipo: 'dinheiro', label: 'Dinheiro', troco: 50, parcelas: 1 },
+      tipo_entrega_label: 'Retirar na Loja',
+    })
+    expect(await orderData(db).detalhe(clienteId + 1, pid)).toBeUndefined()
   })
 
   it.each([
@@ -238,5 +259,32 @@ describe('the gateway stand-in and the card hash', () => {
     const r = await app.inject({ method: 'GET', url: '/api/gateway/iugu.js' })
     expect(r.headers['content-type']).toMatch(/javascript/)
     expect(r.body).toContain('createPaymentToken')
+  })
+})
+
+describe('bad input never gets a 500', () => {
+  const quem = novoCliente('lixo@teste.com')
+  it.each([
+    ['SETCARRINHO', { carrinho: duplo({ carrinho: [{ id: 999, produtos: [{ id: 1, qtd: 1 }] }] }), pagamento: duplo({}) }],
+    ['SETCARRINHO', { carrinho: duplo({ carrinho: [{ id: 1, produtos: [{ id: 999999, qtd: 1 }] }] }), pagamento: duplo({}) }],
+    ['SETCARRINHO', { carrinho: duplo({ tipo_entrega: 'teletransporte', carrinho: [{ id: 1, produtos: [] }] }), pagamento: duplo({}) }],
+    ['SETCARRINHO', { carrinho: duplo({ carrinho: [{ id: 1, produtos: [{ id: 1, qtd: 1 }] }] }), pagamento: duplo({ parcelas: 'muitas' }) }],
+    ['SETCARRINHO', { carrinho: duplo({ carrinho: [{ id: 1, produtos: [{ id: 1, qtd: 1 }] }] }), pagamento: duplo({ forma_pagamento_id: 77 }) }],
+    ['CUPOM', { codigo: 'X', idcarrinho: 'abc' }],
+    ['CUPOM', { codigo: '' }],
+    ['REMOVECARRINHO', { idcarrinho: '-1' }],
+    ['FINALIZARCOMPRA', { idcarrinho: '99999' }],
+    ['FINALIZARCOMPRA', { idcarrinho: '1', codigo_hash: 'zz' }],
+    ['VERIFICACODIGOHASH', { codigo_hash: 'não é hash' }],
+  ] as const)('%s %o', async (nome, campos) => {
+    const r = await postForm(app, url(nome), { token: quem.token, ...campos })
+    expect(r.status).toBeLessThan(500)
+    expect(typeof r.body.error).toBe('string')
+  })
+
+  it('the token service refuses a malformed body with a text', async () => {
+    const r = await app.inject({ method: 'POST', url: '/api/gateway/token', payload: { number: 4111 } })
+    expect(r.statusCode).toBe(400)
+    expect(typeof r.json().error).toBe('string')
   })
 })

@@ -176,6 +176,7 @@ describe('GETPRODUTOS filters', () => {
     ['a huge page size', '1/100000', {}, 400],
     ['category ids that are not numbers', '1/30', { categoria: '1,abc' }, 400],
     ['a price that is not a number', '1/30', { valor_min: 'dez' }, 400],
+    ['a negative price', '1/30', { valor_max: '-3' }, 400],
     ['a flag that is not a flag', '1/30', { ofertas: 'talvez' }, 400],
     ['a search too long', '1/30', { search: 'a'.repeat(300) }, 400],
   ])('refuses %s with a message', async (_n, pagina, fields, status) => {

@@ -74,7 +74,7 @@ export function validarEndereco(f: Partial<Endereco>): string | null {
   const t = (v: unknown) => (v === undefined || v === null ? '' : String(v))
   if (t(f.label).length < 2) return 'Insira um nome para a indentificação do endereço!'
   if (t(f.cep).length < 9 || t(f.estado) === '') return 'Insira um CEP válido!'
-  if (t(f.bairro).length < 3) return 'Insira um bairro válido!'
+  if (t(f.bairro).length < 2) return 'Insira um bairro válido!'
   if (t(f.endereco).length < 3) return 'Insira um endereco válido!'
   if (t(f.numero) === '') return 'Insira um número válido!'
   return null
@@ -456,8 +456,8 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     state.modalLocalizacaoCadastrar = true
   }
 
-  /** A form's CEP lookup answer applied to the form; false when the fields stay closed. */
-  function aplicarConsulta(r: Answer, form: Endereco, exigeCoordenadas: boolean): { abrir: boolean; cepUnico: boolean } | false {
+  /** A form's CEP lookup answer applied to the form; false when its optional fields stay closed. */
+  function aplicarConsulta(r: Answer, form: Endereco, exigeCoordenadas: boolean): { cepUnico: boolean } | false {
     if (typeof r.erro === 'string' && r.erro) {
       useConfig().message(r.erro)
       return false
@@ -473,7 +473,7 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     form.coords_lat = form.lat = d.coords_lat ?? ''
     form.coords_lon = form.lon = d.coords_lon ?? ''
     if (!signedIn()) form.principal = '1'
-    return { abrir: true, cepUnico: !d.bairro && !d.endereco }
+    return { cepUnico: !d.bairro && !d.endereco }
   }
 
   /** Saving an address of a signed-out customer: the one local address, never sent. */
@@ -540,6 +540,12 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
       if (loja && String(salvo.loja_id) !== String(loja.data?.id)) $api.remove('loja')
     }
     fecharMapa(true, tipo)
+  }
+
+  /** "Voltar": nothing changes, so a CEP typed in the chooser does not take over the location either. */
+  function voltarDoMapa(): void {
+    if (state.modalMapaLocalizacaoTypeRequest === 'localizacao') limparPersistido()
+    fecharMapa(false)
   }
 
   function fecharMapa(salvo: boolean, tipo: TipoMapa = 'endereco'): void {
@@ -730,6 +736,7 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     salvarNoServidor,
     salvarMapa,
     fecharMapa,
+    voltarDoMapa,
     escolherPrincipal,
     excluirEndereco,
     novoEndereco,

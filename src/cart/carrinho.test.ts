@@ -119,6 +119,22 @@ describe('addProduto after the stock answer', () => {
     expect(useConfig().snackbartext === 'Produto atingiu o número máximo de estoque').toBe(aviso)
   })
 
+  it('sends a store’s own delivery type, never the type of another store in checkout', async () => {
+    sessao()
+    responder()
+    const $carrinho = useCarrinho()
+    $carrinho.lojaFinalizar = entrada({ id: 2, tipo_entrega: 'delivery_loja' })
+    await $carrinho.addProduto(produto(), 'mais')
+    const [campos] = enviados(ENDPOINTS.SETCARRINHO)
+    expect((JSON.parse(JSON.parse(String(campos!.carrinho))) as { tipo_entrega: string }).tipo_entrega).toBe('selecione_tipo_entrega')
+    post.mockClear()
+    responder()
+    $carrinho.lojaFinalizar = entrada({ id: 1, tipo_entrega: 'retirar_loja' })
+    await $carrinho.addProduto(produto(), 'mais')
+    const [outra] = enviados(ENDPOINTS.SETCARRINHO)
+    expect((JSON.parse(JSON.parse(String(outra!.carrinho))) as { tipo_entrega: string }).tipo_entrega).toBe('retirar_loja')
+  })
+
   it('sends a catalogue price in cents and a cart line’s price as it is', async () => {
     sessao()
     responder()

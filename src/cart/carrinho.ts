@@ -34,6 +34,9 @@ import {
 } from './regras'
 import { METODO_DA_ESCOLHA } from '../../contract/cart'
 
+/** What a quantity change does: one more, one less, or none left. */
+export type AcaoCarrinho = Acao
+
 /** A product card's product or a cart line: both carry their quantity in `qtd`. */
 export type ProdutoCarrinho = (Produto | CarrinhoItem) & { produto_id?: number; qtd?: number }
 

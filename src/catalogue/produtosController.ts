@@ -1,11 +1,10 @@
 import { defineStore } from 'pinia'
-import { reactive, toRefs, watch } from 'vue'
-import type { Flag, Loja, Produto, Selecao } from './types'
-import { useCarrinho } from '@/cart/carrinho'
-import { entradas } from '@/cart/regras'
+import { reactive, toRefs } from 'vue'
+import type { Flag, Loja, Selecao } from './types'
 import { storeOperations } from '@/catalogue/stores/stores'
 import { productOperations } from '@/catalogue/products/products'
 import { orderOperations } from '@/orders/pedidos'
+import { favouriteOperations } from '@/catalogue/favourites/favoritos'
 import type { AvaliacaoPendente, AvaliacoesPublicas } from '@/orders/types'
 
 export function produtosState() {
@@ -70,36 +69,5 @@ export type ProdutosState = ReturnType<typeof produtosState>
 export const useProdutosController = defineStore('produtosController', () => {
   const state = produtosState()
 
-  /**
-   * Gives a listed product the quantity the cart holds for it in its store, and a true/false
-   * favourite flag. While the local cart copy is emptied for a store choice, it waits for the
-   * next copy, so a listing read during a store change does not show zero for what is in the cart.
-   */
-  function tratarFavorito(produto: Produto): void {
-    const $carrinho = useCarrinho()
-    produto.fav = produto.fav === true || String(produto.fav) === '1'
-    const preencher = (): void => {
-      const id = String(produto.produto_id ?? produto.id)
-      const entrada = entradas($carrinho.carrinhoLocal).find((e) => String(e.id) === String(produto.loja_id))
-      const item = entrada?.produtos.find((i) => String(i.id) === id)
-      produto.qtd = item ? Number(item.qtd) : 0
-    }
-    const copia = $carrinho.carrinhoLocal
-    if (!Array.isArray(copia) || copia.length > 0) {
-      preencher()
-      return
-    }
-    const parar = watch(
-      () => $carrinho.carrinhoLocal,
-      () => {
-        parar()
-        preencher()
-      },
-    )
-  }
-
-  /** Toggles the product's favourite state. */
-  async function favoritar(_produto: Produto): Promise<void> {}
-
-  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state), ...orderOperations(state), favoritar, tratarFavorito }
+  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state), ...favouriteOperations(), ...orderOperations(state) }
 })

@@ -225,3 +225,14 @@ describe('configuration from the network only', () => {
     for (const call of listas) expect(call).toContain('app=norvessa')
   })
 })
+
+describe('window width', () => {
+  it('narrow decisions use the real width from the start, not only after a resize', () => {
+    setActivePinia(createPinia())
+    const largura = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(700)
+    const config = useConfig()
+    expect(config.reponsive()).toBe(700)
+    expect(config.narrow()).toBe(true)
+    largura.mockRestore()
+  })
+})

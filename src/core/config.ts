@@ -10,7 +10,8 @@ import { useUtil } from './util'
 import { router } from './router'
 import type { Configuracao } from './types'
 import type { GrupoCategoria } from '../../contract/catalogue'
-import { deleteFileCaches, onResize, userAgent } from '@/platform/window'
+import { deleteFileCaches, onResize, userAgent, windowWidth } from '@/platform/window'
+import { snippetText } from '../../contract/config'
 
 const ROLES = ['corprimaria', 'corsecundaria', 'corterciaria', 'corquaternaria'] as const
 const PICTURES = ['splash', 'iconemapa', 'logowhite', 'logobg', 'logo'] as const
@@ -25,14 +26,7 @@ export function isNewer(offered: string | undefined, build = VERSAO): boolean {
   return !!offered && versionNumber(offered) > versionNumber(build)
 }
 
-/** Keeps only what lies between "<script>" and the next "</script>", without line breaks. */
-export function snippetText(snippet: string): string {
-  const start = snippet.indexOf('<script>')
-  if (start < 0) return snippet
-  const from = start + '<script>'.length
-  const end = snippet.indexOf('</script>', from)
-  return snippet.slice(from, end < 0 ? undefined : end).replace(/[\r\n]/g, '')
-}
+export { snippetText }
 
 const flag = (value: unknown) => String(value ?? '')
 
@@ -77,7 +71,8 @@ export const useConfig = defineStore('config', () => {
     marcas: [] as Record<string, unknown>[],
     bannerGrande: false as unknown[] | false,
     bannerPequeno: false as unknown[] | false,
-    width: 1024,
+    /** last reported window width, the real one from the start */
+    width: windowWidth(),
     modalAtualizar: false,
     /** the configuration could not be loaded; the wait screen offers to try again */
     falhaConfig: false,

@@ -34,6 +34,10 @@ export function onConnectivity(handler: () => void): void {
   window.addEventListener('offline', handler)
 }
 
+export function windowWidth(): number {
+  return window.innerWidth
+}
+
 export function onResize(handler: (width: number) => void): void {
   window.addEventListener('resize', () => handler(window.innerWidth))
 }
@@ -115,4 +119,15 @@ export function onVisibility(handler: (visible: boolean) => void): () => void {
   const ouvir = () => handler(pageVisible())
   document.addEventListener('visibilitychange', ouvir)
   return () => document.removeEventListener('visibilitychange', ouvir)
+}
+
+export function smoothScrollToTop(): void {
+  window.scrollTo({ top: 0, behavior: 'smooth' })
+}
+
+/** One scroll subscription; answers the way to end it. */
+export function onScroll(handler: (y: number) => void): () => void {
+  const listener = () => handler(window.scrollY)
+  window.addEventListener('scroll', listener, { passive: true })
+  return () => window.removeEventListener('scroll', listener)
 }

@@ -39,7 +39,7 @@ beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
   // The navigation guard reloads the address list; these cards need no server.
-  Object.assign(useUsuarioController(), { getEnderecos: vi.fn(async () => undefined) })
+  vi.spyOn(useUsuarioController(), 'getEnderecos').mockResolvedValue()
 })
 
 afterEach(() => {
@@ -51,7 +51,7 @@ describe('a product card', () => {
   it('signed in: generic badge, struck regular price, generic price in blue, and the quantity buttons reach the cart', async () => {
     writeEntry('session', { token: 't' })
     lojaEscolhida()
-    const addProduto = vi.spyOn(useCarrinho(), 'addProduto')
+    const addProduto = vi.spyOn(useCarrinho(), 'addProduto').mockResolvedValue()
     const p = produto({ valor_prod_desconto: 15, valor_prod_generico: 12, valor_prod_desconto_loja: 0 })
     const w = abrir({ prodsOferta: [p] })
     expect(w.find('.selo').text()).toBe('-40%')
@@ -124,15 +124,15 @@ describe('a long list', () => {
   const cartoes = (w: VueWrapper) => w.findAll('[data-testid="produto"]').length
   const pintura = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 
-  it('draws the first row of a new list at once and the rest after that paint; appended cards the same way', async () => {
+  it('draws the first cards of a new list at once and the rest after that paint; appended cards the same way', async () => {
     const primeira = lista(1, 30)
     const w = abrir({ prodsOferta: primeira })
-    expect(cartoes(w)).toBe(6)
+    expect(cartoes(w)).toBe(12)
     await pintura()
     await w.vm.$nextTick()
     expect(cartoes(w)).toBe(30)
     await w.setProps({ prodsOferta: [...primeira, ...lista(31, 30)] })
-    expect(cartoes(w)).toBe(36)
+    expect(cartoes(w)).toBe(42)
     expect(w.findAll('[data-testid="produto"]')[30]!.text()).toContain('PRODUTO 31')
     await pintura()
     await w.vm.$nextTick()

@@ -46,7 +46,7 @@ beforeEach(() => {
   setActivePinia(pinia)
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(HOJE)
-  getCarrinho = vi.spyOn(useCarrinho(), 'getCarrinho')
+  getCarrinho = vi.spyOn(useCarrinho(), 'getCarrinho').mockResolvedValue()
   // Vuetify places dialogs against the visual viewport, which happy-dom lacks.
   vi.stubGlobal('visualViewport', new (class extends EventTarget {
     width = 1280

@@ -32,7 +32,7 @@ beforeEach(() => {
   const $api = useApi()
   post = vi.fn(async (path: string) => (path === ENDPOINTS.GETTODASLOJAS ? answers.shift() : { dados: [] }))
   $api.post = post as unknown as typeof $api.post
-  getCarrinho = vi.spyOn(useCarrinho(), 'getCarrinho')
+  getCarrinho = vi.spyOn(useCarrinho(), 'getCarrinho').mockResolvedValue()
 })
 
 afterEach(() => {
@@ -120,6 +120,16 @@ describe('choosing a store', () => {
     if (modo === undefined) $p.setSelectLoja(loja(2))
     await oferta
     expect([storedId(), $p.lojas, $p.lojasLoading]).toEqual([2, false, false])
+  })
+
+  it('an offer decided on before the customer closed the list leaves it closed', async () => {
+    const $p = useProdutosController()
+    $p.lojas = true
+    const desde = $p.escolhaAtual()
+    $p.fecharLojas()
+    answers.push({ dados: [] })
+    await $p.modalLojas_('', desde)
+    expect([$p.lojas, $p.lojasLoading]).toEqual([false, false])
   })
 
   it('keeps everything after a failed request', async () => {
@@ -280,7 +290,7 @@ describe('favourite toggle', () => {
 
   it('does nothing without a principal address', async () => {
     writeEntry('enderecos', [{ ...principal, principal: '0' }])
-    const setLojaFavorita = vi.spyOn(useUsuarioController(), 'setLojaFavorita')
+    const setLojaFavorita = vi.spyOn(useUsuarioController(), 'setLojaFavorita').mockResolvedValue(undefined)
     await useProdutosController().alternarLojaFavorita(loja(2))
     expect(setLojaFavorita).not.toHaveBeenCalled()
     expect(post).not.toHaveBeenCalled()

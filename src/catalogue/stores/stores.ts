@@ -91,7 +91,8 @@ interface RegistroAvaliacao {
 export function storeOperations(state: ProdutosState) {
   // Only the latest store offer may act on its answer: an older one would pick for a stale location.
   const oferta = ultimaResposta()
-  // Counts the stores chosen so far; an offer never undoes a choice made since it started.
+  // Counts the customer's decisions on the list so far (a store chosen, the list closed); an
+  // offer never undoes a decision made since it started.
   let escolhas = 0
   // Stores whose post-selection refresh is pending, so a repeated tap does not queue another.
   const pendentes = new Set<string>()
@@ -151,6 +152,12 @@ export function storeOperations(state: ProdutosState) {
       nomeLoja_()
       void useCarrinho().getCarrinho(origem !== 'favorita')
     }, 1000)
+  }
+
+  /** The list's close button: the customer has seen the offer and put it away. */
+  function fecharLojas(): void {
+    escolhas++
+    state.lojas = false
   }
 
   /** A mark of the choices made so far, for an offer that is decided on now but asked for later. */
@@ -274,6 +281,7 @@ export function storeOperations(state: ProdutosState) {
   return {
     modalLojas_,
     escolhaAtual,
+    fecharLojas,
     setSelectLoja,
     nomeLoja_,
     getSelectLoja,

@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test'
+import { aceitarCookies } from './pages/status'
+import { ProdutosPage } from './pages/catalogue'
+import { entrarEm, ESTREITO, LARGO, Moldura } from './pages/frame'
+import { privateServer } from './fixtures'
+import { chooseStore } from './tabState'
+import { encodeEnvelope, envelopeKey } from '../src/core/envelope'
+import { LOCATION_RECORD } from '../bench/pages'
+
+// The demo customer's cart; a server of its own keeps it from other tests.
+const servidor = privateServer({})
+
+test.use({ viewport: LARGO })
+
+test('the cart button shows the amount once a product is added, and opens the checkout only with a stored store on wide windows', async ({ page, context, request }) => {
+  const base = servidor()
+  await aceitarCookies(page)
+  await chooseStore(page, request, base)
+  await entrarEm(page, base)
+  // The demo customer's saved principal address (the seed's first), as the address list leaves it.
+  await page.addInitScript(([k, v]) => sessionStorage.setItem(k, v), [envelopeKey('enderecos'), encodeEnvelope([{ ...LOCATION_RECORD, id: 1, principal: '1' }])] as const)
+  await page.goto(`${base}#/produtos?ordenacao=nome_az&page=1`)
+  const moldura = new Moldura(page)
+  await moldura.pronto()
+  await expect(moldura.carrinho).toHaveText('Carrinho')
+  await moldura.carrinho.click()
+  await expect(page.getByRole('dialog', { name: 'Carrinho' })).toHaveCount(0)
+
+  const card = new ProdutosPage(page).cards.first()
+  const nome = (await card.getByRole('button', { name: /^Aumentar quantidade de / }).getAttribute('aria-label'))!
+  await card.getByRole('button', { name: nome }).click()
+  await expect(moldura.carrinho).toHaveText(/^1\s*R\$\s[\d.]+,\d{2}$/)
+  await expect(moldura.carrinho).toHaveAccessibleName(/^R\$\s[\d.]+,\d{2}, 1 item$/)
+  const valor = (await moldura.carrinho.locator('.carrinho__rotulo').textContent())!
+  await moldura.carrinho.click()
+  await expect(page.getByRole('dialog', { name: 'Carrinho' })).toBeVisible()
+
+  // Another tab of the same customer, where no store has been chosen.
+  const outra = await context.newPage()
+  await outra.goto(`${base}#/pages/sobre`)
+  const semLoja = new Moldura(outra)
+  await semLoja.pronto()
+  await expect(semLoja.carrinho).toHaveText('Carrinho')
+  await semLoja.carrinho.click()
+  await expect(outra.getByRole('dialog', { name: 'Carrinho' })).toHaveCount(0)
+  await outra.setViewportSize(ESTREITO)
+  await expect(semLoja.carrinho).toHaveText(`1${valor}`)
+  await semLoja.carrinho.click()
+  await expect(outra.getByRole('dialog', { name: 'Carrinho' })).toBeVisible()
+})
+
+test('the location label shows the first word of the device position\'s label in both arrangements', async ({ page, context }) => {
+  await aceitarCookies(page)
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: -23.5503, longitude: -46.6339 })
+  await page.goto(`${servidor()}#/pages/sobre`)
+  const moldura = new Moldura(page)
+  await moldura.pronto()
+  const local = page.getByTestId('local-topo')
+  await expect(local).toHaveText('Localização!')
+  await page.setViewportSize(ESTREITO)
+  await expect(local).toHaveText('Localização!')
+})

@@ -1,0 +1,87 @@
+import { watch, type WatchStopHandle } from 'vue'
+import type { Produto } from '@/catalogue/types'
+import { useApi } from '@/core/api'
+import { useConfig } from '@/core/config'
+import { ENDPOINTS } from '@/core/endpoints'
+import { router, signedIn } from '@/core/router'
+import { useCarrinho } from '@/cart/carrinho'
+import type { CarrinhoLocal } from '@/cart/types'
+
+/** The local cart copy holds anything: a record with a member, or a non-empty list. */
+export function carrinhoComAlgo(copia: CarrinhoLocal | undefined | null): boolean {
+  if (Array.isArray(copia)) return copia.length > 0
+  return !!copia && typeof copia === 'object' && Object.keys(copia).length > 0
+}
+
+/** The quantity the cart copy holds for the product; the last matching item wins, none found gives undefined. */
+export function qtdNoCarrinho(copia: CarrinhoLocal, produto: Produto): number | undefined {
+  if (Array.isArray(copia)) return undefined
+  let qtd: number | undefined
+  const id = produto.produto_id ?? produto.id
+  for (const loja of copia.carrinho ?? []) for (const item of loja.produtos ?? []) if (item.id === id) qtd = item.qtd
+  return qtd
+}
+
+/** The flag after one pass: a boolean flips, a server 0/1 becomes false/true. */
+export function proximoFav(fav: Produto['fav']): boolean {
+  if (fav === true || fav === false) return !fav
+  return String(fav) === '1'
+}
+
+/** Favourite operations of $produtosController. */
+export function favouriteOperations() {
+  // Products waiting for the cart copy. They belong to the screen on show, so a change of
+  // screen ends their wait: the products it served are gone.
+  const esperando = new Set<Produto>()
+  let parar: WatchStopHandle | undefined
+
+  function encerrarEspera(): void {
+    esperando.clear()
+    parar?.()
+    parar = undefined
+  }
+
+  function preencherEsperando(): void {
+    const copia = useCarrinho().carrinhoLocal
+    for (const produto of esperando) {
+      const qtd = qtdNoCarrinho(copia, produto)
+      if (qtd !== undefined) produto.qtd = qtd
+    }
+    encerrarEspera()
+  }
+
+  router.afterEach((to, from) => {
+    if (to.fullPath !== from.fullPath) encerrarEspera()
+  })
+
+  function tratarFavorito(produto: Produto): void {
+    if (signedIn()) {
+      esperando.add(produto)
+      const $carrinho = useCarrinho()
+      if (carrinhoComAlgo($carrinho.carrinhoLocal)) preencherEsperando()
+      else
+        parar ??= watch(
+          () => carrinhoComAlgo($carrinho.carrinhoLocal),
+          (cheio) => {
+            if (cheio) preencherEsperando()
+          },
+        )
+    }
+    produto.fav = proximoFav(produto.fav)
+  }
+
+  async function favoritar(produto: Produto): Promise<void> {
+    tratarFavorito(produto)
+    if (!signedIn()) return
+    const $config = useConfig()
+    const redes = ($config.dados?.redes ?? []).map((r) => r.rede_id)
+    const resposta = await useApi().post(ENDPOINTS.SETFAVORITOS, {
+      produto_id: produto.produto_id ?? produto.id,
+      loja_id: produto.loja_id,
+      rede_id: redes,
+    })
+    if (resposta && typeof resposta.dados === 'string') $config.message(resposta.dados)
+  }
+
+  return { tratarFavorito, favoritar }
+}
