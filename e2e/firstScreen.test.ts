@@ -41,3 +41,15 @@ test('the product screen does not ask for the banner picture', async ({ page }) 
   await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(0)
   expect(pedidos).toEqual([])
 })
+
+test('the page brings the configuration answer: the home screen is drawn without asking for it, and without the card library', async ({ page }) => {
+  const pedidos: string[] = []
+  page.on('request', (r) => pedidos.push(new URL(r.url()).pathname))
+  await page.goto('/#/home')
+  await expect(page.locator('.banners-grandes img').first()).toHaveJSProperty('complete', true)
+  await expect(page.getByTestId('produto').first()).toBeVisible()
+  expect(pedidos.filter((p) => p.includes('getConfiguracao'))).toEqual([])
+  expect(pedidos.filter((p) => p.includes('/gateway/'))).toEqual([])
+  // Read once: the element is gone, so nothing later takes it again.
+  await expect(page.locator('#configuracao-inicial')).toHaveCount(0)
+})
