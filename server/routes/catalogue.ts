@@ -59,7 +59,8 @@ export async function firstBannerPicture(catalogo: CatalogueData, rede: number):
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings } = ctx
   const sessions = sessionsData(db)
-  const catalogo = catalogueData(db)
+  const catalogo = catalogueData(db, { leitores: settings.catalogueReaders, busyTimeoutMs: settings.dbBusyTimeoutMs })
+  app.addHook('onClose', () => catalogo.fechar())
   // Whole answers as sent, so a repeated page costs no query and no serialisation.
   const paginas = answerCache<{ json: string; gzip?: Buffer }>({
     maxBytes: settings.cacheBytes,
