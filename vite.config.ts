@@ -67,7 +67,8 @@ function routePreload(screens: Record<string, string>): Plugin {
         const files: Record<string, string[]> = {}
         for (const [path, module] of Object.entries(screens)) {
           const entry = chunks.find((c) => c.isDynamicEntry && c.moduleIds.some((id) => id.split('?')[0]!.endsWith(module)))
-          if (!entry) continue
+          // A moved screen must not silently lose its preload.
+          if (!entry) throw new Error(`route-preload: no chunk holds ${module}`)
           const js = new Set<string>()
           const css = new Set<string>()
           const visit = (name: string) => {
@@ -147,7 +148,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...SETTING_DEFAULTS, ...loadEnv(mode, process.cwd(), 'VITE_') }
   return {
     base: './',
-    plugins: [vue(), vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }), manifest(env.VITE_APP_ID || SETTING_DEFAULTS.VITE_APP_ID), routePreload({ '/home': 'src/catalogue/HomeView.vue', '/produtos': 'src/catalogue/ProdutosView.vue' }), worker(), precompress()],
+    plugins: [vue(), vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }), manifest(env.VITE_APP_ID || SETTING_DEFAULTS.VITE_APP_ID), routePreload({ '/home': 'src/catalogue/home/HomeView.vue', '/produtos': 'src/catalogue/products/ProdutosView.vue' }), worker(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       port: 5173,

@@ -116,16 +116,14 @@ function latency(samples: number[], base: number): Latency {
   return { median: m, p95: percentile(samples, 95), samples: samples.length, vsBaseline: ratio(m, base) }
 }
 
-/** The cart total the client holds, from its cart service's state. */
-function cartTotalScript(): number {
-  const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: { $pinia?: { _s: Map<string, { carrinhoLocal?: { total?: number } }> } } } } }).__vue_app__
-  const carrinho = app?.config.globalProperties.$pinia?._s.get('carrinho')
-  return Number(carrinho?.carrinhoLocal?.total ?? 0)
+/** The app bar's cart button as it reads (total and item count); the page may show it twice. */
+function cartTotalScript(): string {
+  return Array.from(document.querySelectorAll('[data-testid="carrinho-topo"]'), (b) => b.getAttribute('aria-label') ?? '').join('|')
 }
 
 /**
  * Tap "+" (then "-", in turn) on the first card with quantity buttons and time until the frame that draws the
- * cart total of the server's answer (the total changed, a rAF, then a task after that frame).
+ * app bar's cart total of the server's answer (its label changed, a rAF, then a task after that frame).
  * The demo customer is signed in first through the bench server's session page.
  */
 export async function measureCartTap(page: Page, cdp: CDPSession, base: string): Promise<number[] | undefined> {
@@ -150,7 +148,7 @@ export async function measureCartTap(page: Page, cdp: CDPSession, base: string):
     const antes = await page.evaluate(cartTotalScript)
     await page.evaluate(
       ([script, from]) => {
-        const total = new Function(`return (${script})()`) as () => number
+        const total = new Function(`return (${script})()`) as () => string
         const w = window as unknown as { __bench?: Promise<number> }
         w.__bench = new Promise<number>((resolve, reject) => {
           let start: number | undefined

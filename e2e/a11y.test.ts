@@ -37,6 +37,8 @@ test.describe('screens with a store chosen', () => {
   test('the connection screen has no serious or critical violation', async ({ page, context }) => {
     await page.goto('/#/home')
     await settled(page)
+    // The cookie bar comes two seconds after the start; let it arrive before the check.
+    await expect(page.getByRole('button', { name: 'Aceitar todos os cookies' })).toBeVisible()
     await context.setOffline(true)
     await expect(page).toHaveURL(/#\/conexao$/)
     await expectAccessible(page)

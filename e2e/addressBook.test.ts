@@ -263,3 +263,29 @@ test('signing in makes the saved principal the location the stores are found for
   expect(await entrada(page, 'localizacao')).toMatchObject({ label: 'Casa', cep: CASA.cep, principal: '1' })
   expect((await entrada(page, 'enderecos'))!.map((x) => x.label)).toEqual(['Casa'])
 })
+
+test('the header\'s location button opens the chooser; a typed CEP becomes the location and the chooser then offers "Limpar CEP"', async ({ page }) => {
+  const e = new Enderecos(page)
+  const { token } = await clienteNovo(page, base())
+  await guardarEndereco(page, base(), token, CASA)
+  await page.goto(`${base()}#/home`)
+  const lojas = page.getByRole('dialog', { name: 'Lojas' })
+  await lojas.getByRole('button', { name: 'Escolher Norvessa Sé' }).click()
+  await expect(lojas).toBeHidden()
+
+  await page.getByTestId('local-topo').click()
+  await expect(e.seletor).toBeVisible()
+  await expect(e.seletor.getByRole('listitem').filter({ hasText: 'Casa' })).toHaveAttribute('aria-current', 'true')
+  await e.digitarCep(e.seletor, '04010-100')
+  await expect(e.seletor).toBeHidden()
+  await expect(lojas.getByTestId('loja-row').filter({ hasText: 'Norvessa Supermercados' })).toBeVisible()
+  // The wide header names a location made from a CEP "CEP".
+  await expect(page.getByTestId('local-topo')).toHaveText('CEP')
+  expect(await entrada(page, 'localizacao')).toMatchObject({ label: 'Você se encontra aqui!', cep: '04010-100' })
+  await lojas.getByRole('button', { name: /^Escolher Norvessa Supermercados Vila Mariana/ }).click()
+  await expect(lojas).toBeHidden()
+
+  await page.getByTestId('local-topo').click()
+  await expect(e.seletor.getByRole('button', { name: 'Limpar CEP' })).toBeVisible()
+  await expect(e.seletor.getByLabel('Cep')).toHaveCount(0)
+})

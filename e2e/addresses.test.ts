@@ -119,7 +119,7 @@ test.describe('signed out, with the position refused', () => {
     const e = new Enderecos(page)
     await page.goto('/#/enderecos')
     await page.getByRole('button', { name: 'Adicionar' }).click()
-    await e.preencher(e.livro, { label: 'Casa', cep: '01310-100', bairro: 'BV', endereco: 'Avenida Paulista', numero: '' })
+    await e.preencher(e.livro, { label: 'Casa', cep: '01310-100', bairro: 'B', endereco: 'Avenida Paulista', numero: '' })
     await e.livro.getByRole('button', { name: 'Cadastrar' }).click()
     await expect(page.getByText('Insira um bairro válido!')).toBeVisible()
     await expect(e.livro).toBeVisible()

@@ -1,9 +1,9 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { privateServer } from './fixtures'
 import { aceitarCookies, irPara } from './pages/status'
-import { LojasDialog, PONTOS } from './pages/stores'
+import { LojasDialog } from './pages/stores'
 import { CARTOES_TESTE, type CarrinhoResposta } from '../contract/cart'
-import { carrinhoNoServidor, Checkout, colocar, entrar, guardarEnderecos, esvaziar, produtosDaLoja, reais, respostaDe, type ProdutoListado } from './pages/cart'
+import { carrinhoNoServidor, Checkout, colocar, entrar, esvaziar, produtosDaLoja, reais, respostaDe, type ProdutoListado } from './pages/cart'
 
 // One server of our own: the walks change the demo customer's cart and the stores' stock.
 test.describe.configure({ mode: 'serial' })
@@ -12,10 +12,8 @@ const base = privateServer({})
 let token = ''
 
 /** Signed in, the principal address "Casa" (Praça da Sé) offers stores 1 to 3; the customer picks Norvessa Sé. */
-async function entrarNaLoja(page: Page, context: BrowserContext): Promise<void> {
+async function entrarNaLoja(page: Page): Promise<void> {
   await aceitarCookies(page)
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(PONTOS.centro)
   token = await entrar(page, base())
   await esvaziar(page.request, base(), token)
   await page.goto(`${base()}#/home`)
@@ -27,7 +25,6 @@ async function entrarNaLoja(page: Page, context: BrowserContext): Promise<void> 
   await expect(lojas.lista).toBeHidden()
   await lido
   await expect(page.getByText('Carregando informações da loja')).toBeHidden({ timeout: 6000 })
-  await guardarEnderecos(page)
   await irPara(page, '/produtos?ordenacao=nome_az&page=1')
   await expect(page.getByText(/^\d+ produtos encontrados\.$/)).toBeVisible()
   await expect(page.getByTestId('produto')).toHaveCount(30)
@@ -67,8 +64,8 @@ async function pedidoFeito(page: Page, checkout: Checkout, confirmar: () => Prom
   return dados.pid
 }
 
-test('three products from the cards, coupons, the minimum, pick-up and cash with change', async ({ page, context }) => {
-  await entrarNaLoja(page, context)
+test('three products from the cards, coupons, the minimum, pick-up and cash with change', async ({ page }) => {
+  await entrarNaLoja(page)
   const checkout = new Checkout(page)
   // Three products between 8 and 15 reais: one stays below the store's 20,00, three pass it.
   const [a, b, c] = (await produtosDaLoja(page.request, base(), 1)).filter((p) => p.preco >= 8 && p.preco <= 15)
@@ -126,8 +123,8 @@ async function cartao(checkout: Checkout, numero: string): Promise<void> {
   await checkout.dialogo.getByRole('textbox', { name: 'Titular do cartão' }).fill('maria da silva')
 }
 
-test('store delivery with its fee, then pays online with the card the gateway tokenises', async ({ page, context }) => {
-  await entrarNaLoja(page, context)
+test('store delivery with its fee, then pays online with the card the gateway tokenises', async ({ page }) => {
+  await entrarNaLoja(page)
   const checkout = new Checkout(page)
   const [p] = (await produtosDaLoja(page.request, base(), 1)).filter((x) => x.preco >= 20)
   const cart = await mais(page, p!)
@@ -151,8 +148,8 @@ test('store delivery with its fee, then pays online with the card the gateway to
   expect(pid).toBeGreaterThan(0)
 })
 
-test('a card the gateway refuses shows "Erro no cartão", empties the card and leaves the button usable', async ({ page, context }) => {
-  await entrarNaLoja(page, context)
+test('a card the gateway refuses shows "Erro no cartão", empties the card and leaves the button usable', async ({ page }) => {
+  await entrarNaLoja(page)
   const checkout = new Checkout(page)
   const [p] = (await produtosDaLoja(page.request, base(), 1)).filter((x) => x.preco >= 20)
   await mais(page, p!)
@@ -168,8 +165,8 @@ test('a card the gateway refuses shows "Erro no cartão", empties the card and l
   expect(Array.isArray(servidor) ? 0 : servidor.carrinho.length).toBe(1)
 })
 
-test('finishing one store of a two-store cart leaves the other', async ({ page, context }) => {
-  await entrarNaLoja(page, context)
+test('finishing one store of a two-store cart leaves the other', async ({ page }) => {
+  await entrarNaLoja(page)
   const checkout = new Checkout(page)
   const [p] = (await produtosDaLoja(page.request, base(), 1)).filter((x) => x.preco >= 20)
   const [outro] = await produtosDaLoja(page.request, base(), 2)
@@ -184,4 +181,9 @@ test('finishing one store of a two-store cart leaves the other', async ({ page, 
   await pedidoFeito(page, checkout, () => checkout.botaoDo('Confirmar Compra').click())
   const resto = await carrinhoNoServidor(page.request, base(), token)
   expect(Array.isArray(resto) ? [] : resto.carrinho.map((e) => e.nome)).toEqual(['Norvessa Filial - Paulista'])
+  // The orders screen's app bar reads the cart again: only the other store is left.
+  await checkout.mostra(resto as CarrinhoResposta)
+  await checkout.abrir()
+  await expect(checkout.loja('Norvessa Filial - Paulista')).toBeVisible()
+  await expect(checkout.loja('Norvessa Sé')).toHaveCount(0)
 })

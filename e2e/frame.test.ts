@@ -95,6 +95,10 @@ test.describe('wide window', () => {
     const moldura = new Moldura(page)
     await page.goto('/#/pages/sobre')
     await moldura.pronto()
+    // The saved principal address is the location, so the stores serving it are offered first.
+    const lojas = page.getByRole('dialog', { name: 'Lojas' })
+    await lojas.getByRole('button', { name: 'Escolher Norvessa Sé' }).click()
+    await expect(lojas).toBeHidden()
     const ola = moldura.topo.getByRole('button', { name: `Olá, ${DEMO_NOME}` })
     await ola.click()
     const menu = page.getByRole('list', { name: 'Menu do cliente' })

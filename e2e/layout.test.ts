@@ -17,8 +17,8 @@ function sobrepoe(a: { x: number; y: number; width: number; height: number }, b:
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: IPHONE })
 
-  // Phones have no footer: the bottom navigation is what the support button must leave free.
-  test('the support button is only its icon and leaves the bottom navigation free', async ({ page, context }) => {
+  // Phones have no footer: the bottom navigation and the last card are what it must leave free.
+  test('the support button is only its icon and leaves the bottom navigation and the last card free', async ({ page, context }) => {
     await escolherLoja(page, context)
     const atendimento = page.locator('.whatsapp')
     await expect(atendimento).toHaveAccessibleName('Atendimento')
@@ -28,6 +28,12 @@ test.describe('on a phone', () => {
     for (const botao of await navegacao.getByRole('button').or(navegacao.getByRole('link')).all()) {
       expect(sobrepoe(await caixa(atendimento), await caixa(botao))).toBe(false)
     }
+    await expect(new HomePage(page).cardsDe('Novidades')).toHaveCount(12)
+    const ultimo = page.getByTestId('produto').last()
+    await expect(ultimo).toBeVisible()
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    const quantidade = ultimo.getByRole('button', { name: /^Aumentar quantidade/ })
+    expect(sobrepoe(await caixa(atendimento), await caixa(quantidade))).toBe(false)
   })
 
   test('carousel dots sit below the banner, not over it', async ({ page, context }) => {
@@ -47,7 +53,7 @@ test.describe('on a phone', () => {
     // The home screen has buttons of these names too (its category menu): be on the product screen first.
     await expect(produtos.ordenacao).toBeVisible()
     for (const nome of ['Categorias', 'Marcas']) {
-      const botao = page.getByRole('button', { name: nome, exact: true })
+      const botao = page.locator('.produtos__controles').getByRole('button', { name: nome, exact: true })
       const texto = botao.locator('.v-btn__content')
       const b = await caixa(botao)
       const t = await caixa(texto)

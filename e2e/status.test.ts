@@ -185,7 +185,7 @@ test('the support button opens a chat with the network number in a new window', 
   await context.route('https://api.whatsapp.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>chat</title>' }))
   await page.goto('/#/home')
   const janela = context.waitForEvent('page')
-  await page.getByRole('button', { name: 'Atendimento' }).click()
+  await page.getByRole('button', { name: 'Atendimento', exact: true }).click()
   const chat = await janela
   await chat.waitForURL(/api\.whatsapp\.com/)
   const url = new URL(chat.url())

@@ -24,30 +24,6 @@ export async function entrar(page: Page, base: string): Promise<string> {
   return sessao.token
 }
 
-/** The saved address list with its principal address, as the address book's load stores it. */
-export async function guardarEnderecos(page: Page): Promise<void> {
-  await page.evaluate(([chave, valor]) => sessionStorage.setItem(chave, valor), [envelopeKey('enderecos'), encodeEnvelope([CASA])] as const)
-}
-
-/** The demo customer's principal address as the seed saves it (the first address of the database). */
-export const CASA = {
-  id: 1, label: 'Casa', cep: '01001-000', estado: 'SP', cidade: 'São Paulo', bairro: 'Sé', endereco: 'Praça da Sé', numero: '120',
-  complemento: 'Apto 42', referencia: 'Em frente à Catedral', coords_lat: -23.5503, coords_lon: -46.6339, principal: '1',
-}
-
-type Pinia = { _s: Map<string, Record<string, unknown>> }
-
-/** A field of a client service, read from the running client. */
-export function estado<T>(page: Page, servico: string, campo: string): Promise<T> {
-  return page.evaluate(
-    ([s, c]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: { $pinia?: Pinia } } } }).__vue_app__
-      return app?.config.globalProperties.$pinia?._s.get(s)?.[c] as T
-    },
-    [servico, campo] as const,
-  )
-}
-
 /** Asks the server itself, as the customer, for their cart. */
 export async function carrinhoNoServidor(request: APIRequestContext, base: string, token: string): Promise<CarrinhoDados> {
   const res = await request.post(`${base}api/${ENDPOINTS.GETCARRINHO}`, { form: { token } })
@@ -111,26 +87,14 @@ export class Checkout {
     return this.dialogo.getByRole('region', { name: `Carrinho da loja ${nome}` }).locator('..')
   }
 
-  /** By the app bar's cart button; where the page has no app bar, through the dialog's state field. */
   async abrir(): Promise<void> {
-    if (await this.botao.count()) await this.botao.click()
-    else
-      await this.page.evaluate(() => {
-        const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: { $pinia?: Pinia } } } }).__vue_app__
-        const carrinho = app?.config.globalProperties.$pinia?._s.get('carrinho')
-        if (carrinho) carrinho.modal = true
-      })
+    await this.botao.click()
     await expect(this.dialogo).toBeVisible()
   }
 
-  /** The badge and total the app bar shows for a cart answer (the client's copy where there is no app bar). */
+  /** The badge and total the app bar shows for a cart answer. */
   async mostra(cart: CarrinhoResposta): Promise<void> {
-    if (await this.botao.count()) {
-      await expect(this.botao).toHaveAccessibleName(`${reais(cart.total)}, ${cart.qtd} ${cart.qtd === 1 ? 'item' : 'itens'}`)
-      return
-    }
-    const copia = await estado<{ qtd?: number; total?: number }>(this.page, 'carrinho', 'carrinhoLocal')
-    expect({ qtd: copia.qtd, total: copia.total }).toEqual({ qtd: cart.qtd, total: cart.total })
+    await expect(this.botao).toHaveAccessibleName(`${reais(cart.total)}, ${cart.qtd} ${cart.qtd === 1 ? 'item' : 'itens'}`)
   }
 
   botaoDo(nome: string): Locator {

@@ -9,7 +9,9 @@ describe('checking an address before it is saved', () => {
     ['a one-letter name', { label: 'C' }, 'Insira um nome para a indentificação do endereço!'],
     ['an incomplete CEP', { cep: '01310-10' }, 'Insira um CEP válido!'],
     ['a CEP never looked up (no state)', { estado: '' }, 'Insira um CEP válido!'],
-    ['a two-letter district', { bairro: 'Sé' }, 'Insira um bairro válido!'],
+    // Real districts have two letters (Sé, the demo customer's own).
+    ['a two-letter district', { bairro: 'Sé' }, null],
+    ['a one-letter district', { bairro: 'S' }, 'Insira um bairro válido!'],
     ['a two-letter street', { endereco: 'R.' }, 'Insira um endereco válido!'],
     ['no number', { numero: '' }, 'Insira um número válido!'],
     // The first failing check is the one shown.

@@ -74,7 +74,7 @@ export function validarEndereco(f: Partial<Endereco>): string | null {
   const t = (v: unknown) => (v === undefined || v === null ? '' : String(v))
   if (t(f.label).length < 2) return 'Insira um nome para a indentificação do endereço!'
   if (t(f.cep).length < 9 || t(f.estado) === '') return 'Insira um CEP válido!'
-  if (t(f.bairro).length < 3) return 'Insira um bairro válido!'
+  if (t(f.bairro).length < 2) return 'Insira um bairro válido!'
   if (t(f.endereco).length < 3) return 'Insira um endereco válido!'
   if (t(f.numero) === '') return 'Insira um número válido!'
   return null
