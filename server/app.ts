@@ -17,7 +17,7 @@ import { API_CSP, contentSecurityPolicy, inlineScripts } from './security'
 import { configData } from './db/config'
 import { OneLineLog } from './requestLog'
 import { healthData } from './db/health'
-import configRoutes from './routes/config'
+import configRoutes, { configurationAnswer } from './routes/config'
 import locationRoutes from './routes/location'
 import accountRoutes from './routes/account'
 import storesRoutes from './routes/stores'
@@ -152,12 +152,12 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   const hasClient = existsSync(join(dist, 'index.html'))
   const clientPage = hasClient ? readFileSync(join(dist, 'index.html'), 'utf8') : ''
   const catalogo = catalogueData(db)
-  // The page by any path: never kept long, so a new build is seen at once.
+  // The page by any path: never stored, since it carries the configuration answer of the moment.
   const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(firstScreenPage(clientPage, await firstBannerPicture(catalogo, settings.rede)))
+      .header('cache-control', 'no-store')
+      .send(firstScreenPage(clientPage, await firstBannerPicture(catalogo, settings.rede), await configurationAnswer(config, settings)))
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!
     const page = request.method === 'GET' && !path.startsWith('/api/') && request.headers.accept?.includes('text/html')

@@ -151,6 +151,12 @@ export const useApi = defineStore('api', () => {
     return body as Answer
   }
 
+  /** An answer the page itself brought from the server, taken as if it had just been received. */
+  function received(path: string, body: unknown): Result {
+    if (!isRefusal(body) && !answerFits(path, body)) return false
+    return accept(path, body)
+  }
+
   /** `fresh`: always from the network, never a stored answer. */
   async function get(path: string, fresh = false): Promise<Result> {
     const cached = fresh ? false : getResposta(path)
@@ -208,6 +214,7 @@ export const useApi = defineStore('api', () => {
     remove,
     destroy,
     get,
+    received,
     post,
     postData,
     postForm,

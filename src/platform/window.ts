@@ -131,3 +131,24 @@ export function onScroll(handler: (y: number) => void): () => void {
   window.addEventListener('scroll', listener, { passive: true })
   return () => window.removeEventListener('scroll', listener)
 }
+
+/**
+ * Data the server wrote into the page as it sent it, taken once. A page a background worker
+ * handed out of its copy brings nothing: what it holds was stored, not just received.
+ */
+export function pageData(id: string): unknown {
+  const element = document.getElementById(id)
+  if (!element) return undefined
+  element.remove()
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) return undefined
+  try {
+    return JSON.parse(element.textContent ?? '') as unknown
+  } catch {
+    return undefined
+  }
+}
+
+/** The address is served by the same origin as the page. */
+export function sameOriginAsPage(address: string): boolean {
+  return new URL(address, document.baseURI).origin === window.location.origin
+}
