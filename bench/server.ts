@@ -8,6 +8,8 @@ import { buildApp } from '../server/app'
 import { firstScreenPage } from '../server/page'
 import { firstBannerPicture } from '../server/routes/catalogue'
 import { catalogueData } from '../server/db/catalogue'
+import { configData } from '../server/db/config'
+import { configurationAnswer } from '../server/routes/config'
 import { encodeEnvelope, envelopeKey } from '../src/core/envelope'
 import { BENCH_LOCAL, LOCATION_RECORD, floorPage } from './pages'
 import { createSession } from '../server/db/auth'
@@ -49,7 +51,7 @@ app.get('/bench-app.html', async (_req, reply) => {
   const script = `<script>${entries(await chosenStore())
     .map(([k, v]) => `sessionStorage.setItem(${JSON.stringify(k)},${JSON.stringify(v)});`)
     .join('')}</script>`
-  const page = firstScreenPage(index, await firstBannerPicture(catalogueData(db), settings.rede))
+  const page = firstScreenPage(index, await firstBannerPicture(catalogueData(db), settings.rede), await configurationAnswer(configData(db), settings))
   return reply.type('text/html').header('cache-control', 'no-store').send(page.replace('</head>', `${script}</head>`))
 })
 

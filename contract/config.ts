@@ -69,3 +69,6 @@ export function configSnippets(record: unknown): string[] {
   }
   return out
 }
+
+/** The id of the page element in which the server sends the configuration answer along with the page. */
+export const CONFIGURACAO_NA_PAGINA = 'configuracao-inicial'

@@ -4,8 +4,19 @@ import { aceitarCookies, voltarOnline } from './pages/status'
 
 const CONFIG = /\/api\/AppApi\/getConfiguracao\//
 
-/** Holds the configuration answer until release() is called. */
+/**
+ * Holds the configuration answer until release() is called. The page is served without the
+ * answer the server writes into it, as a page from elsewhere (the native wrapper's) comes.
+ */
 async function holdConfig(page: Page) {
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname.endsWith('.html'),
+    async (route) => {
+      const response = await route.fetch()
+      const body = (await response.text()).replace(/<script type="application\/json" id="configuracao-inicial">[\s\S]*?<\/script>/, '')
+      await route.fulfill({ response, body })
+    },
+  )
   let release!: () => void
   const released = new Promise<void>((resolve) => (release = resolve))
   let asked = 0

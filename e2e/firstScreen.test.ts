@@ -41,3 +41,18 @@ test('the product screen does not ask for the banner picture', async ({ page }) 
   await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(0)
   expect(pedidos).toEqual([])
 })
+
+test('the page brings the configuration answer: the home screen is drawn without asking for it, and without the card library', async ({ page, request }) => {
+  const pedidos: string[] = []
+  page.on('request', (r) => pedidos.push(new URL(r.url()).pathname))
+  await page.goto('/#/home')
+  await expect(page.locator('.banners-grandes img').first()).toHaveJSProperty('complete', true)
+  await expect(page.getByTestId('produto').first()).toBeVisible()
+  expect(pedidos.filter((p) => p.includes('getConfiguracao'))).toEqual([])
+  expect(pedidos.filter((p) => p.includes('/gateway/'))).toEqual([])
+  const record = (await (await request.get(`api/AppApi/getConfiguracao/6f1c2a9e4b7d40c3a8e5f2b1d9c7e3a4`)).json()).dados
+  const role = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--corprimaria').trim())
+  expect(role.toLowerCase()).toBe(String(record.redesCustom.corprimaria).toLowerCase())
+  // Read once: the element is gone, so nothing later takes it again.
+  await expect(page.locator('#configuracao-inicial')).toHaveCount(0)
+})

@@ -112,9 +112,11 @@ describe('built client', () => {
     const plain = await client.app.inject({ url: '/assets/index-abc.js' })
     expect(plain.body).toBe('console.log(1)')
     // The worker and the manifest are asked again each time, so a new build is seen at once.
-    for (const url of ['/index.html', '/sw.js', '/manifest.webmanifest']) {
+    for (const url of ['/sw.js', '/manifest.webmanifest']) {
       expect((await client.app.inject({ url })).headers['cache-control'], url).toBe('no-cache')
     }
+    // The page carries the configuration of the moment: never stored at all.
+    expect((await client.app.inject({ url: '/index.html' })).headers['cache-control']).toBe('no-store')
     await client.app.close()
     rmSync(dist, { recursive: true, force: true })
   })

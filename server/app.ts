@@ -17,13 +17,14 @@ import { API_CSP, contentSecurityPolicy, inlineScripts } from './security'
 import { configData } from './db/config'
 import { OneLineLog } from './requestLog'
 import { healthData } from './db/health'
-import configRoutes from './routes/config'
+import configRoutes, { configurationAnswer } from './routes/config'
 import locationRoutes from './routes/location'
 import accountRoutes from './routes/account'
 import storesRoutes from './routes/stores'
 import catalogueRoutes, { firstBannerPicture } from './routes/catalogue'
 import favoritosRoutes from './routes/favoritos'
 import cartRoutes from './routes/cart'
+import orderRoutes from './routes/orders'
 import { catalogueData } from './db/catalogue'
 import { firstScreenPage } from './page'
 import mapRoutes from './routes/map'
@@ -39,7 +40,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes, addressRoutes, favoritosRoutes]
+const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes, addressRoutes, favoritosRoutes, orderRoutes]
 
 const NO_CLIENT_PAGE = `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>Cliente não compilado</title>
 <p>O cliente ainda não foi compilado: a pasta <code>dist/</code> não tem <code>index.html</code>.</p>
@@ -151,12 +152,12 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   const hasClient = existsSync(join(dist, 'index.html'))
   const clientPage = hasClient ? readFileSync(join(dist, 'index.html'), 'utf8') : ''
   const catalogo = catalogueData(db)
-  // The page by any path: never kept long, so a new build is seen at once.
+  // The page by any path: never stored, since it carries the configuration answer of the moment.
   const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(firstScreenPage(clientPage, await firstBannerPicture(catalogo, settings.rede)))
+      .header('cache-control', 'no-store')
+      .send(firstScreenPage(clientPage, await firstBannerPicture(catalogo, settings.rede), await configurationAnswer(config, settings)))
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!
     const page = request.method === 'GET' && !path.startsWith('/api/') && request.headers.accept?.includes('text/html')

@@ -84,7 +84,7 @@ describe('security headers', () => {
     for (const url of ['/', '/index.html', '/produtos', '/assets/nada/index.html', '/pedidos/12?x=1']) {
       const res = await client.app.inject({ url, headers: { accept: 'text/html' } })
       expect(res.body, url).toContain('<title>Norvessa')
-      expect(res.headers['cache-control'], url).toBe('no-cache')
+      expect(res.headers['cache-control'], url).toBe('no-store')
     }
     expect((await client.app.inject('/assets/index-abc.js')).headers['cache-control']).toContain('immutable')
     await client.app.close()

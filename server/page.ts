@@ -1,13 +1,23 @@
 // The client's page as the server sends it: the address of the first large banner's picture rides
 // along as data, so the page's start-up script can ask for it (home screen only) while the code
-// still loads, instead of after the configuration and banner answers.
+// still loads, instead of after the configuration and banner answers; and the configuration
+// answer rides along too, so the client need not ask for it after its code has arrived.
+import { CONFIGURACAO_NA_PAGINA } from '../contract/config'
 
 /** The meta tag's name that the build's start-up script reads. */
 export const PRIMEIRO_BANNER = 'primeiro-banner'
 
 const esc = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
-export function firstScreenPage(html: string, bannerImg: string | undefined): string {
-  if (!bannerImg || !html.includes('<title>')) return html
-  return html.replace('<title>', `<meta name="${PRIMEIRO_BANNER}" content="${esc(bannerImg)}" />\n    <title>`)
+// Nothing in the data can end the script element or open markup: every "<" is written escaped.
+const jsonInPage = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+
+export function firstScreenPage(html: string, bannerImg: string | undefined, configuracao?: unknown): string {
+  if (!html.includes('<title>')) return html
+  let page = html
+  if (configuracao !== undefined) {
+    page = page.replace('<title>', () => `<script type="application/json" id="${CONFIGURACAO_NA_PAGINA}">${jsonInPage(configuracao)}</script>\n    <title>`)
+  }
+  if (bannerImg) page = page.replace('<title>', () => `<meta name="${PRIMEIRO_BANNER}" content="${esc(bannerImg)}" />\n    <title>`)
+  return page
 }

@@ -73,7 +73,10 @@ export function cspSources(settings: Pick<ServerSettings, 'csp'>): CspSources {
 export function inlineScripts(html: string): string[] {
   const out: string[] = []
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (!/\bsrc\s*=/i.test(m[1]!)) out.push(m[2]!)
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(m[1]!)?.[1]?.toLowerCase()
+    // A data block (JSON the page carries) is never run, so it needs no hash.
+    const runs = !type || type === 'module' || type.includes('javascript')
+    if (runs && !/\bsrc\s*=/i.test(m[1]!)) out.push(m[2]!)
   }
   return out
 }

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 export interface ServerSettings {
   port: number
   /** Address to listen on. */
@@ -18,6 +19,8 @@ export interface ServerSettings {
   rede: number
   /** Byte budget of the kept catalogue answers and of the kept product pictures (each). */
   cacheBytes: number
+  /** Worker threads answering catalogue listings beside the main one (0: none). */
+  catalogueReaders: number
   /** Addresses or CIDR ranges of proxies whose X-Forwarded-* headers are believed. */
   trustedProxies: string[]
   /** Per-address request budgets over one window: data-changing routes, and sign-in/reset/registration. */
@@ -37,6 +40,8 @@ export interface ServerSettings {
   outboxDir: string
   /** Where uploaded profile pictures are kept. */
   photoDir: string
+  /** With it set, every open order moves one journey step on every this many minutes (demo stores). */
+  advanceOrdersMinutes?: number
   demo: {
     status?: string
     tem_ecommerce?: string
@@ -101,6 +106,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appKey: text(env.APP_KEY) ?? DEFAULT_APP_KEY,
     rede: int(env.REDE, DEFAULT_REDE, 'REDE'),
     cacheBytes: int(env.CACHE_MB, 64, 'CACHE_MB') * 1024 * 1024,
+    catalogueReaders: int(env.CATALOGUE_READERS, Math.min(4, Math.max(0, availableParallelism() - 1)), 'CATALOGUE_READERS'),
     trustedProxies: (text(env.TRUSTED_PROXIES) ?? '').split(',').map((p) => p.trim()).filter((p) => p !== ''),
     rateLimitWindowSeconds: positive(env.RATE_LIMIT_WINDOW_S, 60, 'RATE_LIMIT_WINDOW_S'),
     rateLimitWrite: positive(env.RATE_LIMIT_WRITE, 120, 'RATE_LIMIT_WRITE'),
@@ -118,6 +124,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     mailFrom: text(env.MAIL_FROM) ?? 'Norvessa <nao-responda@norvessa.com.br>',
     outboxDir: text(env.OUTBOX_DIR) ?? 'data/outbox',
     photoDir: text(env.PHOTO_DIR) ?? 'data/fotos',
+    advanceOrdersMinutes: text(env.AVANCAR_PEDIDOS_MIN) === undefined ? undefined : positive(env.AVANCAR_PEDIDOS_MIN, 1, 'AVANCAR_PEDIDOS_MIN'),
     demo: {
       status: text(env.DEMO_STATUS),
       tem_ecommerce: text(env.DEMO_TEM_ECOMMERCE),

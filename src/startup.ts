@@ -86,12 +86,18 @@ export function startClient(): void {
   useCacheNavigator()
   useDispositivo().init()
   useUsuarioController()
-  useIugu().init()
   void useCarrinho().getCarrinho()
   // The map facility draws the demo geography, asked for only when a map first opens.
   setMapGeography(() => exchange(ENDPOINTS.MAPA_GEOGRAFIA))
   useUtil()
   holdScreenWhileCartOpen()
+  // The card library is needed only in checkout: it loads when the checkout first opens, never
+  // with the first screen.
+  const carrinho = useCarrinho()
+  const aoAbrirCheckout = () => carrinho.modal && (useIugu().init(), true)
+  if (!aoAbrirCheckout()) {
+    const parar = watch(() => carrinho.modal, () => aoAbrirCheckout() && parar())
+  }
 
   router.afterEach((_to, _from, failure) => {
     if (!failure) routeWatcher()

@@ -1,3 +1,4 @@
+import { catalogueReaders } from './catalogueReaders'
 import type { Database, Statement } from 'better-sqlite3'
 import { LRUCache } from 'lru-cache'
 
@@ -160,6 +161,8 @@ export interface CatalogueData {
   /** Moves with every change of catalogue data, whoever makes it. */
   versao(): Promise<number>
   listar(f: Filtros): Promise<Pagina>
+  /** Stops the listing readers, if any. */
+  fechar(): Promise<void>
   lojaAtiva(id: number): Promise<boolean>
   banners(pequeno: number, redes: number[], loja: number | null): Promise<BannerLinha[]>
   produtoImagem(id: number): Promise<{ nome: string; marca: string | null; categoria: string | null } | undefined>
@@ -186,7 +189,13 @@ function chaveResumo(f: Filtros, sem: Sem): string {
   ])
 }
 
-export function catalogueData(db: Database): CatalogueData {
+export interface CatalogueOptions {
+  /** Worker threads answering listings from their own read-only connections; 0: this thread only. */
+  leitores?: number
+  busyTimeoutMs?: number
+}
+
+export function catalogueData(db: Database, options: CatalogueOptions = {}): CatalogueData {
   // Statements differ by the filters present and the length of id lists: keep the recent ones.
   const preparadas = new LRUCache<string, Statement>({ max: 500 })
   const preparar = (sql: string) => {
@@ -338,9 +347,14 @@ export function catalogueData(db: Database): CatalogueData {
     return lista
   }
 
+  const aqui = async (f: Filtros) => listar(f)
+  // An in-memory database cannot be shared with other connections.
+  const leitores = (options.leitores ?? 0) > 0 && !db.memory ? catalogueReaders(db.name, options.leitores!, options.busyTimeoutMs ?? 100, aqui) : undefined
+
   return {
     versao: async () => versao.get() as number,
-    listar: async (f) => listar(f),
+    listar: leitores ? (f) => leitores.listar(f) : aqui,
+    fechar: async () => leitores?.close(),
     lojaAtiva: async (id) => lojaAtiva.get(id) !== undefined,
     banners: async (pequeno, redes, loja) =>
       redes.length ? (banners(redes.length).all(pequeno, ...redes, loja) as BannerLinha[]) : [],

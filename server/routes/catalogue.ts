@@ -8,7 +8,8 @@ import { chaveDosFiltros, filtrosDoPedido, respostaDaPagina } from './listing'
 import { bannerSvg, brandColour, productPictureSvg, rasterise, shapeOf, type PictureFormat } from '../seed/pictures'
 import { answerCache } from '../db/cache'
 import { catalogueData, type CatalogueData } from '../db/catalogue'
-import { gzipSync } from 'node:zlib'
+import { gzip } from 'node:zlib'
+import { promisify } from 'node:util'
 import { LRUCache } from 'lru-cache'
 
 /** Whether product cards may show prices while the customer has chosen no store. */
@@ -56,10 +57,13 @@ export async function firstBannerPicture(catalogo: CatalogueData, rede: number):
   return primeiro && bannerPicture(primeiro.id)
 }
 
+const compactar = promisify(gzip)
+
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings } = ctx
   const sessions = sessionsData(db)
-  const catalogo = catalogueData(db)
+  const catalogo = catalogueData(db, { leitores: settings.catalogueReaders, busyTimeoutMs: settings.dbBusyTimeoutMs })
+  app.addHook('onClose', () => catalogo.fechar())
   // Whole answers as sent, so a repeated page costs no query and no serialisation.
   const paginas = answerCache<{ json: string; gzip?: Buffer }>({
     maxBytes: settings.cacheBytes,
@@ -88,8 +92,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         })
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
       if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(corpo.json)
-      // The kept page is compressed once, not on every request.
-      corpo.gzip ??= gzipSync(corpo.json, { level: 6 })
+      // The kept page is compressed once, not on every request, and off the main thread.
+      corpo.gzip ??= await compactar(corpo.json, { level: 6 })
       return reply.header('content-encoding', 'gzip').send(corpo.gzip)
     }),
   )

@@ -3,7 +3,8 @@ import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
 import { now } from '../settings'
 import { formBody, refuse } from '../http'
-import { configData } from '../db/config'
+import { configData, type ConfigData } from '../db/config'
+import type { ServerSettings } from '../settings'
 import { newsletterData } from '../db/newsletter'
 
 const KEY_PARAMS = {
@@ -17,6 +18,16 @@ export const APP_DESCONHECIDO = 'Aplicativo não encontrado'
 // Same rule as the client's footer check, plus what a mailbox needs: no blanks, text around "@" and ".".
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
+/** The configuration answer as GETCONFIGURACOES sends it; also written into the page the server sends. */
+export async function configurationAnswer(data: ConfigData, settings: ServerSettings): Promise<{ dados: Record<string, unknown> } | undefined> {
+  const text = await data.configuration()
+  if (!text) return undefined
+  const dados = JSON.parse(text) as { redesCustom: Record<string, unknown> }
+  const overrides = Object.fromEntries(Object.entries(settings.demo).filter(([, v]) => v !== undefined))
+  dados.redesCustom = { ...dados.redesCustom, ...overrides }
+  return { dados }
+}
+
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { settings } = ctx
   const data = configData(ctx.db)
@@ -27,13 +38,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     { schema: { params: KEY_PARAMS } },
     async (request, reply) => {
       if (request.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
-      const text = await data.configuration()
-      if (!text) return refuse(reply, 'Configuração da rede indisponível')
-      const dados = JSON.parse(text) as { redesCustom: Record<string, unknown> }
-      const overrides = Object.fromEntries(Object.entries(settings.demo).filter(([, v]) => v !== undefined))
-      dados.redesCustom = { ...dados.redesCustom, ...overrides }
+      const answer = await configurationAnswer(data, settings)
+      if (!answer) return refuse(reply, 'Configuração da rede indisponível')
       reply.header('cache-control', 'no-store')
-      return { dados }
+      return answer
     },
   )
 

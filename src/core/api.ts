@@ -151,6 +151,12 @@ export const useApi = defineStore('api', () => {
     return body as Answer
   }
 
+  /** An answer the page itself brought from the server, taken as if it had just been received. */
+  function received(path: string, body: unknown): Result {
+    if (!isRefusal(body) && !answerFits(path, body)) return false
+    return accept(path, body)
+  }
+
   /** `fresh`: always from the network, never a stored answer. */
   async function get(path: string, fresh = false): Promise<Result> {
     const cached = fresh ? false : getResposta(path)
@@ -180,8 +186,11 @@ export const useApi = defineStore('api', () => {
     return check ? accept(path, sent.body) : (sent.body as Answer)
   }
 
-  async function postPedidosPendentes(path: string, value: unknown): Promise<Result> {
-    const sent = await send(path, { kind: 'json', text: JSON.stringify(value) })
+  /** `comSessao`: the body carries no implicit fields, so the session goes in an Authorization header. */
+  async function postPedidosPendentes(path: string, value: unknown, comSessao = false): Promise<Result> {
+    const session = comSessao ? readEntry('session') : false
+    const bearer = session && session.data && session.data.token !== undefined ? String(session.data.token) : undefined
+    const sent = await send(path, { kind: 'json', text: JSON.stringify(value), bearer })
     return sent.ok ? accept(path, sent.body) : undefined
   }
 
@@ -205,6 +214,7 @@ export const useApi = defineStore('api', () => {
     remove,
     destroy,
     get,
+    received,
     post,
     postData,
     postForm,

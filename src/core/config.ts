@@ -10,8 +10,8 @@ import { useUtil } from './util'
 import { router } from './router'
 import type { Configuracao } from './types'
 import type { GrupoCategoria } from '../../contract/catalogue'
-import { deleteFileCaches, onResize, userAgent, windowWidth } from '@/platform/window'
-import { snippetText } from '../../contract/config'
+import { deleteFileCaches, onResize, pageData, sameOriginAsPage, userAgent, windowWidth } from '@/platform/window'
+import { CONFIGURACAO_NA_PAGINA, snippetText } from '../../contract/config'
 
 const ROLES = ['corprimaria', 'corsecundaria', 'corterciaria', 'corquaternaria'] as const
 const PICTURES = ['splash', 'iconemapa', 'logowhite', 'logobg', 'logo'] as const
@@ -129,7 +129,12 @@ export const useConfig = defineStore('config', () => {
 
   /** Asks for the configuration at start-up, while the first screen's code still loads; the first getConfig takes this answer. */
   function prefetchConfig(): void {
-    early ??= useApi().get(ENDPOINTS.GETCONFIGURACOES, true)
+    if (early) return
+    const api = useApi()
+    const path = ENDPOINTS.GETCONFIGURACOES
+    // The page's own server may have sent the answer with the page: the same request, already answered.
+    const trazida = pageData(CONFIGURACAO_NA_PAGINA)
+    early = trazida !== undefined && sameOriginAsPage(apiAddress(path)) ? Promise.resolve(api.received(path, trazida)) : api.get(path, true)
   }
 
   // Categories and brands asked for before the configuration would go without `app`.

@@ -90,6 +90,37 @@ export function recordAddress(fragment: string, replace = false): void {
   window.history.pushState({ ...state, back: state.current ?? null, current, forward: null, position, replaced: false, scroll: null }, '', fragment)
 }
 
+/**
+ * Prints a piece of the page in a window of its own (500 by 650 at the top left, without tool
+ * bar, scroll bars or status line), with the page's styles; where no window may be opened, the
+ * page itself is printed.
+ */
+export function printInWindow(title: string, html: string): void {
+  const janela = window.open('', 'impressao', 'width=500,height=650,top=0,left=0,toolbar=no,scrollbars=no,status=no')
+  if (!janela) {
+    window.print()
+    return
+  }
+  const doc = janela.document
+  doc.title = title
+  for (const estilo of document.querySelectorAll('style, link[rel="stylesheet"]')) doc.head.appendChild(doc.importNode(estilo, true))
+  doc.body.innerHTML = html
+  janela.focus()
+  janela.print()
+}
+
+/** The page is on screen (not a hidden tab or a minimised window). */
+export function pageVisible(): boolean {
+  return document.visibilityState !== 'hidden'
+}
+
+/** Hears the page being hidden or shown again; returns the function that stops listening. */
+export function onVisibility(handler: (visible: boolean) => void): () => void {
+  const ouvir = () => handler(pageVisible())
+  document.addEventListener('visibilitychange', ouvir)
+  return () => document.removeEventListener('visibilitychange', ouvir)
+}
+
 export function smoothScrollToTop(): void {
   window.scrollTo({ top: 0, behavior: 'smooth' })
 }
@@ -99,4 +130,25 @@ export function onScroll(handler: (y: number) => void): () => void {
   const listener = () => handler(window.scrollY)
   window.addEventListener('scroll', listener, { passive: true })
   return () => window.removeEventListener('scroll', listener)
+}
+
+/**
+ * Data the server wrote into the page as it sent it, taken once. A page a background worker
+ * handed out of its copy brings nothing: what it holds was stored, not just received.
+ */
+export function pageData(id: string): unknown {
+  const element = document.getElementById(id)
+  if (!element) return undefined
+  element.remove()
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) return undefined
+  try {
+    return JSON.parse(element.textContent ?? '') as unknown
+  } catch {
+    return undefined
+  }
+}
+
+/** The address is served by the same origin as the page. */
+export function sameOriginAsPage(address: string): boolean {
+  return new URL(address, document.baseURI).origin === window.location.origin
 }

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import { firstScreenPage } from './page'
+
+const HTML = '<html><head><title></title></head><body></body></html>'
+
+describe('the page as the server sends it', () => {
+  it.each([
+    ['markup that would end the element', '</script><script>alert(1)</script>'],
+    ['replacement patterns of String.replace', "$& $' $` $1"],
+    ['line and paragraph separators', 'a\u2028b\u2029c'],
+  ])('carries a configuration holding %s as the same data, inside one inert element', (_what, texto) => {
+    const answer = { dados: { redesCustom: { nome: texto } } }
+    const page = firstScreenPage(HTML, undefined, answer)
+    const match = /<script type="application\/json" id="configuracao-inicial">([\s\S]*?)<\/script>/.exec(page)
+    expect(match).not.toBeNull()
+    expect(page.match(/<script/g)).toHaveLength(1)
+    expect(JSON.parse(match![1]!)).toEqual(answer)
+  })
+
+  it('adds nothing when there is neither a banner nor a configuration', () => {
+    expect(firstScreenPage(HTML, undefined)).toBe(HTML)
+  })
+})
