@@ -1,11 +1,38 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { CONFIGURACAO_NA_PAGINA } from '../../contract/config'
 
 export const CONFIG = /\/api\/AppApi\/getConfiguracao\//
 
 type Dados = { redesCustom: Record<string, unknown>; institucional: Record<string, string>; [k: string]: unknown }
 
+const NA_PAGINA = new RegExp(`<script type="application/json" id="${CONFIGURACAO_NA_PAGINA}">(.*?)</script>\\n?\\s*`, 's')
+
+/** The page carries the configuration answer too: it is changed the same way, or left out. */
+async function paginaComConfiguracao(page: Page, change: (resposta: { dados: Dados }) => { dados: Dados } | undefined): Promise<void> {
+  await page.unroute(ePagina)
+  await page.route(ePagina, async (route) => {
+    const response = await route.fetch()
+    const html = await response.text()
+    const body = html.replace(NA_PAGINA, (_bloco, json: string) => {
+      const nova = change(JSON.parse(json) as { dados: Dados })
+      if (!nova) return ''
+      const texto = JSON.stringify(nova).replace(/</g, '\\u003c')
+      return `<script type="application/json" id="${CONFIGURACAO_NA_PAGINA}">${texto}</script>\n    `
+    })
+    await route.fulfill({ response, body })
+  })
+}
+
+function ePagina(url: URL): boolean {
+  return url.pathname === '/' || url.pathname.endsWith('/index.html')
+}
+
 /** Answers the configuration request with the server's record after `change`. */
 export async function alterarConfiguracao(page: Page, change: (dados: Dados) => void): Promise<void> {
+  await paginaComConfiguracao(page, (resposta) => {
+    change(resposta.dados)
+    return resposta
+  })
   await page.unroute(CONFIG)
   await page.route(CONFIG, async (route) => {
     const response = await route.fetch()
@@ -17,6 +44,7 @@ export async function alterarConfiguracao(page: Page, change: (dados: Dados) => 
 
 /** The configuration request fails, as when the server cannot be reached. */
 export async function semConfiguracao(page: Page): Promise<void> {
+  await paginaComConfiguracao(page, () => undefined)
   await page.unroute(CONFIG)
   await page.route(CONFIG, (route) => route.abort())
 }
