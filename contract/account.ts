@@ -84,3 +84,20 @@ export interface CadastroResposta {
 
 /** Sex codes on the wire. */
 export const SEXO_CODIGOS = { Feminino: '1', Masculino: '2', Outro: '3' } as const
+
+/** The registration's refusals, the same texts whether the screen or the server refuses. */
+export const MENSAGENS_CADASTRO = {
+  foto: 'Insira uma imagem válida! (max: 200KB)',
+  fotoTipo: 'A foto precisa ser uma imagem PNG, JPEG ou BMP.',
+  nome: 'Insira um nome válido!',
+  sobrenome: 'Insira um nome com sobrenome!',
+  email: 'Insira um e-mail válido',
+  cpf: 'O CPF não é válido!',
+  cnpj: 'O CNPJ não é válido!',
+  telefone: 'Insira um telefone válido',
+  nascimento: 'Insira sua data de nascimento',
+  idade: 'Data inválida. Registro permitido apenas para maiores de 18 anos.',
+  senha: 'Insira uma senha válida com até 6 caracteres!',
+  senhas: 'A senhas não são iguais, por favor verifique novamente!',
+  termos: 'Você precisa concordar com os termos!',
+} as const

@@ -5,21 +5,34 @@ export const CONFIG = /\/api\/AppApi\/getConfiguracao\//
 
 type Dados = { redesCustom: Record<string, unknown>; institucional: Record<string, string>; [k: string]: unknown }
 
-const PAGINA = (url: URL) => url.pathname === '/' || url.pathname === '/index.html'
+const NA_PAGINA = new RegExp(`<script type="application/json" id="${CONFIGURACAO_NA_PAGINA}">(.*?)</script>\\n?\\s*`, 's')
 
-/** The page without the configuration it carries, so the client asks for it and the test's answer counts. */
-async function paginaSemConfiguracao(page: Page): Promise<void> {
-  await page.unroute(PAGINA)
-  await page.route(PAGINA, async (route) => {
+/** The page carries the configuration answer too: it is changed the same way, or left out. */
+async function paginaComConfiguracao(page: Page, change: (resposta: { dados: Dados }) => { dados: Dados } | undefined): Promise<void> {
+  await page.unroute(ePagina)
+  await page.route(ePagina, async (route) => {
     const response = await route.fetch()
-    const html = (await response.text()).replace(new RegExp(`<script type="application/json" id="${CONFIGURACAO_NA_PAGINA}">[\\s\\S]*?</script>`), '')
-    await route.fulfill({ response, body: html })
+    const html = await response.text()
+    const body = html.replace(NA_PAGINA, (_bloco, json: string) => {
+      const nova = change(JSON.parse(json) as { dados: Dados })
+      if (!nova) return ''
+      const texto = JSON.stringify(nova).replace(/</g, '\\u003c')
+      return `<script type="application/json" id="${CONFIGURACAO_NA_PAGINA}">${texto}</script>\n    `
+    })
+    await route.fulfill({ response, body })
   })
+}
+
+function ePagina(url: URL): boolean {
+  return url.pathname === '/' || url.pathname.endsWith('/index.html')
 }
 
 /** Answers the configuration request with the server's record after `change`. */
 export async function alterarConfiguracao(page: Page, change: (dados: Dados) => void): Promise<void> {
-  await paginaSemConfiguracao(page)
+  await paginaComConfiguracao(page, (resposta) => {
+    change(resposta.dados)
+    return resposta
+  })
   await page.unroute(CONFIG)
   await page.route(CONFIG, async (route) => {
     const response = await route.fetch()
@@ -31,7 +44,7 @@ export async function alterarConfiguracao(page: Page, change: (dados: Dados) => 
 
 /** The configuration request fails, as when the server cannot be reached. */
 export async function semConfiguracao(page: Page): Promise<void> {
-  await paginaSemConfiguracao(page)
+  await paginaComConfiguracao(page, () => undefined)
   await page.unroute(CONFIG)
   await page.route(CONFIG, (route) => route.abort())
 }

@@ -1,25 +1,11 @@
 import { validaCNPJ, validaCPF } from '../../contract/documents'
-import type { Erros } from '../../contract/account'
+import { MENSAGENS_CADASTRO, type Erros } from '../../contract/account'
 
 // The registration checks the client runs, run again: the client may be old, altered or absent.
 
 export const MAX_FOTO = 200 * 1024
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
-export const TEXTOS = {
-  foto: 'Insira uma imagem válida! (max: 200KB)',
-  fotoTipo: 'A foto precisa ser uma imagem PNG, JPEG ou BMP.',
-  nome: 'Insira um nome válido!',
-  sobrenome: 'Insira um nome com sobrenome!',
-  email: 'Insira um e-mail válido',
-  cpf: 'O CPF não é válido!',
-  cnpj: 'O CNPJ não é válido!',
-  telefone: 'Insira um telefone válido',
-  nascimento: 'Insira sua data de nascimento',
-  idade: 'Data inválida. Registro permitido apenas para maiores de 18 anos.',
-  senha: 'Insira uma senha válida com até 6 caracteres!',
-  senha2: 'A senhas não são iguais, por favor verifique novamente!',
-} as const
 
 /** Full years from a day/month/year text to `hoje`; undefined when it is no real date. */
 export function idade(texto: string, hoje: Date): number | undefined {
@@ -43,8 +29,8 @@ export function tipoImagem(bytes: Uint8Array): 'png' | 'jpg' | 'bmp' | undefined
 
 export function conferirFoto(foto: Uint8Array | undefined): string | undefined {
   if (!foto) return undefined
-  if (foto.length > MAX_FOTO) return TEXTOS.foto
-  if (!tipoImagem(foto)) return TEXTOS.fotoTipo
+  if (foto.length > MAX_FOTO) return MENSAGENS_CADASTRO.foto
+  if (!tipoImagem(foto)) return MENSAGENS_CADASTRO.fotoTipo
   return undefined
 }
 
@@ -62,26 +48,26 @@ export interface Cadastro {
 export function conferirCadastro(c: Cadastro, hoje: Date, atualizacao: boolean): Erros {
   const erros: Erros = {}
   const nome = c.nome.trim()
-  if (nome.length < 6) erros.nome = TEXTOS.nome
-  else if (!/\s/.test(nome)) erros.nome = TEXTOS.sobrenome
-  if (!EMAIL.test(c.email)) erros.email = TEXTOS.email
+  if (nome.length < 6) erros.nome = MENSAGENS_CADASTRO.nome
+  else if (!/\s/.test(nome)) erros.nome = MENSAGENS_CADASTRO.sobrenome
+  if (!EMAIL.test(c.email)) erros.email = MENSAGENS_CADASTRO.email
   if (!atualizacao) {
     if (/^\d{3}\.\d{3}\.\d{3}-\d{2}$/.test(c.cpf)) {
-      if (!validaCPF(c.cpf)) erros.cpf = TEXTOS.cpf
+      if (!validaCPF(c.cpf)) erros.cpf = MENSAGENS_CADASTRO.cpf
     } else if (c.cpf.length > 14) {
       // Letters may stand in the first twelve positions since July 2026.
-      if (!/^[0-9A-Z]{2}\.[0-9A-Z]{3}\.[0-9A-Z]{3}\/[0-9A-Z]{4}-\d{2}$/.test(c.cpf) || !validaCNPJ(c.cpf)) erros.cpf = TEXTOS.cnpj
-    } else erros.cpf = TEXTOS.cpf
+      if (!/^[0-9A-Z]{2}\.[0-9A-Z]{3}\.[0-9A-Z]{3}\/[0-9A-Z]{4}-\d{2}$/.test(c.cpf) || !validaCNPJ(c.cpf)) erros.cpf = MENSAGENS_CADASTRO.cnpj
+    } else erros.cpf = MENSAGENS_CADASTRO.cpf
   }
-  if (!/^\(\d{2}\) \d{4,5}-\d{4}$/.test(c.telefone)) erros.telefone = TEXTOS.telefone
+  if (!/^\(\d{2}\) \d{4,5}-\d{4}$/.test(c.telefone)) erros.telefone = MENSAGENS_CADASTRO.telefone
   if (c.nascimento !== '') {
     const anos = idade(c.nascimento, hoje)
-    if (anos === undefined) erros.nascimento = TEXTOS.nascimento
-    else if (anos < 18) erros.nascimento = TEXTOS.idade
+    if (anos === undefined) erros.nascimento = MENSAGENS_CADASTRO.nascimento
+    else if (anos < 18) erros.nascimento = MENSAGENS_CADASTRO.idade
   }
   if (!atualizacao) {
-    if (c.senha.length < 6) erros.senha = TEXTOS.senha
-    else if (c.senha2 !== undefined && c.senha2 !== c.senha) erros.senha2 = TEXTOS.senha2
+    if (c.senha.length < 6) erros.senha = MENSAGENS_CADASTRO.senha
+    else if (c.senha2 !== undefined && c.senha2 !== c.senha) erros.senha2 = MENSAGENS_CADASTRO.senhas
   }
   return erros
 }

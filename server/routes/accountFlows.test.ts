@@ -11,7 +11,7 @@ import { postForm } from '../testing'
 import { routeOf, type EndpointName } from '../../contract/endpoints'
 import { CLIENTE_INATIVO, CLIENTE_NAO_CONFIRMADO, DEMO_CLIENTE } from '../seed/customers'
 import { RESET_ENVIADO } from './account'
-import { TEXTOS } from './accountChecks'
+import { MENSAGENS_CADASTRO } from '../../contract/account'
 import { mensagensPara, ultimoLink } from '../outbox'
 
 const dir = mkdtempSync(join(tmpdir(), 'contas-'))
@@ -87,16 +87,16 @@ describe('registration', () => {
   })
 
   it.each([
-    ['a short name', { nome: 'Ana' }, 'nome', TEXTOS.nome],
-    ['a name without surname', { nome: 'Anabela' }, 'nome', TEXTOS.sobrenome],
-    ['a bad e-mail', { email: 'sem-arroba.com' }, 'email', TEXTOS.email],
-    ['a CPF with wrong check digits', { cpf: '529.982.247-26' }, 'cpf', TEXTOS.cpf],
-    ['a CNPJ with wrong check digits', { cpf: '11.222.333/0001-82' }, 'cpf', TEXTOS.cnpj],
-    ['a telephone of 9 digits', { telefone: '(11) 9876-543' }, 'telefone', TEXTOS.telefone],
-    ['a minor', { nascimento: menorDeIdade() }, 'nascimento', TEXTOS.idade],
-    ['an impossible date', { nascimento: '31/02/1990' }, 'nascimento', TEXTOS.nascimento],
-    ['a short password', { senha: '12345', senha2: '12345' }, 'senha', TEXTOS.senha],
-    ['different passwords', { senha2: 'outra123' }, 'senha2', TEXTOS.senha2],
+    ['a short name', { nome: 'Ana' }, 'nome', MENSAGENS_CADASTRO.nome],
+    ['a name without surname', { nome: 'Anabela' }, 'nome', MENSAGENS_CADASTRO.sobrenome],
+    ['a bad e-mail', { email: 'sem-arroba.com' }, 'email', MENSAGENS_CADASTRO.email],
+    ['a CPF with wrong check digits', { cpf: '529.982.247-26' }, 'cpf', MENSAGENS_CADASTRO.cpf],
+    ['a CNPJ with wrong check digits', { cpf: '11.222.333/0001-82' }, 'cpf', MENSAGENS_CADASTRO.cnpj],
+    ['a telephone of 9 digits', { telefone: '(11) 9876-543' }, 'telefone', MENSAGENS_CADASTRO.telefone],
+    ['a minor', { nascimento: menorDeIdade() }, 'nascimento', MENSAGENS_CADASTRO.idade],
+    ['an impossible date', { nascimento: '31/02/1990' }, 'nascimento', MENSAGENS_CADASTRO.nascimento],
+    ['a short password', { senha: '12345', senha2: '12345' }, 'senha', MENSAGENS_CADASTRO.senha],
+    ['different passwords', { senha2: 'outra123' }, 'senha2', MENSAGENS_CADASTRO.senhas],
   ])('refuses %s with its text', async (_caso, extra, campo, texto) => {
     const body = await cadastrar(novo(extra))
     expect(body.erros).toEqual({ [campo]: texto })
@@ -112,8 +112,8 @@ describe('registration', () => {
     expect(body.dados.usuario.cpf).toBe('12.ABC.345/01DE-35')
     const repetido = await cadastrar(novo({ cpf: '12.ABC.345/01DE-35' }))
     expect(repetido.dados.erros.cpf).toMatch(/CNPJ já está cadastrado/)
-    expect((await cadastrar(novo({ cpf: '12.ABC.345/01DE-36' }))).erros).toEqual({ cpf: TEXTOS.cnpj })
-    expect((await cadastrar(novo({ cpf: '12.ABC.345/01DE-3A' }))).erros).toEqual({ cpf: TEXTOS.cnpj })
+    expect((await cadastrar(novo({ cpf: '12.ABC.345/01DE-36' }))).erros).toEqual({ cpf: MENSAGENS_CADASTRO.cnpj })
+    expect((await cadastrar(novo({ cpf: '12.ABC.345/01DE-3A' }))).erros).toEqual({ cpf: MENSAGENS_CADASTRO.cnpj })
   })
 
   it('refuses a taken e-mail or CPF, and offers reactivation for an inactive one', async () => {

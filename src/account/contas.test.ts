@@ -5,12 +5,12 @@ import {
   conferirPerfil,
   dataInstalacao,
   decodificarConfirmacao,
-  MENSAGENS,
   tokenConfirmacao,
   tokenRecuperacao,
   verificaMaiorIdade,
   type FormCadastro,
 } from './contas'
+import { MENSAGENS_CADASTRO } from '../../contract/account'
 import { mascaraCelular, mascaraCpfCnpj, mascaraNascimento, mascarar } from './mascaras'
 
 const HOJE = new Date(2026, 11, 23, 10, 0, 0)
@@ -31,34 +31,34 @@ describe('registration checks, in their order', () => {
   it.each<[string, Partial<FormCadastro>, string | undefined]>([
     ['a valid form', {}, undefined],
     ['a picture of exactly 200 KB', { foto: bytes(200 * 1024) }, undefined],
-    ['a picture one byte over 200 KB', { foto: bytes(200 * 1024 + 1) }, MENSAGENS.foto],
-    ['a name of 5 characters', { nome: 'Ana D' }, MENSAGENS.nome],
-    ['a name of six characters without a blank', { nome: 'Anabel' }, MENSAGENS.sobrenome],
-    ['an e-mail without a full stop', { email: 'carla@exemplo' }, MENSAGENS.email],
-    ['an empty CPF', { cpf: '' }, MENSAGENS.cpf],
-    ['a CPF of 14 characters with wrong digits', { cpf: '529.982.247-26' }, MENSAGENS.cpf],
-    ['a CNPJ cut at 15 characters', { cpf: '11.222.333/0001' }, MENSAGENS.cnpj],
-    ['a CNPJ of 18 characters with wrong digits', { cpf: '11.222.333/0001-82' }, MENSAGENS.cnpj],
+    ['a picture one byte over 200 KB', { foto: bytes(200 * 1024 + 1) }, MENSAGENS_CADASTRO.foto],
+    ['a name of 5 characters', { nome: 'Ana D' }, MENSAGENS_CADASTRO.nome],
+    ['a name of six characters without a blank', { nome: 'Anabel' }, MENSAGENS_CADASTRO.sobrenome],
+    ['an e-mail without a full stop', { email: 'carla@exemplo' }, MENSAGENS_CADASTRO.email],
+    ['an empty CPF', { cpf: '' }, MENSAGENS_CADASTRO.cpf],
+    ['a CPF of 14 characters with wrong digits', { cpf: '529.982.247-26' }, MENSAGENS_CADASTRO.cpf],
+    ['a CNPJ cut at 15 characters', { cpf: '11.222.333/0001' }, MENSAGENS_CADASTRO.cnpj],
+    ['a CNPJ of 18 characters with wrong digits', { cpf: '11.222.333/0001-82' }, MENSAGENS_CADASTRO.cnpj],
     ['a valid CNPJ of 18 characters', { cpf: '11.222.333/0001-81' }, undefined],
     ['a valid alphanumeric CNPJ', { cpf: '12.ABC.345/01DE-35' }, undefined],
-    ['an alphanumeric CNPJ with a wrong check digit', { cpf: '12.ABC.345/01DE-36' }, MENSAGENS.cnpj],
+    ['an alphanumeric CNPJ with a wrong check digit', { cpf: '12.ABC.345/01DE-36' }, MENSAGENS_CADASTRO.cnpj],
     ['a telephone of 10 digits', { telefone: '(11) 3456-7890' }, undefined],
-    ['a telephone of 9 digits', { telefone: '(11) 3456-789' }, MENSAGENS.telefone],
+    ['a telephone of 9 digits', { telefone: '(11) 3456-789' }, MENSAGENS_CADASTRO.telefone],
     ['a birth date 18 years ago today', { data_nascimento: '23/12/2008' }, undefined],
-    ['a birth date one day short of 18 years', { data_nascimento: '24/12/2008' }, MENSAGENS.idade],
-    ['a half-typed birth date', { data_nascimento: '23/12/20' }, MENSAGENS.nascimento],
+    ['a birth date one day short of 18 years', { data_nascimento: '24/12/2008' }, MENSAGENS_CADASTRO.idade],
+    ['a half-typed birth date', { data_nascimento: '23/12/20' }, MENSAGENS_CADASTRO.nascimento],
     ['a password of 6 characters', { senha: '123456', senha2: '123456' }, undefined],
-    ['a password of 5 characters', { senha: '12345', senha2: '12345' }, MENSAGENS.senha],
-    ['different passwords', { senha2: 'segredO' }, MENSAGENS.senhas],
-    ['the terms not ticked', { termos: false }, MENSAGENS.termos],
-    ['several faults: the first in order wins', { nome: 'Ana', telefone: '', termos: false }, MENSAGENS.nome],
+    ['a password of 5 characters', { senha: '12345', senha2: '12345' }, MENSAGENS_CADASTRO.senha],
+    ['different passwords', { senha2: 'segredO' }, MENSAGENS_CADASTRO.senhas],
+    ['the terms not ticked', { termos: false }, MENSAGENS_CADASTRO.termos],
+    ['several faults: the first in order wins', { nome: 'Ana', telefone: '', termos: false }, MENSAGENS_CADASTRO.nome],
   ])('%s', (_caso, mudanca, esperado) => {
     expect(conferirCadastro({ ...VALIDO, ...mudanca }, HOJE)).toBe(esperado)
   })
 
   it('the profile checks neither CPF, password nor terms', () => {
     expect(conferirPerfil({ ...VALIDO, foto: null }, HOJE)).toBeUndefined()
-    expect(conferirPerfil({ ...VALIDO, telefone: '(11) 3456' }, HOJE)).toBe(MENSAGENS.telefone)
+    expect(conferirPerfil({ ...VALIDO, telefone: '(11) 3456' }, HOJE)).toBe(MENSAGENS_CADASTRO.telefone)
   })
 })
 

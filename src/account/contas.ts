@@ -1,5 +1,5 @@
 import { validaCNPJ, validaCPF } from '@/core/format'
-import { SEXO_CODIGOS } from '../../contract/account'
+import { MENSAGENS_CADASTRO, SEXO_CODIGOS } from '../../contract/account'
 
 // The account screens' own rules, kept apart from the screens so they can be tested as tables.
 
@@ -13,20 +13,6 @@ export function verificaMaiorIdade(texto: string, hoje = new Date()): number | u
   return hoje.getFullYear() - ano - (antes ? 1 : 0)
 }
 
-export const MENSAGENS = {
-  foto: 'Insira uma imagem válida! (max: 200KB)',
-  nome: 'Insira um nome válido!',
-  sobrenome: 'Insira um nome com sobrenome!',
-  email: 'Insira um e-mail válido',
-  cpf: 'O CPF não é válido!',
-  cnpj: 'O CNPJ não é válido!',
-  telefone: 'Insira um telefone válido',
-  nascimento: 'Insira sua data de nascimento',
-  idade: 'Data inválida. Registro permitido apenas para maiores de 18 anos.',
-  senha: 'Insira uma senha válida com até 6 caracteres!',
-  senhas: 'A senhas não são iguais, por favor verifique novamente!',
-  termos: 'Você precisa concordar com os termos!',
-} as const
 
 export interface FormCadastro {
   foto?: Blob | null
@@ -55,24 +41,24 @@ export function conferirPerfil(f: Omit<FormCadastro, 'cpf' | 'senha' | 'senha2' 
 }
 
 function conferirComum(f: FormCadastro, hoje: Date, cadastro: boolean): string | undefined {
-  if (f.foto && f.foto.size / 1024 > 200) return MENSAGENS.foto
-  if (f.nome.length < 6) return MENSAGENS.nome
-  if (!f.nome.includes(' ')) return MENSAGENS.sobrenome
-  if (!emailAceito(f.email)) return MENSAGENS.email
+  if (f.foto && f.foto.size / 1024 > 200) return MENSAGENS_CADASTRO.foto
+  if (f.nome.length < 6) return MENSAGENS_CADASTRO.nome
+  if (!f.nome.includes(' ')) return MENSAGENS_CADASTRO.sobrenome
+  if (!emailAceito(f.email)) return MENSAGENS_CADASTRO.email
   if (cadastro) {
-    if (f.cpf.length < 14 || (f.cpf.length === 14 && !validaCPF(f.cpf))) return MENSAGENS.cpf
-    if ((f.cpf.length >= 15 && f.cpf.length <= 17) || (f.cpf.length === 18 && !validaCNPJ(f.cpf))) return MENSAGENS.cnpj
+    if (f.cpf.length < 14 || (f.cpf.length === 14 && !validaCPF(f.cpf))) return MENSAGENS_CADASTRO.cpf
+    if ((f.cpf.length >= 15 && f.cpf.length <= 17) || (f.cpf.length === 18 && !validaCNPJ(f.cpf))) return MENSAGENS_CADASTRO.cnpj
   }
-  if (f.telefone.length <= 13) return MENSAGENS.telefone
+  if (f.telefone.length <= 13) return MENSAGENS_CADASTRO.telefone
   if (f.data_nascimento) {
-    if (f.data_nascimento.length < 10) return MENSAGENS.nascimento
+    if (f.data_nascimento.length < 10) return MENSAGENS_CADASTRO.nascimento
     const anos = verificaMaiorIdade(f.data_nascimento, hoje)
-    if (anos !== undefined && anos < 18) return MENSAGENS.idade
+    if (anos !== undefined && anos < 18) return MENSAGENS_CADASTRO.idade
   }
   if (cadastro) {
-    if (f.senha.length < 6) return MENSAGENS.senha
-    if (f.senha !== f.senha2) return MENSAGENS.senhas
-    if (!f.termos) return MENSAGENS.termos
+    if (f.senha.length < 6) return MENSAGENS_CADASTRO.senha
+    if (f.senha !== f.senha2) return MENSAGENS_CADASTRO.senhas
+    if (!f.termos) return MENSAGENS_CADASTRO.termos
   }
   return undefined
 }

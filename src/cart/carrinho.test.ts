@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { createHash } from 'node:crypto'
 import { createPinia, setActivePinia } from 'pinia'
 import { setLocal as writeEntry } from '@/core/storage'
-import { useApi } from '@/core/api'
+import { useApi, type Result } from '@/core/api'
 import { useConfig } from '@/core/config'
 import { ENDPOINTS } from '@/core/endpoints'
 import { useProdutosController } from '@/catalogue/produtosController'
@@ -12,10 +12,9 @@ import { useIugu } from './iugu'
 import type { CarrinhoLoja } from './types'
 import type { Endereco } from '@/account/types'
 
-type Post = (path: string, fields?: Record<string, unknown>) => Promise<unknown>
-let post: ReturnType<typeof vi.fn<Post>>
-let rota: ReturnType<typeof vi.fn>
-let modalLojas: ReturnType<typeof vi.fn>
+let post: MockInstance<ReturnType<typeof useApi>['post']>
+let rota: MockInstance<ReturnType<typeof useApi>['rota']>
+let modalLojas: MockInstance<ReturnType<typeof useProdutosController>['modalLojas_']>
 
 const LINHA = { id: 1, estoque: 3, taxa: 590, sig: 'SE', nome: 'Norvessa Sé', frete: 590, pagamento: null, observacao: null, local_retirada_id: null }
 
@@ -30,7 +29,7 @@ function sessao({ loja = true, enderecos = [{ id: 42, principal: '1' }] as Parti
 }
 
 /** Answers by endpoint: the stock row, and the cart for every save. */
-function responder(estoque: unknown = { error: [], dados: { lojas: [LINHA] } }): void {
+function responder(estoque: Result = { error: [], dados: { lojas: [LINHA] } }): void {
   post.mockImplementation(async (path) => {
     if (path === ENDPOINTS.GETLOJASPRODUTOS) return estoque
     if (path === ENDPOINTS.SETCARRINHO) return { dados: { carrinho: [], qtd: 0, total: 0 } }
@@ -52,11 +51,9 @@ beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
   setActivePinia(createPinia())
-  post = vi.fn<Post>()
-  rota = vi.fn()
-  modalLojas = vi.fn()
-  Object.assign(useApi(), { post, rota })
-  Object.assign(useProdutosController(), { modalLojas_: modalLojas })
+  post = vi.spyOn(useApi(), 'post').mockResolvedValue(undefined)
+  rota = vi.spyOn(useApi(), 'rota').mockReturnValue(undefined)
+  modalLojas = vi.spyOn(useProdutosController(), 'modalLojas_').mockResolvedValue(undefined)
 })
 
 afterEach(() => {
@@ -177,8 +174,7 @@ describe('the confirmation at step 3', () => {
   })
 
   it('refuses a one-word card holder before any request and leaves the button usable', async () => {
-    const snackbar = vi.fn()
-    Object.assign(useApi(), { snackbar })
+    const snackbar = vi.spyOn(useApi(), 'snackbar')
     Object.assign(useIugu().cartao, { number: '4111 1111 1111 1111', full_name: 'MARIA', credit_card_expiration: '12/39', credit_card_cvv: '123' })
     await useCarrinho().proximo(entrada({ pagamentoSelect: '3' }), 1)
     expect(snackbar).toHaveBeenCalledWith('Preencha o nome completo')
@@ -213,7 +209,7 @@ describe('the checkout gates', () => {
   it('hold every store of the cart while the e-mail is unconfirmed, not only the first', async () => {
     sessao()
     const { useUsuarioController } = await import('@/account/usuarioController')
-    Object.assign(useUsuarioController(), { utilizarConfirmacaoEmail: true, usuarioEmailConfirmado: false })
+    useUsuarioController().$patch({ utilizarConfirmacaoEmail: true, usuarioEmailConfirmado: false })
     await useCarrinho().proximo(entrada(), 2)
     expect(useConfig().snackbartext).toBe('Por favor, confirme seu e-mail.')
     expect(useCarrinho().passo).toBe(1)
@@ -279,11 +275,9 @@ describe('removing a store and empty answers', () => {
 describe('the card hash check', () => {
   it('shows the server’s refusal, makes no token and leaves the button usable', async () => {
     sessao()
-    const postData = vi.fn().mockResolvedValue({ error: 'Cartão não autorizado. Use outro cartão.' })
-    Object.assign(useApi(), { postData })
+    const postData = vi.spyOn(useApi(), 'postData').mockResolvedValue({ error: 'Cartão não autorizado. Use outro cartão.' })
     const $iugu = useIugu()
-    const createPaymentToken = vi.fn()
-    Object.assign($iugu, { createPaymentToken })
+    const createPaymentToken = vi.spyOn($iugu, 'createPaymentToken').mockReturnValue(undefined)
     Object.assign($iugu.cartao, { number: '5555 5555 5555 4444', full_name: 'MARIA DA SILVA', credit_card_expiration: '12/39', credit_card_cvv: '123' })
     useCarrinho().passo = 3
     await useCarrinho().proximo(entrada({ pagamentoSelect: '3' }), 1)
