@@ -59,7 +59,9 @@ async function pedidoFeito(page: Page, checkout: Checkout, confirmar: () => Prom
   await confirmar()
   const { dados } = (await (await finalizada).json()) as { dados: { pid: number } }
   await expect(checkout.mensagem.getByText('Pedido enviado com sucesso!')).toBeVisible()
-  await expect(page).toHaveURL(new RegExp(`#/pedidos\\?pid=${dados.pid}$`))
+  // The orders screen opens on the new order, then leaves `pid` out of its address.
+  await expect(page.getByText(`Pedido nº #000${dados.pid}`)).toBeVisible()
+  await expect(page).toHaveURL(/#\/pedidos$/)
   await expect(checkout.dialogo).toBeHidden()
   return dados.pid
 }
@@ -183,6 +185,9 @@ test('finishing one store of a two-store cart leaves the other', async ({ page }
   expect(Array.isArray(resto) ? [] : resto.carrinho.map((e) => e.nome)).toEqual(['Norvessa Filial - Paulista'])
   // The orders screen's app bar reads the cart again: only the other store is left.
   await checkout.mostra(resto as CarrinhoResposta)
+  const pedido = page.getByRole('dialog', { name: 'Pedido' })
+  await pedido.getByRole('button', { name: 'Fechar' }).click()
+  await expect(pedido).toBeHidden()
   await checkout.abrir()
   await expect(checkout.loja('Norvessa Filial - Paulista')).toBeVisible()
   await expect(checkout.loja('Norvessa Sé')).toHaveCount(0)

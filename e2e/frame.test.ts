@@ -93,7 +93,7 @@ test.describe('wide window', () => {
   test('signed in: the greeting opens the customer menu', async ({ page }) => {
     await signIn(page)
     const moldura = new Moldura(page)
-    await page.goto('/#/pages/sobre')
+    await page.goto('/#/home')
     await moldura.pronto()
     // The saved principal address is the location, so the stores serving it are offered first.
     const lojas = page.getByRole('dialog', { name: 'Lojas' })

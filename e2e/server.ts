@@ -2,10 +2,15 @@
 import { loadSettings } from '../server/settings'
 import { buildApp } from '../server/app'
 import { freshDatabase, removeOnStop } from '../server/fresh'
+import { openDb } from '../server/db/index'
+import { seedIfEmpty } from '../server/seed/index'
 
 const settings = loadSettings()
 const products = process.env.SEED_PRODUCTS ? Number(process.env.SEED_PRODUCTS) : undefined
-const { db, dir } = freshDatabase(undefined, products)
+// E2E_DB_FILE: a database file of the test's own, for tests that also run the store's command on it.
+const arquivo = process.env.E2E_DB_FILE
+const { db, dir } = arquivo ? { db: openDb(arquivo), dir: undefined } : freshDatabase(undefined, products)
+if (arquivo) seedIfEmpty(db, { products })
 const app = await buildApp({ db, settings, logger: process.env.E2E_LOG ? { level: 'info' } : false })
 removeOnStop(app, db, dir)
 

@@ -24,6 +24,7 @@ import storesRoutes from './routes/stores'
 import catalogueRoutes, { firstBannerPicture } from './routes/catalogue'
 import favoritosRoutes from './routes/favoritos'
 import cartRoutes from './routes/cart'
+import orderRoutes from './routes/orders'
 import { catalogueData } from './db/catalogue'
 import { firstScreenPage } from './page'
 import mapRoutes from './routes/map'
@@ -39,7 +40,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes, addressRoutes, favoritosRoutes]
+const ROUTES: RouteModule[] = [configRoutes, locationRoutes, accountRoutes, storesRoutes, catalogueRoutes, mapRoutes, directoryRoutes, cartRoutes, addressRoutes, favoritosRoutes, orderRoutes]
 
 const NO_CLIENT_PAGE = `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>Cliente não compilado</title>
 <p>O cliente ainda não foi compilado: a pasta <code>dist/</code> não tem <code>index.html</code>.</p>

@@ -2,6 +2,7 @@ import { loadSettings, SettingError } from './settings'
 import { checkPort, clientMissing, openDatabase, StartupError } from './startup'
 import { buildApp } from './app'
 import { stopOnSignal } from './shutdown'
+import { advanceOrdersEvery } from './loja'
 
 try {
   const settings = loadSettings()
@@ -12,6 +13,10 @@ try {
   if (seeded) app.log.info(`banco de dados de demonstração criado em ${settings.dbPath}`)
   const missing = clientMissing(settings)
   if (missing) app.log.warn(`${missing} Só a API responde até lá.`)
+  if (settings.advanceOrdersMinutes) {
+    const timer = advanceOrdersEvery(db, settings.advanceOrdersMinutes, (n) => app.log.info(`${n} pedido(s) avançado(s) um passo`))
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
   stopOnSignal(app, settings.shutdownGraceMs, () => db.close())
   await app.listen({ port: settings.port, host: settings.host })
   const { port } = app.server.address() as { port: number }

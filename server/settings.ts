@@ -40,6 +40,8 @@ export interface ServerSettings {
   outboxDir: string
   /** Where uploaded profile pictures are kept. */
   photoDir: string
+  /** With it set, every open order moves one journey step on every this many minutes (demo stores). */
+  advanceOrdersMinutes?: number
   demo: {
     status?: string
     tem_ecommerce?: string
@@ -122,6 +124,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     mailFrom: text(env.MAIL_FROM) ?? 'Norvessa <nao-responda@norvessa.com.br>',
     outboxDir: text(env.OUTBOX_DIR) ?? 'data/outbox',
     photoDir: text(env.PHOTO_DIR) ?? 'data/fotos',
+    advanceOrdersMinutes: text(env.AVANCAR_PEDIDOS_MIN) === undefined ? undefined : positive(env.AVANCAR_PEDIDOS_MIN, 1, 'AVANCAR_PEDIDOS_MIN'),
     demo: {
       status: text(env.DEMO_STATUS),
       tem_ecommerce: text(env.DEMO_TEM_ECOMMERCE),

@@ -15,7 +15,7 @@ export const routes: RouteRecordRaw[] = [
   route('/lojas', 'Lojas', 'Lojas', false, () => import('@/catalogue/directory/LojasView.vue')),
   route('/produtos', 'Produtos', 'Produtos', false, () => import('@/catalogue/products/ProdutosView.vue')),
   route('/favoritos', 'Favoritos', 'Favoritos', true, () => import('@/catalogue/favourites/FavoritosView.vue')),
-  route('/pedidos', 'Pedidos', 'Pedidos', true),
+  route('/pedidos', 'Pedidos', 'Pedidos', true, () => import('@/orders/PedidosView.vue')),
   route('/entrar-cadastrar', 'Login', 'Entrar Cadastrar', false, () => import('@/account/login/LoginView.vue')),
   route('/cadastro', 'Cadastro', 'Entrar Cadastrar', false, () => import('@/account/cadastro/CadastroView.vue')),
   route('/perfil', 'Perfil', 'Perfil', true, () => import('@/account/perfil/PerfilView.vue')),

@@ -1,11 +1,25 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { CONFIGURACAO_NA_PAGINA } from '../../contract/config'
 
 export const CONFIG = /\/api\/AppApi\/getConfiguracao\//
 
 type Dados = { redesCustom: Record<string, unknown>; institucional: Record<string, string>; [k: string]: unknown }
 
+const PAGINA = (url: URL) => url.pathname === '/' || url.pathname === '/index.html'
+
+/** The page without the configuration it carries, so the client asks for it and the test's answer counts. */
+async function paginaSemConfiguracao(page: Page): Promise<void> {
+  await page.unroute(PAGINA)
+  await page.route(PAGINA, async (route) => {
+    const response = await route.fetch()
+    const html = (await response.text()).replace(new RegExp(`<script type="application/json" id="${CONFIGURACAO_NA_PAGINA}">[\\s\\S]*?</script>`), '')
+    await route.fulfill({ response, body: html })
+  })
+}
+
 /** Answers the configuration request with the server's record after `change`. */
 export async function alterarConfiguracao(page: Page, change: (dados: Dados) => void): Promise<void> {
+  await paginaSemConfiguracao(page)
   await page.unroute(CONFIG)
   await page.route(CONFIG, async (route) => {
     const response = await route.fetch()
@@ -17,6 +31,7 @@ export async function alterarConfiguracao(page: Page, change: (dados: Dados) => 
 
 /** The configuration request fails, as when the server cannot be reached. */
 export async function semConfiguracao(page: Page): Promise<void> {
+  await paginaSemConfiguracao(page)
   await page.unroute(CONFIG)
   await page.route(CONFIG, (route) => route.abort())
 }

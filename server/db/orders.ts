@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { SEM_TIPO_ENTREGA, type Metodo } from '../../contract/cart'
-import type { PedidoDetalhe } from '../../contract/orders'
+import { randomBytes } from 'node:crypto'
+import type { Pedido, PedidoDetalhe } from '../../contract/orders'
 import { cartData, hashToken, Recusa, tiposEntrega, totais, trocoCentavos, motivoCupom } from './cart'
 
 // Orders made from one store's cart. Making one is a single transaction: stock taken, token spent,
@@ -57,13 +58,6 @@ export function orderData(db: Database) {
   const tirarItens = db.prepare('DELETE FROM carrinho_itens WHERE cliente_id = ? AND loja_id = ?')
   const tirarCarrinho = db.prepare('DELETE FROM carrinhos WHERE id = ?')
   const status = db.prepare('SELECT status FROM pedidos WHERE id = ? AND cliente_id = ?').pluck()
-  const pedidoDe = db.prepare(`SELECT p.*, t.descricao AS status_descricao FROM pedidos p
-    JOIN pedidos_status_tipos t ON t.codigo = p.status WHERE p.id = ? AND p.cliente_id = ?`)
-  const itensDe = db.prepare('SELECT nome, qtd, preco, status, desconto_app FROM pedidos_itens WHERE pedido_id = ? ORDER BY nome')
-  const jornadaDe = db.prepare('SELECT descricao, data_hora, mensagem FROM pedidos_jornada WHERE pedido_id = ? ORDER BY id')
-  const pagamentoDe = db.prepare(`SELECT pp.*, f.nome AS forma_nome, f.imagem AS forma_imagem FROM pedidos_pagamentos pp
-    LEFT JOIN formas_pagamento f ON f.id = pp.forma_pagamento_id WHERE pp.pedido_id = ?`)
-  const cuponsDe = db.prepare('SELECT codigo, valor FROM pedidos_cupons WHERE pedido_id = ?')
 
   const finalizarSync = db.transaction((f: Finalizacao, agora: Date): number => {
     // A repeated request for the same cart (double tap, retry after a lost answer) gets the same order.
@@ -182,6 +176,7 @@ export function orderData(db: Database) {
     return pid
   })
 
+  const leitura = orderReading(db)
   return {
     async finalizar(f: Finalizacao, agora: Date): Promise<number> {
       return finalizarSync.immediate(f, agora)
@@ -189,54 +184,264 @@ export function orderData(db: Database) {
     async status(clienteId: number, pid: number): Promise<number | undefined> {
       return status.get(pid, clienteId) as number | undefined
     },
-    /** One order of the customer as the order details show it; undefined for another customer's. */
-    async detalhe(clienteId: number, pid: number): Promise<PedidoDetalhe | undefined> {
-      const p = pedidoDe.get(pid, clienteId) as Record<string, string & number> | undefined
-      if (!p) return undefined
-      const pg = pagamentoDe.get(pid) as Record<string, string & number> | undefined
-      const reais = (c: number) => c / 100
-      return {
-        id: p.id,
-        status: p.status,
-        valor: reais(p.total),
-        data_hora: p.criado_em,
-        pedidos_status: [{ descricao: p.status_descricao }],
-        jornada_historico: jornadaDe.all(pid) as { descricao: string; data_hora: string; mensagem: string }[],
-        cliente: { nome: p.cliente_nome, telefone: p.cliente_telefone, cpf: p.cliente_cpf },
-        lojas: [
-          {
-            nome: p.loja_nome,
-            telefone: p.loja_telefone,
-            frete: p.frete,
-            produtos: (itensDe.all(pid) as { nome: string; qtd: number; preco: number; status: number; desconto_app: number }[]).map((i) => ({
-              ...i,
-              desconto_app: reais(i.desconto_app),
-            })),
-          },
-        ],
-        pedidos_cupons: (cuponsDe.all(pid) as { codigo: string; valor: number }[]).map((c) => ({ codigo: c.codigo, valor: reais(c.valor) })),
-        pagamento: pg && {
-          label: pg.label,
-          tipo: pg.tipo,
-          taxa: pg.taxa,
-          barcode: pg.barcode,
-          linha_digitavel: pg.linha_digitavel,
-          qrcode: pg.qrcode,
-          troco: reais(pg.troco),
-          parcelas: pg.parcelas,
-          documento: pg.documento,
-        },
-        forma_pagamento_dados: pg && pg.forma_nome ? { nome: pg.forma_nome, imagem_url: pg.forma_imagem } : {},
-        endereco: {
-          endereco: p.endereco, numero: p.numero, complemento: p.complemento, referencia: p.referencia,
-          bairro: p.bairro, cep: p.cep, cidade: p.cidade, estado: p.estado,
-        },
-        tipo_entrega_label: p.tipo_entrega_label,
-        local_retirada: p.local_retirada,
-        observacao: p.observacao,
-      }
-    },
+    ...leitura,
   }
 }
 
 export type OrderData = ReturnType<typeof orderData>
+
+/** Open statuses in journey order; a concluded order (4) has no next step. */
+export const STATUS_ABERTOS = [3, 9, 10] as const
+export const STATUS_CONCLUIDO = 4
+export const STATUS_CANCELADO = 7
+
+/** The journey step an order at `status` goes to next, by its delivery type. */
+export function proximoPasso(status: number, tipoEntrega: string): { status: number; descricao: string; mensagem: string } | undefined {
+  switch (status) {
+    case 3:
+      return { status: 9, descricao: 'Pedido confirmado', mensagem: 'A loja está separando os seus produtos' }
+    case 9:
+      return tipoEntrega === 'delivery_loja'
+        ? { status: 10, descricao: 'Saiu para entrega', mensagem: 'O pedido está a caminho do seu endereço' }
+        : { status: 10, descricao: 'Pronto para retirada', mensagem: 'O pedido está esperando por você na loja' }
+    case 10:
+      return { status: STATUS_CONCLUIDO, descricao: 'Pedido concluído', mensagem: 'Obrigado pela preferência!' }
+    default:
+      return undefined
+  }
+}
+
+/** Whether the customer may still cancel: pending (not paid by boleto), being prepared, or on its way. */
+export function cancelavel(status: number, tipoPagamento: string): boolean {
+  return (status === 3 && tipoPagamento !== 'boleto') || status === 9 || status === 10
+}
+
+const FUSO = 'America/Sao_Paulo'
+const DATA_BR = new Intl.DateTimeFormat('pt-BR', { timeZone: FUSO, day: '2-digit', month: '2-digit', year: 'numeric' })
+const HORA_BR = new Intl.DateTimeFormat('pt-BR', { timeZone: FUSO, hour: '2-digit', minute: '2-digit', hour12: false })
+
+/** "23/12/2026 14:05", in the network's time zone. */
+export function dataHoraBr(iso: string | null | undefined): string {
+  if (!iso) return ''
+  const d = new Date(iso)
+  if (Number.isNaN(d.getTime())) return ''
+  return `${DATA_BR.format(d)} ${HORA_BR.format(d)}`
+}
+
+function reais(cents: number): number {
+  return Math.round(cents) / 100
+}
+
+export interface PedidoLinha {
+  id: number
+  cliente_id: number
+  loja_id: number
+  status: number
+  tipo_entrega: string
+  tipo_entrega_label: string
+  local_retirada: string
+  observacao: string
+  total: number
+  frete: number
+  cliente_nome: string
+  cliente_telefone: string
+  cliente_cpf: string
+  loja_nome: string
+  loja_telefone: string
+  endereco: string
+  numero: string
+  complemento: string
+  referencia: string
+  bairro: string
+  cep: string
+  cidade: string
+  estado: string
+  criado_em: string
+  nao_avaliar: number
+  descricao_status: string
+  status_cor: string
+  imagem_ext: string
+  pag_tipo: string | null
+  nota: number | null
+  nota_comentario: string | null
+  nota_publica: number | null
+  resposta: string | null
+  respondida_em: string | null
+}
+
+export const SELECAO_PEDIDO = `SELECT p.*, st.descricao AS descricao_status, st.cor AS status_cor, l.imagem_ext, pg.tipo AS pag_tipo,
+    a.nota, a.comentario AS nota_comentario, a.publica AS nota_publica, a.resposta, a.respondida_em
+  FROM pedidos p
+  JOIN pedidos_status_tipos st ON st.codigo = p.status
+  JOIN lojas l ON l.id = p.loja_id
+  LEFT JOIN pedidos_pagamentos pg ON pg.pedido_id = p.id
+  LEFT JOIN lojas_avaliacoes a ON a.pedido_id = p.id`
+
+/** The order record of the list and of the pending evaluations. */
+export function registroPedido(p: PedidoLinha): Pedido {
+  return {
+    id: p.id,
+    status: p.status,
+    descricao_status: p.descricao_status,
+    status_cor: p.status_cor,
+    nome_loja: p.loja_nome,
+    valor: reais(p.total),
+    data: dataHoraBr(p.criado_em),
+    origem_pagamento: p.pag_tipo ?? '',
+    id_loja: p.loja_id,
+    loja_img_url: `/api/imagens/telvio/lojas/${p.loja_id}.${p.imagem_ext}`,
+    nota: p.nota ?? 0,
+    nota_comentario: p.nota_comentario ?? '',
+    nota_publica: p.nota_publica === 0 ? '0' : '1',
+    data_resposta: p.respondida_em ? dataHoraBr(p.respondida_em) : '',
+    nota_resposta: p.resposta ?? '',
+  }
+}
+
+/** Digits of a demo boleto line for the order: bank 999, the value, and check digits made up from the key. */
+function linhaBoleto(pid: number, total: number, chave: string): string {
+  const numeros = chave.replace(/[^0-9]/g, '').padEnd(20, '7').slice(0, 20)
+  const base = `9999${String(pid).padStart(10, '0').slice(-10)}${numeros}${String(total).padStart(10, '0').slice(-10)}`
+  return base.slice(0, 47).padEnd(47, '0')
+}
+
+/** The boleto's 44-digit bar code, taken from its line. */
+export function codigoBarras(linha: string): string {
+  return linha.slice(0, 44)
+}
+
+/** Demo "copia e cola" text of the order's PIX payment. */
+export function textoPix(pid: number, total: number, chave: string): string {
+  return `00020126360014BR.GOV.BCB.PIX0114NORVESSA${String(pid).padStart(6, '0')}5204000053039865406${(total / 100).toFixed(2)}5802BR5908NORVESSA6009SAO PAULO62070503${chave.slice(0, 10)}6304`
+}
+
+function orderReading(db: Database) {
+  const lista = db.prepare(`${SELECAO_PEDIDO} WHERE p.cliente_id = ? ORDER BY p.id DESC`)
+  const um = db.prepare(`${SELECAO_PEDIDO} WHERE p.id = ?`)
+  const itens = db.prepare('SELECT produto_id, nome, qtd, preco, status, desconto_app FROM pedidos_itens WHERE pedido_id = ? ORDER BY nome')
+  const jornada = db.prepare('SELECT descricao, mensagem, data_hora FROM pedidos_jornada WHERE pedido_id = ? ORDER BY id')
+  const cupons = db.prepare('SELECT codigo, valor FROM pedidos_cupons WHERE pedido_id = ? ORDER BY rowid')
+  const pagamento = db.prepare(`SELECT pg.*, f.nome AS forma_nome, f.imagem AS forma_imagem FROM pedidos_pagamentos pg
+    LEFT JOIN formas_pagamento f ON f.id = pg.forma_pagamento_id WHERE pg.pedido_id = ?`)
+  const darChave = db.prepare('UPDATE pedidos_pagamentos SET chave = ? WHERE pedido_id = ? AND chave IS NULL')
+  const porChave = db.prepare('SELECT pg.pedido_id, pg.tipo, p.total FROM pedidos_pagamentos pg JOIN pedidos p ON p.id = pg.pedido_id WHERE pg.chave = ?')
+  const mudarStatus = db.prepare('UPDATE pedidos SET status = ? WHERE id = ? AND status = ?')
+  const novaJornada = db.prepare('INSERT INTO pedidos_jornada (pedido_id, status, descricao, mensagem, data_hora) VALUES (?, ?, ?, ?, ?)')
+  const devolver = db.prepare('UPDATE lojas_produtos SET estoque = estoque + ? WHERE loja_id = ? AND produto_id = ?')
+  const abertos = db.prepare(`SELECT id FROM pedidos WHERE status IN (${STATUS_ABERTOS.join(', ')}) ORDER BY id`).pluck()
+
+  const linhaDe = (pid: number): PedidoLinha | undefined => um.get(pid) as PedidoLinha | undefined
+
+  function detalhe(p: PedidoLinha): PedidoDetalhe {
+    const pg = pagamento.get(p.id) as (Record<string, unknown> & { tipo: string; chave: string | null; troco: number; parcelas: number; label: string }) | undefined
+    let chave = pg?.chave ?? null
+    if (pg && !chave && (pg.tipo === 'boleto' || pg.tipo === 'pix')) {
+      chave = randomBytes(16).toString('hex')
+      darChave.run(chave, p.id)
+    }
+    const produtos = (itens.all(p.id) as { produto_id: number; nome: string; qtd: number; preco: number; status: number; desconto_app: number }[]).map((i) => ({
+      produto_id: i.produto_id,
+      nome: i.nome,
+      qtd: i.qtd,
+      preco: i.preco,
+      status: i.status,
+      desconto_app: reais(i.desconto_app),
+    }))
+    const linha = pg?.tipo === 'boleto' && chave ? linhaBoleto(p.id, p.total, chave) : ''
+    return {
+      id: p.id,
+      status: p.status,
+      valor: reais(p.total),
+      data_hora: p.criado_em,
+      pedidos_status: [{ descricao: p.descricao_status }],
+      jornada_historico: (jornada.all(p.id) as { descricao: string; mensagem: string; data_hora: string }[]).map((j) => ({ ...j })),
+      cliente: { nome: p.cliente_nome, telefone: p.cliente_telefone, cpf: p.cliente_cpf },
+      lojas: [{ id: p.loja_id, nome: p.loja_nome, telefone: p.loja_telefone, frete: p.frete, produtos }],
+      pedidos_cupons: (cupons.all(p.id) as { codigo: string; valor: number }[]).map((c) => ({ codigo: c.codigo, valor: reais(c.valor) })),
+      pagamento: pg
+        ? {
+            label: pg.label,
+            tipo: pg.tipo,
+            taxa: '',
+            barcode: pg.tipo === 'boleto' && chave ? `/api/pedidos/pagamento/${chave}/barcode.png` : '',
+            linha_digitavel: linha,
+            qrcode: pg.tipo === 'pix' && chave ? `/api/pedidos/pagamento/${chave}/qrcode.png` : '',
+            troco: reais(pg.troco),
+            parcelas: pg.parcelas,
+            documento: '',
+          }
+        : undefined,
+      forma_pagamento_dados: pg?.forma_nome ? { nome: String(pg.forma_nome), imagem_url: String(pg.forma_imagem ?? '') } : undefined,
+      endereco: p.tipo_entrega === 'delivery_loja'
+        ? { endereco: p.endereco, numero: p.numero, complemento: p.complemento, referencia: p.referencia, bairro: p.bairro, cep: p.cep, cidade: p.cidade, estado: p.estado }
+        : undefined,
+      tipo_entrega_label: p.tipo_entrega_label,
+      local_retirada: p.local_retirada,
+      observacao: p.observacao,
+    }
+  }
+
+  const avancarSync = db.transaction((pid: number, agora: Date): number => {
+    const p = linhaDe(pid)
+    if (!p) throw new Recusa('Pedido não encontrado')
+    const passo = proximoPasso(p.status, p.tipo_entrega)
+    if (!passo) throw new Recusa(p.status === STATUS_CONCLUIDO ? 'O pedido já foi concluído' : 'O pedido está cancelado')
+    if (mudarStatus.run(passo.status, pid, p.status).changes === 0) throw new Recusa('O pedido mudou ao mesmo tempo; tente de novo')
+    novaJornada.run(pid, passo.status, passo.descricao, passo.mensagem, agora.toISOString())
+    return passo.status
+  })
+
+  const cancelarSync = db.transaction((clienteId: number, pid: number, agora: Date): void => {
+    const p = linhaDe(pid)
+    if (!p || p.cliente_id !== clienteId) throw new Recusa('Pedido não encontrado')
+    if (p.status === STATUS_CANCELADO || p.status === 0) throw new Recusa('Este pedido já está cancelado')
+    if (p.status === STATUS_CONCLUIDO) throw new Recusa('Um pedido concluído não pode ser cancelado')
+    if (!cancelavel(p.status, p.pag_tipo ?? '')) throw new Recusa('Pedido pago com boleto: o cancelamento é feito pela loja')
+    if (mudarStatus.run(STATUS_CANCELADO, pid, p.status).changes === 0) throw new Recusa('O pedido mudou ao mesmo tempo; tente de novo')
+    for (const i of itens.all(pid) as { produto_id: number; qtd: number; status: number }[]) {
+      if (i.status <= 1) devolver.run(i.qtd, p.loja_id, i.produto_id)
+    }
+    novaJornada.run(pid, STATUS_CANCELADO, 'Pedido cancelado', 'Cancelado pelo cliente', agora.toISOString())
+  })
+
+  return {
+    /** The customer's orders, newest first. */
+    async lista(clienteId: number): Promise<Pedido[]> {
+      return (lista.all(clienteId) as PedidoLinha[]).map(registroPedido)
+    },
+    /** One of the customer's orders in full; undefined for another customer's or an unknown one. */
+    async detalhe(clienteId: number, pid: number): Promise<PedidoDetalhe | undefined> {
+      const p = linhaDe(pid)
+      return p && p.cliente_id === clienteId ? detalhe(p) : undefined
+    },
+    /** Cancels the customer's order and puts its items back in stock; refusals as Recusa. */
+    async cancelar(clienteId: number, pid: number, agora: Date): Promise<void> {
+      cancelarSync.immediate(clienteId, pid, agora)
+    },
+    /** The store's side: moves the order one journey step on; returns the new status. */
+    async avancar(pid: number, agora: Date): Promise<number> {
+      return avancarSync.immediate(pid, agora)
+    },
+    /** Moves every open order one step on; returns how many moved. */
+    async avancarAbertos(agora: Date): Promise<number> {
+      let n = 0
+      for (const pid of abertos.all() as number[]) {
+        try {
+          await avancarSync.immediate(pid, agora)
+          n++
+        } catch (e) {
+          if (!(e instanceof Recusa)) throw e
+        }
+      }
+      return n
+    },
+    /** What a payment picture shows, by its key. */
+    async imagemPagamento(chave: string, tipo: 'barcode' | 'qrcode'): Promise<string | undefined> {
+      const r = porChave.get(chave) as { pedido_id: number; tipo: string; total: number } | undefined
+      if (!r) return undefined
+      if (tipo === 'barcode' && r.tipo === 'boleto') return codigoBarras(linhaBoleto(r.pedido_id, r.total, chave))
+      if (tipo === 'qrcode' && r.tipo === 'pix') return textoPix(r.pedido_id, r.total, chave)
+      return undefined
+    },
+  }
+}

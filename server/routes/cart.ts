@@ -4,7 +4,7 @@ import { routeOf } from '../../contract/endpoints'
 import { METODOS, SEM_TIPO_ENTREGA, TIPOS_ENTREGA, CARTOES_TESTE, type Metodo, type TokenResposta } from '../../contract/cart'
 import type { RouteContext } from '../context'
 import { now } from '../settings'
-import { BadField as CampoInvalido, fieldsOf as campos, formBody, integer as inteiro, refuse, text as texto, withFields as comCampos, type Fields as Campos } from '../http'
+import { BadField, fieldsOf, formBody, integer, refuse, text, withFields, type Fields } from '../http'
 import { sessionsData } from '../db/auth'
 import { cartData, CAMPOS_PROPRIOS, PAGAMENTO_ESCOLHAS, Recusa, type Alteracao } from '../db/cart'
 import { orderData } from '../db/orders'
@@ -15,33 +15,33 @@ export const SEM_SESSAO = 'Você precisa fazer o login para continuar!'
 type Registro = Record<string, unknown>
 
 /** A record sent as JSON text encoded once more as a JSON string. */
-export function registroDuplo(c: Campos, nome: string): Registro {
+export function registroDuplo(c: Fields, nome: string): Registro {
   const bruto = c[nome]
-  if (typeof bruto !== 'string' || bruto.trim() === '') throw new CampoInvalido(`Campo ${nome} ausente`)
+  if (typeof bruto !== 'string' || bruto.trim() === '') throw new BadField(`Campo ${nome} ausente`)
   let valor: unknown
   try {
     valor = JSON.parse(bruto)
     if (typeof valor === 'string') valor = JSON.parse(valor)
   } catch {
-    throw new CampoInvalido(`Campo ${nome} não é um JSON válido`)
+    throw new BadField(`Campo ${nome} não é um JSON válido`)
   }
-  if (!valor || typeof valor !== 'object' || Array.isArray(valor)) throw new CampoInvalido(`Campo ${nome} não é um registro`)
+  if (!valor || typeof valor !== 'object' || Array.isArray(valor)) throw new BadField(`Campo ${nome} não é um registro`)
   return valor as Registro
 }
 
 function idDe(v: unknown, nome: string): number | undefined {
   if (v === undefined || v === null || v === '' || v === 'null' || v === 'teste') return undefined
   const t = String(v)
-  if (!/^\d{1,15}$/.test(t)) throw new CampoInvalido(`Campo ${nome} inválido`)
+  if (!/^\d{1,15}$/.test(t)) throw new BadField(`Campo ${nome} inválido`)
   return Number(t)
 }
 
 function textoDe(v: unknown, nome: string, max: number): string | null | undefined {
   if (v === undefined) return undefined
   if (v === null || v === '') return null
-  if (typeof v !== 'string' && typeof v !== 'number') throw new CampoInvalido(`Campo ${nome} inválido`)
+  if (typeof v !== 'string' && typeof v !== 'number') throw new BadField(`Campo ${nome} inválido`)
   const t = String(v).trim()
-  if (t.length > max) throw new CampoInvalido(`Campo muito longo: ${nome}`)
+  if (t.length > max) throw new BadField(`Campo muito longo: ${nome}`)
   return t === '' ? null : t
 }
 
@@ -49,37 +49,37 @@ function textoDe(v: unknown, nome: string, max: number): string | null | undefin
 export function lerAlteracao(pedido: Registro, pagamento: Registro): Alteracao {
   const lista = pedido.carrinho
   if (!Array.isArray(lista) || lista.length !== 1 || !lista[0] || typeof lista[0] !== 'object') {
-    throw new CampoInvalido('Campo carrinho deve trazer exatamente uma loja')
+    throw new BadField('Campo carrinho deve trazer exatamente uma loja')
   }
   const entrada = lista[0] as Registro
   const lojaId = idDe(entrada.id, 'carrinho.id')
-  if (lojaId === undefined) throw new CampoInvalido('Campo carrinho.id ausente')
+  if (lojaId === undefined) throw new BadField('Campo carrinho.id ausente')
   const produtos = entrada.produtos ?? []
-  if (!Array.isArray(produtos) || produtos.length > 500) throw new CampoInvalido('Campo carrinho.produtos inválido')
+  if (!Array.isArray(produtos) || produtos.length > 500) throw new BadField('Campo carrinho.produtos inválido')
   const itens = produtos.map((p: unknown, n) => {
-    if (!p || typeof p !== 'object') throw new CampoInvalido(`Campo carrinho.produtos.${n} inválido`)
+    if (!p || typeof p !== 'object') throw new BadField(`Campo carrinho.produtos.${n} inválido`)
     const r = p as Registro
     const produtoId = idDe(r.produto_id ?? r.id, `carrinho.produtos.${n}.id`)
     const qtd = Number(r.qtd)
-    if (produtoId === undefined || !Number.isInteger(qtd) || qtd < 0 || qtd > 9999) throw new CampoInvalido(`Campo carrinho.produtos.${n} inválido`)
+    if (produtoId === undefined || !Number.isInteger(qtd) || qtd < 0 || qtd > 9999) throw new BadField(`Campo carrinho.produtos.${n} inválido`)
     return { produtoId, qtd }
   })
   const tipo = textoDe(pedido.tipo_entrega ?? entrada.tipo_entrega, 'tipo_entrega', 40)
-  if (tipo && tipo !== SEM_TIPO_ENTREGA && !(TIPOS_ENTREGA as readonly string[]).includes(tipo)) throw new CampoInvalido('Campo tipo_entrega inválido')
+  if (tipo && tipo !== SEM_TIPO_ENTREGA && !(TIPOS_ENTREGA as readonly string[]).includes(tipo)) throw new BadField('Campo tipo_entrega inválido')
   const escolha = entrada.pagamentoSelect === undefined ? undefined : String(entrada.pagamentoSelect)
-  if (escolha !== undefined && !PAGAMENTO_ESCOLHAS.includes(escolha)) throw new CampoInvalido('Campo pagamentoSelect inválido')
+  if (escolha !== undefined && !PAGAMENTO_ESCOLHAS.includes(escolha)) throw new BadField('Campo pagamentoSelect inválido')
   const local = pedido.local_retirada_id !== undefined ? pedido.local_retirada_id : entrada.local_retirada_id
   const endereco = pedido.endereco && typeof pedido.endereco === 'object' ? (pedido.endereco as Registro).id : undefined
   const metodo = pagamento.metodo === undefined ? undefined : String(pagamento.metodo)
-  if (metodo !== undefined && !(METODOS as readonly string[]).includes(metodo)) throw new CampoInvalido('Campo pagamento.metodo inválido')
+  if (metodo !== undefined && !(METODOS as readonly string[]).includes(metodo)) throw new BadField('Campo pagamento.metodo inválido')
   const parcelas = pagamento.parcelas === undefined || pagamento.parcelas === null ? undefined : Number(pagamento.parcelas)
-  if (parcelas !== undefined && (!Number.isInteger(parcelas) || parcelas < 1 || parcelas > 24)) throw new CampoInvalido('Campo pagamento.parcelas inválido')
+  if (parcelas !== undefined && (!Number.isInteger(parcelas) || parcelas < 1 || parcelas > 24)) throw new BadField('Campo pagamento.parcelas inválido')
   const troco = pagamento.troco === undefined || pagamento.troco === null ? undefined : textoDe(pagamento.troco, 'pagamento.troco', 20) ?? '0'
   const cupom = textoDe(pagamento.cupom, 'pagamento.cupom', 40)
   const token = textoDe(pagamento.token, 'pagamento.token', 100)
   const extras: Registro = {}
   for (const [k, v] of Object.entries(entrada)) if (!CAMPOS_PROPRIOS.has(k)) extras[k] = v
-  if (JSON.stringify(extras).length > 20_000) throw new CampoInvalido('Campo carrinho grande demais')
+  if (JSON.stringify(extras).length > 20_000) throw new BadField('Campo carrinho grande demais')
   const observacao = textoDe(pedido.observacao !== undefined ? pedido.observacao : entrada.observacao, 'observacao', 500)
   return {
     lojaId,
@@ -145,8 +145,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   const sessions = sessionsData(db)
   const escrita = { rateLimit: ctx.limits.write }
 
-  function cliente(c: Campos) {
-    return sessions.customer(texto(c, 'token'))
+  function cliente(c: Fields) {
+    return sessions.customer(text(c, 'token'))
   }
 
   async function comRecusa<T>(reply: FastifyReply, fn: () => Promise<T>): Promise<T | FastifyReply> {
@@ -158,8 +158,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     }
   }
 
-  app.post(routeOf('GETCARRINHO'), { schema: { body: formBody() } }, comCampos(async (req, reply) => {
-    const quem = await cliente(campos(req))
+  app.post(routeOf('GETCARRINHO'), { schema: { body: formBody() } }, withFields(async (req, reply) => {
+    const quem = await cliente(fieldsOf(req))
     if (!quem) return refuse(reply, SEM_SESSAO)
     return { dados: await carts.carrinho(quem.id, now(settings)) }
   }))
@@ -167,8 +167,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post(
     routeOf('SETCARRINHO'),
     { config: escrita, schema: { body: formBody({ carrinho: { type: 'string', maxLength: 200_000 }, pagamento: { type: 'string', maxLength: 20_000 } }, ['carrinho', 'pagamento']) } },
-    comCampos(async (req, reply) => {
-      const c = campos(req)
+    withFields(async (req, reply) => {
+      const c = fieldsOf(req)
       const quem = await cliente(c)
       if (!quem) return refuse(reply, SEM_SESSAO)
       const alteracao = lerAlteracao(registroDuplo(c, 'carrinho'), registroDuplo(c, 'pagamento'))
@@ -176,11 +176,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     }),
   )
 
-  app.post(routeOf('REMOVECARRINHO'), { config: escrita, schema: { body: formBody({ idcarrinho: { type: 'string', maxLength: 20 } }, ['idcarrinho']) } }, comCampos(async (req, reply) => {
-    const c = campos(req)
+  app.post(routeOf('REMOVECARRINHO'), { config: escrita, schema: { body: formBody({ idcarrinho: { type: 'string', maxLength: 20 } }, ['idcarrinho']) } }, withFields(async (req, reply) => {
+    const c = fieldsOf(req)
     const quem = await cliente(c)
     if (!quem) return refuse(reply, SEM_SESSAO)
-    const id = inteiro(c, 'idcarrinho')
+    const id = integer(c, 'idcarrinho')
     if (id === undefined || !(await carts.remover(quem.id, id))) return refuse(reply, 'Carrinho não encontrado')
     return { dados: { removido: id } }
   }))
@@ -196,13 +196,13 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         ),
       },
     },
-    comCampos(async (req, reply) => {
-      const c = campos(req)
+    withFields(async (req, reply) => {
+      const c = fieldsOf(req)
       const quem = await cliente(c)
       if (!quem) return refuse(reply, SEM_SESSAO)
-      const codigo = texto(c, 'codigo')?.toUpperCase()
+      const codigo = text(c, 'codigo')?.toUpperCase()
       if (!codigo) return refuse(reply, 'Preencha o campo de cupom!')
-      const ref = { carrinhoId: inteiro(c, 'idcarrinho'), lojaId: inteiro(c, 'loja') }
+      const ref = { carrinhoId: integer(c, 'idcarrinho'), lojaId: integer(c, 'loja') }
       return comRecusa(reply, async () => {
         await carts.aplicarCupom(quem.id, ref, codigo, now(settings))
         return { dados: { codigo } }
@@ -210,10 +210,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     }),
   )
 
-  app.post(routeOf('VERIFICACODIGOHASH'), { config: escrita, schema: { body: formBody({ codigo_hash: { type: 'string', maxLength: 128 } }, ['codigo_hash']) } }, comCampos(async (req, reply) => {
-    const c = campos(req)
+  app.post(routeOf('VERIFICACODIGOHASH'), { config: escrita, schema: { body: formBody({ codigo_hash: { type: 'string', maxLength: 128 } }, ['codigo_hash']) } }, withFields(async (req, reply) => {
+    const c = fieldsOf(req)
     if (!(await cliente(c))) return refuse(reply, SEM_SESSAO)
-    const hash = texto(c, 'codigo_hash') ?? ''
+    const hash = text(c, 'codigo_hash') ?? ''
     if (!/^[0-9a-f]{64}$/.test(hash)) return reply.code(400).send({ error: 'Campo codigo_hash inválido' })
     const motivo = await carts.hashBloqueado(hash)
     return motivo ? { error: motivo } : { dados: { ok: true } }
@@ -222,15 +222,15 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post(
     routeOf('FINALIZARCOMPRA'),
     { config: escrita, schema: { body: formBody({ idcarrinho: { type: 'string', maxLength: 20 }, codigo_hash: { type: 'string', maxLength: 128 } }, ['idcarrinho']) } },
-    comCampos(async (req, reply) => {
-      const c = campos(req)
+    withFields(async (req, reply) => {
+      const c = fieldsOf(req)
       const quem = await cliente(c)
       if (!quem) return refuse(reply, SEM_SESSAO)
-      const carrinhoId = inteiro(c, 'idcarrinho')
+      const carrinhoId = integer(c, 'idcarrinho')
       if (carrinhoId === undefined) return refuse(reply, 'Carrinho não encontrado')
-      const hash = texto(c, 'codigo_hash')
+      const hash = text(c, 'codigo_hash')
       if (hash !== undefined && !/^[0-9a-f]{64}$/.test(hash)) return reply.code(400).send({ error: 'Campo codigo_hash inválido' })
-      const origem = ['ECM', 'AND', 'IOS'].includes(texto(c, 'origem') ?? '') ? texto(c, 'origem')! : 'ECM'
+      const origem = ['ECM', 'AND', 'IOS'].includes(text(c, 'origem') ?? '') ? text(c, 'origem')! : 'ECM'
       return comRecusa(reply, async () => ({ dados: { pid: await orders.finalizar({ clienteId: quem.id, carrinhoId, origem, codigoHash: hash }, now(settings)) } }))
     }),
   )

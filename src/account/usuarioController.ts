@@ -5,7 +5,7 @@ import { useApi, type Result } from '@/core/api'
 import { useConfig } from '@/core/config'
 import { router } from '@/core/router'
 import type { Fields } from '@/core/serialize'
-import type { Endereco, MapaCoords, Sessao, TipoMapa } from './types'
+import type { Endereco, MapaCoords, Sessao, TipoMapa, Usuario } from './types'
 import { verificaMaiorIdade } from './contas'
 import { enderecoOperations } from './enderecos'
 export type { TipoRecarga, LojaFavoritaPedido } from './enderecos'
@@ -132,8 +132,9 @@ export const useUsuarioController = defineStore('usuarioController', () => {
       return
     }
     const answer = await getUsuario()
-    const dados = answer && (answer.dados as Record<string, unknown> | undefined)
-    if (!dados) return
+    if (!answer || !answer.dados || typeof answer.dados !== 'object') return
+    const dados = answer.dados as Usuario
+    api.setLocal('perfil', dados)
     state.utilizarConfirmacaoEmail = 'email_confirmado' in dados
     state.usuarioEmailConfirmado = String(dados.email_confirmado) === '1'
   }

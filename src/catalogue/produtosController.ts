@@ -3,6 +3,7 @@ import { reactive, toRefs } from 'vue'
 import type { Flag, Loja, Selecao } from './types'
 import { storeOperations } from '@/catalogue/stores/stores'
 import { productOperations } from '@/catalogue/products/products'
+import { orderOperations } from '@/orders/pedidos'
 import { favouriteOperations } from '@/catalogue/favourites/favoritos'
 import type { AvaliacaoPendente, AvaliacoesPublicas } from '@/orders/types'
 
@@ -68,8 +69,5 @@ export type ProdutosState = ReturnType<typeof produtosState>
 export const useProdutosController = defineStore('produtosController', () => {
   const state = produtosState()
 
-  /** Reads the orders waiting for an evaluation and, unless silent, opens their dialog. */
-  async function getPedidosAvaliacoesPendentes(_silencioso = false): Promise<void> {}
-
-  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state), ...favouriteOperations(), getPedidosAvaliacoesPendentes }
+  return { ...toRefs(state), ...storeOperations(state), ...productOperations(state), ...favouriteOperations(), ...orderOperations(state) }
 })

@@ -186,8 +186,11 @@ export const useApi = defineStore('api', () => {
     return check ? accept(path, sent.body) : (sent.body as Answer)
   }
 
-  async function postPedidosPendentes(path: string, value: unknown): Promise<Result> {
-    const sent = await send(path, { kind: 'json', text: JSON.stringify(value) })
+  /** `comSessao`: the body carries no implicit fields, so the session goes in an Authorization header. */
+  async function postPedidosPendentes(path: string, value: unknown, comSessao = false): Promise<Result> {
+    const session = comSessao ? readEntry('session') : false
+    const bearer = session && session.data && session.data.token !== undefined ? String(session.data.token) : undefined
+    const sent = await send(path, { kind: 'json', text: JSON.stringify(value), bearer })
     return sent.ok ? accept(path, sent.body) : undefined
   }
 

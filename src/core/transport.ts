@@ -4,7 +4,7 @@ import { isOnline } from '@/platform/window'
 
 export class TransportFailure extends Error {}
 
-export type Body = { kind: 'form'; text: string } | { kind: 'multipart'; form: FormData } | { kind: 'json'; text: string }
+export type Body = { kind: 'form'; text: string } | { kind: 'multipart'; form: FormData } | { kind: 'json'; text: string; bearer?: string }
 
 export function apiAddress(path: string): string {
   return new URL(settings.apiBase + path, document.baseURI).toString()
@@ -17,7 +17,7 @@ export async function exchange(path: string, body?: Body): Promise<unknown> {
     init.headers = { ...init.headers, 'Content-Type': 'application/x-www-form-urlencoded' }
   } else if (body?.kind === 'json') {
     init.body = body.text
-    init.headers = { ...init.headers, 'Content-Type': 'application/json' }
+    init.headers = { ...init.headers, 'Content-Type': 'application/json', ...(body.bearer ? { Authorization: `Bearer ${body.bearer}` } : {}) }
   } else if (body?.kind === 'multipart') {
     init.body = body.form
   }

@@ -90,6 +90,37 @@ export function recordAddress(fragment: string, replace = false): void {
   window.history.pushState({ ...state, back: state.current ?? null, current, forward: null, position, replaced: false, scroll: null }, '', fragment)
 }
 
+/**
+ * Prints a piece of the page in a window of its own (500 by 650 at the top left, without tool
+ * bar, scroll bars or status line), with the page's styles; where no window may be opened, the
+ * page itself is printed.
+ */
+export function printInWindow(title: string, html: string): void {
+  const janela = window.open('', 'impressao', 'width=500,height=650,top=0,left=0,toolbar=no,scrollbars=no,status=no')
+  if (!janela) {
+    window.print()
+    return
+  }
+  const doc = janela.document
+  doc.title = title
+  for (const estilo of document.querySelectorAll('style, link[rel="stylesheet"]')) doc.head.appendChild(doc.importNode(estilo, true))
+  doc.body.innerHTML = html
+  janela.focus()
+  janela.print()
+}
+
+/** The page is on screen (not a hidden tab or a minimised window). */
+export function pageVisible(): boolean {
+  return document.visibilityState !== 'hidden'
+}
+
+/** Hears the page being hidden or shown again; returns the function that stops listening. */
+export function onVisibility(handler: (visible: boolean) => void): () => void {
+  const ouvir = () => handler(pageVisible())
+  document.addEventListener('visibilitychange', ouvir)
+  return () => document.removeEventListener('visibilitychange', ouvir)
+}
+
 export function smoothScrollToTop(): void {
   window.scrollTo({ top: 0, behavior: 'smooth' })
 }

@@ -11,21 +11,8 @@ export function iniciarTopo(): void {
   const $api = useApi()
   const $usuarioController = useUsuarioController()
   const session = $api.getLocal('session')
-  if (!session || !session.data) {
-    $usuarioController.utilizarConfirmacaoEmail = false
-    $usuarioController.usuarioEmailConfirmado = true
-    return
-  }
-  $usuarioController
-    .getUsuario()
-    .then((resposta) => {
-      if (!resposta || !resposta.dados || typeof resposta.dados !== 'object') return
-      const dados = resposta.dados as Usuario
-      $api.setLocal('perfil', dados)
-      $usuarioController.utilizarConfirmacaoEmail = 'email_confirmado' in dados
-      $usuarioController.usuarioEmailConfirmado = String(dados.email_confirmado) === '1'
-    })
-    .catch((erro: unknown) => console.error(erro))
+  void $usuarioController.lerConfirmacaoEmail().catch((erro: unknown) => console.error(erro))
+  if (!session || !session.data) return
   useConfig().usuario = session.data
   void useCarrinho().getCarrinho()
 }
