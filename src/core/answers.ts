@@ -3,23 +3,54 @@
 import type { EndpointName } from '../../contract/endpoints'
 import { ENDPOINTS } from './endpoints'
 
-type Guard = (dados: unknown) => boolean
+import type { DadosPorEndpoint, EndpointTipado } from '../../contract/answers'
+
+type Guards = { [N in EndpointTipado]: (dados: unknown) => dados is DadosPorEndpoint[N] }
 
 const registro = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-const lista = (v: unknown): boolean => Array.isArray(v)
+const lista = (v: unknown): v is unknown[] => Array.isArray(v)
+const listaDe = <T>() => (v: unknown): v is T[] => lista(v)
+const registroDe = <T>() => (v: unknown): v is T => registro(v)
+const registroOuLista = <T>() => (v: unknown): v is T => registro(v) || lista(v)
 
 /** The shape of `dados` for the endpoints whose callers read into it. */
-const GUARDS: Partial<Record<EndpointName, Guard>> = {
-  GETCONFIGURACOES: (d) => registro(d) && registro(d.redesCustom),
-  GETCATEGORIAS: lista,
-  GETMARCAS: lista,
-  GETBANNERS: lista,
-  GETPRODUTOS: (d) => registro(d) && (d.itens === undefined || lista(d.itens)),
-  GETTODASLOJAS: lista,
-  GETLOJASPRODUTOS: (d) => registro(d) && lista(d.lojas),
-  GETAVALIACOESLOJA: lista,
-  OBTER_LOCALIZACAO: registro,
+const GUARDS: Guards = {
+  GETCONFIGURACOES: (d): d is DadosPorEndpoint['GETCONFIGURACOES'] => registro(d) && registro(d.redesCustom),
+  GETCATEGORIAS: listaDe(),
+  GETMARCAS: listaDe(),
+  GETBANNERS: listaDe(),
+  GETPRODUTOS: (d): d is DadosPorEndpoint['GETPRODUTOS'] => registro(d) && (d.itens === undefined || lista(d.itens)),
+  GETTODASLOJAS: listaDe(),
+  GETTODASLOJASINST: listaDe(),
+  GETLOJASPRODUTOS: (d): d is DadosPorEndpoint['GETLOJASPRODUTOS'] => registro(d) && lista(d.lojas),
+  GETAVALIACOESLOJA: listaDe(),
+  OBTER_LOCALIZACAO: registroDe(),
+  GETPEDIDOSAVALIACOESPENDENTES: listaDe(),
+  GET_USUARIO: registroDe(),
+  ADD_USUARIO: registroDe(),
+  GETCARRINHO: registroOuLista(),
+  SETCARRINHO: registroOuLista(),
+  REMOVECARRINHO: registroOuLista(),
+  FINALIZARCOMPRA: registroDe(),
+  CONSULTAR_CEP: registroDe(),
+  CONSULTAR_CEP_UNICO: registroDe(),
+  ALTERAR_SENHA_USUARIO: registroDe(),
 }
+
+/** Endpoints that may answer without `dados` at all (a refusal in other fields, or nothing to report). */
+const SEM_DADOS: ReadonlySet<EndpointName> = new Set<EndpointName>([
+  'GET_USUARIO',
+  'ADD_USUARIO',
+  'GETCARRINHO',
+  'SETCARRINHO',
+  'REMOVECARRINHO',
+  'FINALIZARCOMPRA',
+  'CONSULTAR_CEP',
+  'CONSULTAR_CEP_UNICO',
+  'ALTERAR_SENHA_USUARIO',
+  'GETPEDIDOSAVALIACOESPENDENTES',
+  'GETTODASLOJASINST',
+])
 
 export const RESPOSTA_INVALIDA = 'O servidor enviou uma resposta inválida.'
 
@@ -42,6 +73,7 @@ export function endpointOf(path: string): EndpointName | undefined {
 export function answerFits(path: string, body: unknown): boolean {
   if (!registro(body)) return false
   const name = endpointOf(path)
-  const guard = name ? GUARDS[name] : undefined
-  return guard ? guard(body.dados) : true
+  if (!name || !(name in GUARDS)) return true
+  if ((body.dados === undefined || body.dados === null) && SEM_DADOS.has(name)) return true
+  return GUARDS[name as EndpointTipado](body.dados)
 }

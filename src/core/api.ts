@@ -5,6 +5,8 @@ import type { Envelope } from './envelope'
 import { getLocal as readEntry, getResposta, removeLocal, setLocal as writeEntry, setResposta, type Entradas, type NomeEntrada } from './storage'
 import { exchange, TransportFailure, type Body } from './transport'
 import { answerFits, RESPOSTA_INVALIDA } from './answers'
+import { ENDPOINTS } from './endpoints'
+import type { DadosPorEndpoint, EndpointTipado } from '../../contract/answers'
 import { serialize, fieldText, type Fields } from './serialize'
 import { useConfig } from './config'
 import { router } from './router'
@@ -19,6 +21,10 @@ export interface ErrorBar {
 /** What a call gives back: the body, or nothing / false after a failure already shown. */
 export type Answer = Record<string, unknown> & { dados?: unknown; error?: unknown }
 export type Result = Answer | undefined | false
+
+/** An answer of a known endpoint: its `dados` already checked against the endpoint's shape. */
+export type AnswerOf<N extends EndpointTipado> = Answer & { dados?: DadosPorEndpoint[N] | null }
+export type ResultOf<N extends EndpointTipado> = AnswerOf<N> | undefined | false
 
 let nextBar = 0
 
@@ -196,6 +202,24 @@ export const useApi = defineStore('api', () => {
 
   const postJSONStringify = postPedidosPendentes
 
+  // The typed forms: the endpoint by name, `sufixo` what the caller appends after its path.
+  // The accept step has checked `dados` against the endpoint's shape, so the narrowing holds.
+  function getDe<N extends EndpointTipado>(nome: N, sufixo = '', fresh = false): Promise<ResultOf<N>> {
+    return get(ENDPOINTS[nome] + sufixo, fresh) as Promise<ResultOf<N>>
+  }
+  function postDe<N extends EndpointTipado>(nome: N, fields: Fields = {}, sufixo = ''): Promise<ResultOf<N>> {
+    return post(ENDPOINTS[nome] + sufixo, fields) as Promise<ResultOf<N>>
+  }
+  function postDataDe<N extends EndpointTipado>(nome: N, fields: Fields = {}): Promise<ResultOf<N>> {
+    return postData(ENDPOINTS[nome], fields) as Promise<ResultOf<N>>
+  }
+  function postJSONDe<N extends EndpointTipado>(nome: N, value: unknown, sufixo = '', comSessao = false): Promise<ResultOf<N>> {
+    return postPedidosPendentes(ENDPOINTS[nome] + sufixo, value, comSessao) as Promise<ResultOf<N>>
+  }
+  function receivedDe<N extends EndpointTipado>(nome: N, body: unknown): ResultOf<N> {
+    return received(ENDPOINTS[nome], body) as ResultOf<N>
+  }
+
   function rota(route: RouteLocationRaw | ''): void {
     if (route === '') return
     if (typeof route === 'string') {
@@ -220,6 +244,11 @@ export const useApi = defineStore('api', () => {
     postForm,
     postPedidosPendentes,
     postJSONStringify,
+    getDe,
+    postDe,
+    postDataDe,
+    postJSONDe,
+    receivedDe,
     serialize,
     rota,
   }
