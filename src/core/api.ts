@@ -5,8 +5,8 @@ import type { Envelope } from './envelope'
 import { getLocal as readEntry, getResposta, removeLocal, setLocal as writeEntry, setResposta, type Entradas, type NomeEntrada } from './storage'
 import { exchange, TransportFailure, type Body } from './transport'
 import { answerFits, RESPOSTA_INVALIDA } from './answers'
-import { ENDPOINTS } from './endpoints'
-import type { DadosPorEndpoint, EndpointTipado } from '../../contract/answers'
+import type { Caminho, EndpointName } from './endpoints'
+import type { DadosPorEndpoint } from '../../contract/answers'
 import { serialize, fieldText, type Fields } from './serialize'
 import { useConfig } from './config'
 import { router } from './router'
@@ -23,8 +23,9 @@ export type Answer = Record<string, unknown> & { dados?: unknown; error?: unknow
 export type Result = Answer | undefined | false
 
 /** An answer of a known endpoint: its `dados` already checked against the endpoint's shape. */
-export type AnswerOf<N extends EndpointTipado> = Answer & { dados?: DadosPorEndpoint[N] | null }
-export type ResultOf<N extends EndpointTipado> = AnswerOf<N> | undefined | false
+export type AnswerOf<N extends EndpointName> = Answer & { dados?: DadosDe<N> | null }
+export type ResultOf<N extends EndpointName> = AnswerOf<N> | undefined | false
+type DadosDe<N extends EndpointName> = N extends keyof DadosPorEndpoint ? DadosPorEndpoint[N] : unknown
 
 let nextBar = 0
 
@@ -158,12 +159,18 @@ export const useApi = defineStore('api', () => {
   }
 
   /** An answer the page itself brought from the server, taken as if it had just been received. */
+  // Given an endpoint's own path, an answer comes back with that endpoint's `dados` type: the
+  // accept step has checked it against the endpoint's shape.
+  function received<N extends EndpointName>(path: Caminho<N>, body: unknown): ResultOf<N>
+  function received(path: string, body: unknown): Result
   function received(path: string, body: unknown): Result {
     if (!isRefusal(body) && !answerFits(path, body)) return false
     return accept(path, body)
   }
 
   /** `fresh`: always from the network, never a stored answer. */
+  function get<N extends EndpointName>(path: Caminho<N>, fresh?: boolean): Promise<ResultOf<N>>
+  function get(path: string, fresh?: boolean): Promise<Result>
   async function get(path: string, fresh = false): Promise<Result> {
     const cached = fresh ? false : getResposta(path)
     if (cached && cached.session > Date.now()) return cached.data as Answer
@@ -172,11 +179,15 @@ export const useApi = defineStore('api', () => {
     return accept(path, sent.body)
   }
 
+  function post<N extends EndpointName>(path: Caminho<N>, fields?: Fields): Promise<ResultOf<N>>
+  function post(path: string, fields?: Fields): Promise<Result>
   async function post(path: string, fields: Fields = {}): Promise<Result> {
     const sent = await send(path, { kind: 'form', text: serialize(withImplicit(fields, true)) })
     return sent.ok ? accept(path, sent.body) : undefined
   }
 
+  function postData<N extends EndpointName>(path: Caminho<N>, fields?: Fields): Promise<ResultOf<N>>
+  function postData(path: string, fields?: Fields): Promise<Result>
   async function postData(path: string, fields: Fields = {}): Promise<Result> {
     const sent = await send(path, { kind: 'multipart', form: multipart(withImplicit(fields, false)) })
     state.disableCompra = false
@@ -193,6 +204,8 @@ export const useApi = defineStore('api', () => {
   }
 
   /** `comSessao`: the body carries no implicit fields, so the session goes in an Authorization header. */
+  function postPedidosPendentes<N extends EndpointName>(path: Caminho<N>, value: unknown, comSessao?: boolean): Promise<ResultOf<N>>
+  function postPedidosPendentes(path: string, value: unknown, comSessao?: boolean): Promise<Result>
   async function postPedidosPendentes(path: string, value: unknown, comSessao = false): Promise<Result> {
     const session = comSessao ? readEntry('session') : false
     const bearer = session && session.data && session.data.token !== undefined ? String(session.data.token) : undefined
@@ -201,24 +214,6 @@ export const useApi = defineStore('api', () => {
   }
 
   const postJSONStringify = postPedidosPendentes
-
-  // The typed forms: the endpoint by name, `sufixo` what the caller appends after its path.
-  // The accept step has checked `dados` against the endpoint's shape, so the narrowing holds.
-  function getDe<N extends EndpointTipado>(nome: N, sufixo = '', fresh = false): Promise<ResultOf<N>> {
-    return get(ENDPOINTS[nome] + sufixo, fresh) as Promise<ResultOf<N>>
-  }
-  function postDe<N extends EndpointTipado>(nome: N, fields: Fields = {}, sufixo = ''): Promise<ResultOf<N>> {
-    return post(ENDPOINTS[nome] + sufixo, fields) as Promise<ResultOf<N>>
-  }
-  function postDataDe<N extends EndpointTipado>(nome: N, fields: Fields = {}): Promise<ResultOf<N>> {
-    return postData(ENDPOINTS[nome], fields) as Promise<ResultOf<N>>
-  }
-  function postJSONDe<N extends EndpointTipado>(nome: N, value: unknown, sufixo = '', comSessao = false): Promise<ResultOf<N>> {
-    return postPedidosPendentes(ENDPOINTS[nome] + sufixo, value, comSessao) as Promise<ResultOf<N>>
-  }
-  function receivedDe<N extends EndpointTipado>(nome: N, body: unknown): ResultOf<N> {
-    return received(ENDPOINTS[nome], body) as ResultOf<N>
-  }
 
   function rota(route: RouteLocationRaw | ''): void {
     if (route === '') return
@@ -244,11 +239,6 @@ export const useApi = defineStore('api', () => {
     postForm,
     postPedidosPendentes,
     postJSONStringify,
-    getDe,
-    postDe,
-    postDataDe,
-    postJSONDe,
-    receivedDe,
     serialize,
     rota,
   }

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
-import { useApi } from './api'
+import { useApi, type ResultOf } from './api'
 import { apiAddress } from './transport'
 import { ENDPOINTS, VERSAO } from './endpoints'
 import { getLocal as readEntry, removeRaw, setLocal as writeEntry, setRaw } from './storage'
@@ -9,7 +9,7 @@ import { janelaEstreita } from './layout'
 import { useUtil } from './util'
 import { router } from './router'
 import type { Configuracao } from './types'
-import type { GrupoCategoria } from '../../contract/catalogue'
+import type { GrupoCategoria, Marca } from '../../contract/catalogue'
 import { deleteFileCaches, onResize, pageData, sameOriginAsPage, userAgent, windowWidth } from '@/platform/window'
 import { CONFIGURACAO_NA_PAGINA, snippetText } from '../../contract/config'
 
@@ -67,8 +67,8 @@ export const useConfig = defineStore('config', () => {
     enderecos: [] as Record<string, unknown>[],
     snackbar: false,
     snackbartext: '',
-    categorias: [] as Record<string, unknown>[],
-    marcas: [] as Record<string, unknown>[],
+    categorias: [] as GrupoCategoria[],
+    marcas: [] as Marca[],
     bannerGrande: false as unknown[] | false,
     bannerPequeno: false as unknown[] | false,
     /** last reported window width, the real one from the start */
@@ -125,7 +125,7 @@ export const useConfig = defineStore('config', () => {
     useUtil().createdElement('script', {}, snippetText(snippet), place)
   }
 
-  let early: ReturnType<ReturnType<typeof useApi>['get']> | undefined
+  let early: Promise<ResultOf<'GETCONFIGURACOES'>> | undefined
 
   /** Asks for the configuration at start-up, while the first screen's code still loads; the first getConfig takes this answer. */
   function prefetchConfig(): void {
@@ -151,7 +151,7 @@ export const useConfig = defineStore('config', () => {
       if (!state.dados) state.falhaConfig = true
       return
     }
-    const record = answer.dados as Configuracao
+    const record = answer.dados
     api.setLocal('config', record)
     const custom = record.redesCustom
     if (!custom || typeof custom !== 'object') return
@@ -205,12 +205,12 @@ export const useConfig = defineStore('config', () => {
     const api = useApi()
     void api.post(ENDPOINTS.GETCATEGORIAS).then((answer) => {
       if (answer && answer.dados) {
-        state.categorias = answer.dados as Record<string, unknown>[]
-        api.setLocal('categorias__', answer.dados as GrupoCategoria[])
+        state.categorias = answer.dados
+        api.setLocal('categorias__', answer.dados)
       }
     })
     void api.post(ENDPOINTS.GETMARCAS).then((answer) => {
-      if (answer && answer.dados) state.marcas = answer.dados as Record<string, unknown>[]
+      if (answer && answer.dados) state.marcas = answer.dados
     })
   }
 

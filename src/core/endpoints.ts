@@ -12,7 +12,16 @@ export const FEATURES = {
 } as const
 
 /** API paths of this build, relative to the API base; callers append what the path needs after the "+". */
-export const ENDPOINTS = endpointTable({ rede: n, appKey: key })
+export const ENDPOINTS = endpointTable({ rede: n, appKey: key }) as { readonly [N in EndpointName]: Caminho<N> }
+
+declare const endpoint: unique symbol
+/** An endpoint's path, marked with its name so the API client can type its answer. */
+export type Caminho<N extends EndpointName> = string & { readonly [endpoint]: N }
+
+/** The path of an endpoint followed by what the caller appends; the answer keeps its endpoint's type. */
+export function comSufixo<N extends EndpointName>(path: Caminho<N>, sufixo: string): Caminho<N> {
+  return (path + sufixo) as Caminho<N>
+}
 
 export type { EndpointName }
 

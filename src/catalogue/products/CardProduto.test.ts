@@ -29,7 +29,7 @@ function abrir(props: InstanceType<typeof CardProduto>['$props']): VueWrapper {
 function lojaEscolhida(): void {
   const $config = useConfig()
   $config.dados = { redesCustom: { marketplace: '0' }, script: {} }
-  $config.categorias = [{ categoria_pai: 'MERCEARIA' }]
+  $config.categorias = [{ categoria_pai: 'MERCEARIA', itens: [] }]
   useProdutosController().exibirSemLoja = 1
 }
 
