@@ -10,7 +10,7 @@ import type { Endereco } from '@/account/types'
 import type { Produto } from '@/catalogue/types'
 import { hashCartao } from '@/platform/gateway'
 import { useIugu } from './iugu'
-import type { AlteracaoCarrinho, CarrinhoItem, CarrinhoLocal, CarrinhoLoja, LojaEstoque, Pagamento } from './types'
+import type { AlteracaoCarrinho, CarrinhoItem, CarrinhoLocal, CarrinhoLoja, Pagamento } from './types'
 import {
   alteracao,
   centavos,
@@ -141,7 +141,7 @@ export const useCarrinho = defineStore('carrinho', () => {
 
     const resposta = await $produtosController.getLojas({ produto_id: produto.produto_id, id: produto.id as number, loja_id: produto.loja_id as number })
     if (!resposta) return
-    const dados = resposta.dados as { lojas?: LojaEstoque[] } | undefined
+    const dados = resposta.dados
     if (dados && Array.isArray(dados.lojas) && dados.lojas.length === 0) {
       message('Sem estoque na loja')
       return
@@ -192,12 +192,12 @@ export const useCarrinho = defineStore('carrinho', () => {
       endereco_id: finalizando && vazio(enderecoId) ? 'teste' : enderecoId,
       loja_id: finalizando && vazio(lojaId) ? 'teste' : lojaId,
     })
-    if (!resposta || !('dados' in resposta)) {
+    const dados = resposta ? resposta.dados : undefined
+    if (!dados) {
       if (finalizando) $api.disableCompra = false
       return
     }
     if (finalizando) state.loadingFinalizando = true
-    const dados = resposta.dados as CarrinhoLocal
     guardar(dados)
     if (Array.isArray(dados) && dados.length === 0) {
       state.modal = false
@@ -212,7 +212,7 @@ export const useCarrinho = defineStore('carrinho', () => {
     const $produtosController = useProdutosController()
     if (carregando) $produtosController.loadingLoja = true
     const resposta = await useApi().post(ENDPOINTS.GETCARRINHO)
-    if (resposta && 'dados' in resposta) guardar(resposta.dados as CarrinhoLocal)
+    if (resposta && resposta.dados) guardar(resposta.dados)
     if (carregando) setTimeout(() => ($produtosController.loadingLoja = false), 3000)
   }
 
@@ -443,7 +443,7 @@ export const useCarrinho = defineStore('carrinho', () => {
       return
     }
     message('Pedido enviado com sucesso!')
-    const pid = (resposta.dados as { pid?: number | string } | undefined)?.pid
+    const pid = resposta.dados?.pid
     setTimeout(() => {
       state.loadingFinalizando = false
       $api.disableCompra = false

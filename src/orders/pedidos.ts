@@ -181,7 +181,7 @@ export function orderOperations(state: ProdutosState) {
     if (pendentesAdiados()) return
     const resposta = await useApi().post(ENDPOINTS.GETPEDIDOSAVALIACOESPENDENTES)
     if (!semErro(resposta)) return
-    const dados = Array.isArray(resposta.dados) ? (resposta.dados as AvaliacaoPendente[]) : []
+    const dados = Array.isArray(resposta.dados) ? resposta.dados : []
     if (dados.length === 0) {
       state.modalPedidosAvaliacoesPendentesAvaliando = false
       state.modalPedidosAvaliacoesPendentesData = []

@@ -1,14 +1,13 @@
 import type { ProdutosState } from '@/catalogue/produtosController'
 import type { Flag, Horario, Loja, Produto } from '@/catalogue/types'
-import { useApi, type Answer, type Result } from '@/core/api'
-import { ENDPOINTS } from '@/core/endpoints'
+import { useApi, type Answer, type ResultOf } from '@/core/api'
+import { comSufixo, ENDPOINTS } from '@/core/endpoints'
 import { ultimaResposta } from '@/core/latest'
 import { useConfig } from '@/core/config'
 import { settings } from '@/settings'
 import { currentAddress } from '@/platform/window'
 import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
-import type { AvaliacaoPublica } from '@/orders/types'
 
 // ---- Display rules of a store row and of the app bar label ----
 
@@ -76,16 +75,11 @@ function vazio(id: unknown): boolean {
   return id === '' || id === undefined || id === null
 }
 
-function listaDe(resposta: Result): Loja[] | undefined {
+function listaDe(resposta: ResultOf<'GETTODASLOJAS'>): Loja[] | undefined {
   if (!resposta) return undefined
-  return Array.isArray(resposta.dados) ? (resposta.dados as Loja[]) : []
+  return Array.isArray(resposta.dados) ? resposta.dados : []
 }
 
-interface RegistroAvaliacao {
-  nome?: string
-  img_url_logo_loja?: string
-  avaliacao?: AvaliacaoPublica
-}
 
 /** Store discovery and selection operations of $produtosController. */
 export function storeOperations(state: ProdutosState) {
@@ -99,16 +93,16 @@ export function storeOperations(state: ProdutosState) {
   // A heart tap is running until the store choice it starts has finished.
   let favoritando = false
 
-  function getLojasCoordenadas_(): Promise<Result> {
+  function getLojasCoordenadas_(): Promise<ResultOf<'GETTODASLOJAS'>> {
     return useApi().post(ENDPOINTS.GETTODASLOJAS)
   }
 
-  function getLojas(produto: Pick<Produto, 'produto_id' | 'id' | 'loja_id'>): Promise<Result> {
+  function getLojas(produto: Pick<Produto, 'produto_id' | 'id' | 'loja_id'>): Promise<ResultOf<'GETLOJASPRODUTOS'>> {
     return useApi().post(ENDPOINTS.GETLOJASPRODUTOS, { idproduto: produto.produto_id ?? produto.id, loja: produto.loja_id })
   }
 
-  function getAvaliacoesLoja(id: number | string): Promise<Result> {
-    return useApi().post(`${ENDPOINTS.GETAVALIACOESLOJA}/${id}`)
+  function getAvaliacoesLoja(id: number | string): Promise<ResultOf<'GETAVALIACOESLOJA'>> {
+    return useApi().post(comSufixo(ENDPOINTS.GETAVALIACOESLOJA, `/${id}`))
   }
 
   function nomeLoja_(): void {
@@ -269,7 +263,7 @@ export function storeOperations(state: ProdutosState) {
     if (!ligado(loja.tem_avaliacao_publica)) return
     const resposta = await getAvaliacoesLoja(loja.id)
     if (!resposta || temErro(resposta)) return
-    const registros = Array.isArray(resposta.dados) ? (resposta.dados as RegistroAvaliacao[]) : []
+    const registros = Array.isArray(resposta.dados) ? resposta.dados : []
     state.modalPedidosAvaliacoesPublicasData = {
       nome: registros[0]?.nome ?? loja.nome,
       imagem: registros[0]?.img_url_logo_loja ?? '',
