@@ -25,6 +25,6 @@ export function comSufixo<N extends EndpointName>(path: Caminho<N>, sufixo: stri
 
 export type { EndpointName }
 
-export function produtosPath(page: number, size: number): string {
-  return `${ENDPOINTS.GETPRODUTOS}${page}/${size}/${key}`
+export function produtosPath(page: number, size: number): Caminho<'GETPRODUTOS'> {
+  return comSufixo(ENDPOINTS.GETPRODUTOS, `${page}/${size}/${key}`)
 }

@@ -31,7 +31,7 @@ export function useSugestoes(texto: Ref<string>) {
     const meu = ++pedido
     const resposta = await $produtosController.getProdutos({ search: termo, ordenacao: 'nome_az' }, 1, MAXIMO_SUGESTOES)
     if (meu !== pedido) return
-    const dados = resposta && resposta.dados && typeof resposta.dados === 'object' ? (resposta.dados as { itens?: Produto[] }) : undefined
+    const dados = resposta && resposta.dados && typeof resposta.dados === 'object' ? resposta.dados : undefined
     sugestoes.value = (Array.isArray(dados?.itens) ? dados.itens : []).slice(0, MAXIMO_SUGESTOES)
     ativa.value = -1
     aberta.value = sugestoes.value.length > 0

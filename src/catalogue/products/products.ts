@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
 import type { ProdutosState } from '@/catalogue/produtosController'
 import type { DescontoProgressivo, Flag, Produto, Categoria, GrupoCategoria, Marca, RespostaListagem } from '@/catalogue/types'
-import { useApi, type Result } from '@/core/api'
+import { useApi, type ResultOf } from '@/core/api'
 import { produtosPath } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
 import { signedIn } from '@/core/router'
@@ -191,7 +191,7 @@ export function dadosFiltro(d: RespostaListagem): DadosFiltro {
 
 /** Product listing operations of $produtosController. */
 export function productOperations(state: ProdutosState) {
-  function getProdutos(filtros: Filtro, pagina: number, tamanho: number): Promise<Result> {
+  function getProdutos(filtros: Filtro, pagina: number, tamanho: number): Promise<ResultOf<'GETPRODUTOS'>> {
     const $api = useApi()
     // A copy: the transport's fields must never reach the caller's filter state.
     const corpo: Record<string, unknown> = { ...filtros }
@@ -204,9 +204,9 @@ export function productOperations(state: ProdutosState) {
    * Prepares a listing answer for display: the products (reactive, so later cart and favourite
    * fills redraw their cards) through the cart's preparation, and the price flag.
    */
-  function prepararListagem(resposta: Result, copiarExibir = true): Listagem | undefined {
+  function prepararListagem(resposta: ResultOf<'GETPRODUTOS'>, copiarExibir = true): Listagem | undefined {
     if (!resposta || !resposta.dados || typeof resposta.dados !== 'object') return undefined
-    const d = resposta.dados as RespostaListagem
+    const d = resposta.dados
     const itens = reactive(Array.isArray(d.itens) ? d.itens : []) as Produto[]
     useCarrinho().tratarProdutos(itens)
     if (copiarExibir && String(state.exibirSemLoja) !== '1' && d.exibe_precos_sem_loja !== undefined) state.exibirSemLoja = d.exibe_precos_sem_loja
