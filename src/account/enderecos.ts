@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import type { Endereco, EnderecoLocalizacao, MapaCoords, TipoMapa } from './types'
 import type { ConsultaCep, PedidoCepUnico } from '../../contract/enderecos'
-import { useApi, type Answer, type Result } from '@/core/api'
-import { ENDPOINTS } from '@/core/endpoints'
+import { useApi, type Answer, type AnswerOf, type Result, type ResultOf } from '@/core/api'
+import { comSufixo, ENDPOINTS } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
 import { router, signedIn } from '@/core/router'
 import { useProdutosController } from '@/catalogue/produtosController'
@@ -307,12 +307,12 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     return useApi().post(ENDPOINTS.ENDERECOPRINCIPAL, { ...r })
   }
 
-  function consultarCep(cep: string): Promise<Result> {
-    return useApi().get(`${ENDPOINTS.CONSULTAR_CEP}/${cep}`)
+  function consultarCep(cep: string): Promise<ResultOf<'CONSULTAR_CEP'>> {
+    return useApi().get(comSufixo(ENDPOINTS.CONSULTAR_CEP, `/${cep}`))
   }
 
-  function consultarCepUnico(cep: string, lista: PedidoCepUnico[]): Promise<Result> {
-    return useApi().postJSONStringify(`${ENDPOINTS.CONSULTAR_CEP_UNICO}/${cep}`, lista)
+  function consultarCepUnico(cep: string, lista: PedidoCepUnico[]): Promise<ResultOf<'CONSULTAR_CEP_UNICO'>> {
+    return useApi().postJSONStringify(comSufixo(ENDPOINTS.CONSULTAR_CEP_UNICO, `/${cep}`), lista)
   }
 
   async function getCoordsMapaLocalizacao(a: Partial<Endereco>, tipo: TipoMapa, antes: Partial<Endereco> = {}): Promise<void> {
@@ -325,7 +325,7 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
       ]
       if (tipo === 'endereco' || verificaModificacaoEndereco(a, antes)) {
         const r = await consultarCepUnico(texto(a.cep), lista)
-        const dados = r ? (r.dados as { coords_lat?: unknown; coords_lon?: unknown } | undefined) : undefined
+        const dados = r ? r.dados : undefined
         if (!dados) {
           // No position for the street: the map does not open and nothing is stored.
           if (r && typeof r.erro === 'string' && r.erro) useConfig().message(r.erro)
@@ -410,7 +410,7 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
       return
     }
     if (!r.dados) return
-    const a = enderecoDeCep(r.dados as ConsultaCep)
+    const a = enderecoDeCep(r.dados)
     if (a.coords_lat === undefined || a.coords_lat === null || a.coords_lat === '') {
       useConfig().message(SEM_COORDENADAS)
       return
@@ -457,12 +457,12 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
   }
 
   /** A form's CEP lookup answer applied to the form; false when its optional fields stay closed. */
-  function aplicarConsulta(r: Answer, form: Endereco, exigeCoordenadas: boolean): { cepUnico: boolean } | false {
+  function aplicarConsulta(r: AnswerOf<'CONSULTAR_CEP'>, form: Endereco, exigeCoordenadas: boolean): { cepUnico: boolean } | false {
     if (typeof r.erro === 'string' && r.erro) {
       useConfig().message(r.erro)
       return false
     }
-    const d = r.dados as ConsultaCep | undefined
+    const d = r.dados
     if (!d) return false
     if (exigeCoordenadas && (d.coords_lat === undefined || d.coords_lat === null)) {
       useConfig().message(SEM_COORDENADAS)

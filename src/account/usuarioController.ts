@@ -1,11 +1,11 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { ENDPOINTS } from '@/core/endpoints'
-import { useApi, type Result } from '@/core/api'
+import { useApi, type Result, type ResultOf } from '@/core/api'
 import { useConfig } from '@/core/config'
 import { router } from '@/core/router'
 import type { Fields } from '@/core/serialize'
-import type { Endereco, MapaCoords, Sessao, TipoMapa, Usuario } from './types'
+import type { Endereco, MapaCoords, Sessao, TipoMapa } from './types'
 import { verificaMaiorIdade } from './contas'
 import { enderecoOperations } from './enderecos'
 export type { TipoRecarga, LojaFavoritaPedido } from './enderecos'
@@ -66,7 +66,7 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     return api.post(ENDPOINTS.AUTENTICAR_USUARIO, credenciais)
   }
 
-  function getUsuario(): Promise<Result> {
+  function getUsuario(): Promise<ResultOf<'GET_USUARIO'>> {
     return api.post(ENDPOINTS.GET_USUARIO)
   }
 
@@ -88,7 +88,7 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     return api.postData(ENDPOINTS.EXCLUIR_USUARIO)
   }
 
-  function cadastrar(form: Fields): Promise<Result> {
+  function cadastrar(form: Fields): Promise<ResultOf<'ADD_USUARIO'>> {
     return api.postData(ENDPOINTS.ADD_USUARIO, form)
   }
 
@@ -101,7 +101,7 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     return api.post(ENDPOINTS.RECUPERAR_SENHA_USUARIO_EMAIL, { ...dados, token_senha: dados.token })
   }
 
-  function alterarSenha(dados: { senha0: string; senha1: string; senha2: string }): Promise<Result> {
+  function alterarSenha(dados: { senha0: string; senha1: string; senha2: string }): Promise<ResultOf<'ALTERAR_SENHA_USUARIO'>> {
     return api.post(ENDPOINTS.ALTERAR_SENHA_USUARIO, dados)
   }
 
@@ -133,7 +133,7 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     }
     const answer = await getUsuario()
     if (!answer || !answer.dados || typeof answer.dados !== 'object') return
-    const dados = answer.dados as Usuario
+    const dados = answer.dados
     api.setLocal('perfil', dados)
     state.utilizarConfirmacaoEmail = 'email_confirmado' in dados
     state.usuarioEmailConfirmado = String(dados.email_confirmado) === '1'
