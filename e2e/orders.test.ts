@@ -177,7 +177,7 @@ test('Home’s pending prompt: "Mais tarde" keeps it away for two days, "Não av
   })
   await page.clock.setSystemTime(agora + 24 * 3600_000)
   await page.reload()
-  await expect(page.getByText('Novidades')).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Novidades' })).toBeVisible()
   expect(olhou).toBe(false)
 
   await page.clock.setSystemTime(agora + 2 * 24 * 3600_000 + 60_000)
