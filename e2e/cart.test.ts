@@ -59,13 +59,12 @@ async function pedidoFeito(page: Page, checkout: Checkout, confirmar: () => Prom
   await confirmar()
   const { dados } = (await (await finalizada).json()) as { dados: { pid: number } }
   await expect(checkout.mensagem.getByText('Pedido enviado com sucesso!')).toBeVisible()
-  // The orders screen opens the order just made, then drops it from the address so a reload does not.
-  const pedido = page.getByTestId('pedido-dialogo')
-  await expect(pedido.getByText(`Pedido nº #000${dados.pid}`)).toBeVisible()
+  // The orders screen opens the new order once and drops the number from the address.
+  await expect(page.getByTestId('pedido-dialogo').getByText(`Pedido nº #000${dados.pid}`)).toBeVisible()
   await expect(page).toHaveURL(/#\/pedidos$/)
   await expect(checkout.dialogo).toBeHidden()
-  await pedido.getByRole('button', { name: 'Fechar' }).click()
-  await expect(pedido).toBeHidden()
+  await page.getByTestId('pedido-dialogo').getByRole('button', { name: 'Fechar' }).click()
+  await expect(page.getByTestId('pedido-dialogo')).toBeHidden()
   return dados.pid
 }
 

@@ -176,8 +176,11 @@ test('Home’s pending prompt: "Mais tarde" keeps it away for two days, "Não av
     if (r.url().endsWith(ENDPOINTS.GETPEDIDOSAVALIACOESPENDENTES)) olhou = true
   })
   await page.clock.setSystemTime(agora + 24 * 3600_000)
+  // The home screen asks for its lists and, in the same step, would look for pending evaluations.
+  const listas = page.waitForResponse((r) => r.url().includes(`/api/${ENDPOINTS.GETPRODUTOS}`))
   await page.reload()
-  await expect(page.getByRole('heading', { name: 'Novidades' })).toBeVisible()
+  await listas
+  await expect(page.getByTestId('produto').first()).toBeVisible()
   expect(olhou).toBe(false)
 
   await page.clock.setSystemTime(agora + 2 * 24 * 3600_000 + 60_000)

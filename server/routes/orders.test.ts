@@ -5,6 +5,7 @@ import { createSession, hashPassword } from '../db/auth'
 import { ordemDoNome } from '../seed/catalogue'
 import { routeOf } from '../../contract/endpoints'
 import { comandoLoja } from '../loja'
+import { orderData } from '../db/orders'
 import type { Pedido, PedidoDetalhe } from '../../contract/orders'
 
 const { app, db } = await testApp({ products: 0 })
@@ -84,6 +85,12 @@ describe('orders', () => {
     await expect(comandoLoja(db, ['avancar', String(id)], AGORA)).rejects.toThrow('O pedido já foi concluído')
     const detalhe = (await postForm(app, url('LISTARPEDIDOS'), { token: ana.token, id })).body.pedido as PedidoDetalhe
     expect(detalhe.jornada_historico?.map((j) => j.descricao)).toEqual(['Pedido recebido', 'Pedido confirmado', 'Pronto para retirada', 'Pedido concluído'])
+  })
+
+  it('the timed advance moves every open order one step and leaves the others', async () => {
+    const ids = [pedido(ana.id, 3), pedido(ana.id, 10), pedido(ana.id, 4), pedido(ana.id, 7)]
+    await orderData(db).avancarAbertos(AGORA)
+    expect(ids.map((id) => db.prepare('SELECT status FROM pedidos WHERE id = ?').pluck().get(id))).toEqual([9, 4, 4, 7])
   })
 
   it.each([['x.png'], ['0123456789abcdef0123456789abcdef/qrcode.png']])('answers 404 for an unknown payment picture %s', async (resto) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PedidoDetalhe } from './types'
-import { abaDoStatus, agruparNaoAvaliar, camposAvaliacao, linhaEndereco, podeAvaliar, podeCancelar, resumoDoPedido } from './pedidos'
+import { abaDoStatus, adiarPendentes, agruparNaoAvaliar, camposAvaliacao, linhaEndereco, pendentesAdiados, podeAvaliar, podeCancelar, resumoDoPedido } from './pedidos'
 
 describe('tabs and row buttons by status', () => {
   it.each([
@@ -64,4 +64,14 @@ it('the evaluation fields carry the store id and the publication choice as 1 or 
   expect(camposAvaliacao({ id: 12, id_loja: 7, nota: 4, comentario: 'Bom', publicar: false })).toEqual({
     id: 12, 'lojas[7][id]': '7', 'lojas[7][nota]': 4, 'lojas[7][comentario]': 'Bom', 'lojas[7][publicar]': 0,
   })
+})
+
+it('"Mais tarde" at 10:00 holds the prompt back until 10:00 two days later', () => {
+  // The marker is a real cookie that the browser drops once expired, so the day is a coming one.
+  const dez = new Date()
+  dez.setDate(dez.getDate() + 1)
+  dez.setHours(10, 0, 0, 0)
+  adiarPendentes(dez)
+  const depois = (min: number) => new Date(dez.getTime() + 2 * 24 * 3600_000 + min * 60_000)
+  expect([pendentesAdiados(dez), pendentesAdiados(depois(-1)), pendentesAdiados(depois(0)), pendentesAdiados(depois(1))]).toEqual([true, true, false, false])
 })
