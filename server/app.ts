@@ -153,11 +153,12 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   const clientPage = hasClient ? readFileSync(join(dist, 'index.html'), 'utf8') : ''
   const catalogo = catalogueData(db)
   // The page by any path: never stored, since it carries the configuration answer of the moment.
+  // Without that answer the page still goes out, and the client asks for it.
   const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(firstScreenPage(clientPage, await firstBannerPicture(catalogo, settings.rede), await configurationAnswer(config, settings)))
+      .send(firstScreenPage(clientPage, await firstBannerPicture(catalogo, settings.rede), await configurationAnswer(config, settings).catch(() => undefined)))
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!
     const page = request.method === 'GET' && !path.startsWith('/api/') && request.headers.accept?.includes('text/html')
