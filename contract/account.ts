@@ -101,3 +101,8 @@ export const MENSAGENS_CADASTRO = {
   senhas: 'A senhas não são iguais, por favor verifique novamente!',
   termos: 'Você precisa concordar com os termos!',
 } as const
+
+/** A registration or profile answer whose `dados` names refused fields instead of the session. */
+export function camposRecusados(dados: CadastroResposta['dados'] | null): dados is { erros: Erros } {
+  return !!dados && !!dados.erros
+}

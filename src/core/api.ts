@@ -67,7 +67,7 @@ export function implicitFields(withDevice: boolean): [string, unknown][] {
   const device = readEntry('device')
   const platform = device && device.data ? device.data.platform : undefined
   if (typeof platform === 'string' && platform !== '') out.push(['origem', origemOf(platform)])
-  const app = (useConfig().dados as { redesCustom?: { app?: unknown } } | undefined)?.redesCustom?.app
+  const app = useConfig().dados?.redesCustom?.app
   if (app !== undefined && app !== null) out.push(['app', app])
   const session = readEntry('session')
   if (session && session.data && session.data.token !== undefined) out.push(['token', session.data.token])
