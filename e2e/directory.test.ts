@@ -17,7 +17,9 @@ const cartao = (page: Page, nome: string) => page.locator('.loja-inst', { hasTex
 test('the directory lists the cities in order with their stores and markers, and asks only once per run', async ({ page }) => {
   const pedidos = contarPedidos(page)
   await aceitarCookies(page)
-  await page.goto('/#/lojas')
+  await page.goto('/#/pages/sobre')
+  await page.locator('footer').getByRole('button', { name: 'Nossas lojas' }).click()
+  await expect(page).toHaveURL(/#\/lojas$/)
   await expect(page.getByRole('heading', { name: 'Lojas', level: 1 })).toBeVisible()
   await expect(cidades(page)).toHaveText(['São Paulo', 'Campinas'])
   const sp = page.getByRole('region', { name: 'São Paulo' })
