@@ -80,7 +80,7 @@ export class Checkout {
   constructor(readonly page: Page) {
     this.botao = page.getByTestId('carrinho-topo').first()
     this.dialogo = page.getByRole('dialog', { name: 'Carrinho' })
-    this.mensagem = page.locator('.v-snackbar')
+    this.mensagem = page.getByRole('status').filter({ has: page.locator('.barra-mensagem__caixa') })
   }
 
   loja(nome: string): Locator {
