@@ -7,7 +7,13 @@ const APP_ID = 'br.com.redeexemplo.norvessa'
 async function primeiraVisita(page: Page): Promise<void> {
   await aceitarCookies(page)
   await page.goto('/#/home')
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  // Ready can resolve while the worker is still activating; its events count only once it is active.
+  await page.evaluate(async () => {
+    const { active } = await navigator.serviceWorker.ready
+    if (active && active.state !== 'activated') {
+      await new Promise<void>((resolve) => active.addEventListener('statechange', () => active.state === 'activated' && resolve()))
+    }
+  })
 }
 
 const nomesDosCaches = (page: Page) => page.evaluate(() => caches.keys())
@@ -50,8 +56,9 @@ test('a push shows one notification from its JSON payload; a payload that is not
   await push.send('Oferta sem formato')
   const payload = { title: 'Seu pedido saiu para entrega', body: 'Chega em 30 minutos', icon: `${new URL(page.url()).origin}/img/icons/icon-192.png`, link: `${new URL(page.url()).origin}/#/pedidos` }
   await push.send(JSON.stringify(payload))
-  // Pushes are handled in order: once the second is shown, the first has shown nothing.
-  await expect.poll(() => notificacoes(page)).toHaveLength(1)
+  // Pushes are handled in order: once the second is shown, the first has shown nothing. The browser
+  // may first start the idle worker, which can take several seconds on a busy machine.
+  await expect.poll(() => notificacoes(page), { timeout: 20_000 }).toHaveLength(1)
   const [n] = await notificacoes(page)
   expect(n).toEqual({
     title: payload.title,
