@@ -87,18 +87,29 @@ export class ProdutosPage {
     })
   }
 
+  /**
+   * The list the last choice asked for is shown: the shown list stays, under "Buscando produtos",
+   * until the answer arrives, so cards and total read before that are the old ones.
+   */
+  async listada(): Promise<void> {
+    await expect(this.buscando).toBeHidden()
+  }
+
   /** A category entry of the wide panel, by the start of its name; its group is opened first. */
   async escolherCategoria(grupo: string | null, nome: string): Promise<void> {
     if (grupo) await this.filtro.getByText(grupo, { exact: true }).click()
     await this.filtro.getByRole('button', { name: new RegExp(`^${nome} \\(\\d+\\)$`) }).click()
+    await this.listada()
   }
 
   async escolherMarca(nome: string): Promise<void> {
     await this.filtro.getByRole('button', { name: new RegExp(`^${nome} \\(\\d+\\)$`) }).click()
+    await this.listada()
   }
 
   async limpar(): Promise<void> {
     await this.filtro.getByRole('button', { name: 'Limpar', exact: true }).click()
+    await this.listada()
   }
 }
 
