@@ -264,6 +264,7 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
         marcas: new Map((marcas.all() as { id: number; nome: string }[]).map((m) => [m.id, m.nome])),
         linhas: new Map(),
       }
+      precos = new Map()
       versaoFixos = v
     }
     return fixos
@@ -277,6 +278,55 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
       fixos.linhas.set(k, n)
     }
     return n
+  }
+
+  // Per store (0: the network), the shown prices of its rows in the order of category, brand and
+  // price, with where each (category, brand) begins: a price range's counts are two binary searches
+  // per class instead of a pass over the store's rows.
+  const precosDaLoja = db.prepare(`SELECT categoria_id, marca_id, preco_exibido FROM lojas_produtos WHERE loja_id = ? AND preco_exibido IS NOT NULL
+    ORDER BY categoria_id, marca_id, preco_exibido`)
+  const precosDaRede = db.prepare(`SELECT categoria_id, marca_id, preco_exibido FROM produtos WHERE preco_exibido IS NOT NULL
+    ORDER BY categoria_id, marca_id, preco_exibido`)
+  let precos = new Map<number, { classes: Float64Array; precos: Float64Array }>()
+  function precosPorClasse(loja: number | undefined) {
+    const k = loja ?? 0
+    let x = precos.get(k)
+    if (!x) {
+      const lidas = (loja === undefined ? precosDaRede.raw().all() : precosDaLoja.raw().all(loja)) as [number | null, number | null, number][]
+      const classes: number[] = []
+      const valores = new Float64Array(lidas.length)
+      lidas.forEach(([c, m, p], i) => {
+        const ci = c ?? SEM_ID
+        const mi = m ?? SEM_ID
+        const n = classes.length
+        if (n === 0 || classes[n - 4] !== ci || classes[n - 3] !== mi) classes.push(ci, mi, i, i + 1)
+        else classes[n - 1] = i + 1
+        valores[i] = p
+      })
+      x = { classes: Float64Array.from(classes), precos: valores }
+      precos.set(k, x)
+    }
+    return x
+  }
+  /** First position in [de, ate) whose price is not below `v` (or above it, with `acima`). */
+  function posicao(valores: Float64Array, de: number, ate: number, v: number, acima: boolean): number {
+    while (de < ate) {
+      const meio = (de + ate) >>> 1
+      if (acima ? valores[meio]! <= v : valores[meio]! < v) de = meio + 1
+      else ate = meio
+    }
+    return de
+  }
+  function celulasNaFaixa(loja: number | undefined, min: number, max: number): Celulas {
+    const { classes, precos: valores } = precosPorClasse(loja)
+    const saida: number[] = []
+    for (let i = 0; i < classes.length; i += 4) {
+      const de = classes[i + 2]!
+      const ate = classes[i + 3]!
+      const n = posicao(valores, de, ate, max, true) - posicao(valores, de, ate, min, false)
+      if (n > 0) saida.push(classes[i]!, classes[i + 1]!, n)
+    }
+    return Float64Array.from(saida)
   }
 
   function lerAgora(f: Filtros, dadas?: { versao: number; partes: Partes }): Lida {
@@ -302,6 +352,11 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
     // widen a choice again), and a new category or brand choice reads nothing. A price range
     // usually keeps most rows: walking the category and brand index in its order needs no sort.
     let celulas = kept.classe
+    // A price range alone (besides the classes) is counted from the sorted prices of each class.
+    if (!celulas && temPreco && todas.every((c) => c.tipo !== 'outro')) {
+      celulas = celulasNaFaixa(f.loja, f.valorMin ?? -Infinity, f.valorMax ?? Infinity)
+      novas.classe = celulas
+    }
     if (!celulas) {
       const w = onde('classe', temPreco)
       const lidas = preparar(
