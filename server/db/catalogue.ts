@@ -227,6 +227,8 @@ const CUSTO_ORDENAR = 20
 export interface LeitorDoCatalogo {
   /** One listing, read in one snapshot; the given parts are used only if they were kept at the version read. */
   ler(f: Filtros, dadas?: { versao: number; partes: Partes }): Lida
+  /** Reads ahead what every listing of the current catalogue needs, so the first customers do not wait for it. */
+  aquecer(): void
 }
 
 /** The listing's reads on one connection: the reader threads' work, or this thread's when there are none. */
@@ -460,7 +462,13 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
 
   // Every read of one listing sees the same catalogue, even while the main connection writes.
   const ler = db.transaction(lerAgora)
-  return { ler: (f, dadas) => ler(f, dadas) }
+  const lojas = db.prepare('SELECT id FROM lojas WHERE ativo = 1').pluck()
+  const aquecer = db.transaction(() => {
+    fixosEm(versao.get() as number)
+    precosPorClasse(undefined)
+    for (const loja of lojas.all() as number[]) precosPorClasse(loja)
+  })
+  return { ler: (f, dadas) => ler(f, dadas), aquecer: () => aquecer() }
 }
 
 export interface CatalogueOptions {

@@ -27,3 +27,11 @@ parentPort!.on('message', (pedido: { id: number; filtros: Filtros; dadas: Partes
   parentPort!.postMessage(resposta, mover)
 })
 parentPort!.postMessage({ pronto: true })
+// Before the first listing arrives, or right behind it: messages wait for this turn to end.
+setImmediate(() => {
+  try {
+    leitor.aquecer()
+  } catch (e) {
+    console.warn('Leitor do catálogo: leitura antecipada falhou', e)
+  }
+})
