@@ -220,8 +220,8 @@ export const chavesDasPartes = (f: Filtros): ChavesDasPartes => ({ classe: chave
 
 const SEM_ID = -1
 const ORDEM_DE_PRECO = new Set<Ordenacao>(['menor_preco', 'maior_preco'])
-// A row read through a sort's own index costs a small part of one found through the price index and
-// then sorted: walking the sort's index pays off unless the price range keeps very few rows.
+// A row read through a sort's own index costs a small part of one found through a filter's index and
+// then sorted: walking the sort's index pays off unless the filters keep very few rows.
 const CUSTO_ORDENAR = 20
 
 export interface LeitorDoCatalogo {
@@ -340,12 +340,12 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
     const t = comLoja ? 'lp' : 'p'
     const todas = condicoes(f, comLoja)
     const temPreco = todas.some((c) => c.tipo === 'preco')
-    const onde = (sem: Sem, precoSemIndice = false) => {
+    const COLUNA: Partial<Record<Tipo, string>> = { preco: `${t}.preco_exibido`, categoria: `${t}.categoria_id`, marca: `${t}.marca_id` }
+    /** `semIndice`: filters whose index the planner is kept off (a unary plus), so the rows are walked in the order's index. */
+    const onde = (sem: Sem, semIndice: ReadonlySet<Tipo> = new Set()) => {
       const cs = todas.filter((c) => c.tipo !== sem && !(sem === 'classe' && (c.tipo === 'categoria' || c.tipo === 'marca')))
       const de = comLoja ? 'FROM lojas_produtos lp WHERE lp.loja_id = ?' : 'FROM produtos p WHERE 1 = 1'
-      // A unary plus keeps the planner off the price index: the rows are then found through the
-      // index of the order or of the other filters, which carries the price too.
-      const sql = (c: Condicao) => (precoSemIndice && c.tipo === 'preco' ? c.sql.replace(`${t}.preco_exibido`, `+${t}.preco_exibido`) : c.sql)
+      const sql = (c: Condicao) => (semIndice.has(c.tipo) ? c.sql.replaceAll(COLUNA[c.tipo]!, `+${COLUNA[c.tipo]!}`) : c.sql)
       return { sql: de + cs.map((c) => ` AND ${sql(c)}`).join(''), valores: [...(comLoja ? [f.loja] : []), ...cs.flatMap((c) => c.valores)] }
     }
 
@@ -360,7 +360,7 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
       novas.classe = celulas
     }
     if (!celulas) {
-      const w = onde('classe', temPreco)
+      const w = onde('classe', new Set(temPreco ? ['preco'] : []))
       const lidas = preparar(
         `SELECT ${t}.categoria_id AS c, ${t}.marca_id AS m, count(*) AS n ${w.sql} GROUP BY ${t}.categoria_id, ${t}.marca_id`,
       ).raw().all(...w.valores) as [number | null, number | null, number][]
@@ -409,8 +409,17 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
     // rows are read for those ids only.
     const inicio = (f.pagina - 1) * f.tamanho
     if (total <= inicio) return { pagina: { linhas: [], faixas: [], resumo }, versao: agora, novas }
-    const percorrerOrdem = temPreco && !ORDEM_DE_PRECO.has(f.ordenacao) && (inicio + f.tamanho) * linhasDe(f.loja) < CUSTO_ORDENAR * total * total
-    const w = onde('nada', percorrerOrdem)
+    // Where the matches are many, spread over the order's index, walking that index (it carries every
+    // filtered column) and skipping what does not match beats gathering them and sorting. Price orders
+    // walk the price index anyway, and a category has an index of its own in name order.
+    const semIndice = new Set<Tipo>()
+    if (!ORDEM_DE_PRECO.has(f.ordenacao) && (inicio + f.tamanho) * linhasDe(f.loja) < CUSTO_ORDENAR * total * total) {
+      if (temPreco) semIndice.add('preco')
+      const temCategoria = todas.some((c) => c.tipo === 'categoria')
+      const porNome = f.ordenacao === 'nome_az' || f.ordenacao === 'nome_za'
+      if ((temCategoria || todas.some((c) => c.tipo === 'marca')) && !(porNome && temCategoria)) semIndice.add('categoria').add('marca')
+    }
+    const w = onde('nada', semIndice)
     const ID = comLoja ? 'lp.produto_id' : 'p.id'
     const ordem = ORDENACOES[f.ordenacao]
       .replace(/PRECO/g, `${t}.preco_exibido`)
