@@ -267,6 +267,7 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
         linhas: new Map(),
       }
       precos = new Map()
+      faixasPedidas = new Set()
       versaoFixos = v
     }
     return fixos
@@ -309,6 +310,13 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
       precos.set(k, x)
     }
     return x
+  }
+  let faixasPedidas = new Set<number>()
+  const precosValem = (loja: number | undefined) => {
+    const k = loja ?? 0
+    if (precos.has(k) || faixasPedidas.has(k)) return true
+    faixasPedidas.add(k)
+    return false
   }
   /** First position in [de, ate) whose price is not below `v` (or above it, with `acima`). */
   function posicao(valores: Float64Array, de: number, ate: number, v: number, acima: boolean): number {
@@ -354,8 +362,10 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
     // widen a choice again), and a new category or brand choice reads nothing. A price range
     // usually keeps most rows: walking the category and brand index in its order needs no sort.
     let celulas = kept.classe
-    // A price range alone (besides the classes) is counted from the sorted prices of each class.
-    if (!celulas && temPreco && todas.every((c) => c.tipo !== 'outro')) {
+    // A price range alone (besides the classes) is counted from the sorted prices of each class,
+    // from the second range of the same store at the same version on: while the catalogue keeps
+    // changing, one count costs less than reading the store's prices.
+    if (!celulas && temPreco && todas.every((c) => c.tipo !== 'outro') && precosValem(f.loja)) {
       celulas = celulasNaFaixa(f.loja, f.valorMin ?? -Infinity, f.valorMax ?? Infinity)
       novas.classe = celulas
     }
@@ -508,7 +518,10 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
 
   // Parts of the panel's data, each kept per the filters that decide it, while the catalogue stays
   // put; kept here once for every reader, so no reader computes again what another already did.
-  const partes = new LRUCache<string, { v: Celulas | FaixaPreco }>({ max: 20_000 })
+  const partes = new LRUCache<string, { v: Celulas | FaixaPreco }>({
+    maxSize: 32 * 1024 * 1024,
+    sizeCalculation: (e, k) => k.length * 2 + (e.v instanceof Float64Array ? e.v.byteLength : 16) + 64,
+  })
   let versaoPartes = -1
   const tomar = (f: Filtros): { versao: number; partes: Partes; chaves: ChavesDasPartes } => {
     const agora = versao.get() as number
