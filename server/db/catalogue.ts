@@ -1,4 +1,5 @@
 import { catalogueReaders } from './catalogueReaders'
+import { corpoDaPagina } from './catalogueAnswer'
 import type { Database, Statement } from 'better-sqlite3'
 import { LRUCache } from 'lru-cache'
 
@@ -160,7 +161,10 @@ export interface BannerLinha {
 export interface CatalogueData {
   /** Moves with every change of catalogue data, whoever makes it. */
   versao(): Promise<number>
+  /** One listing page, read in this thread. */
   listar(f: Filtros): Promise<Pagina>
+  /** One listing page as the answer's body (UTF-8 JSON), read by a reader thread when there are any. */
+  corpo(f: Filtros): Promise<{ corpo: Uint8Array; versao: number }>
   /** Stops the listing readers, if any. */
   fechar(): Promise<void>
   lojaAtiva(id: number): Promise<boolean>
@@ -189,13 +193,46 @@ function chaveResumo(f: Filtros, sem: Sem): string {
   ])
 }
 
-export interface CatalogueOptions {
-  /** Worker threads answering listings from their own read-only connections; 0: this thread only. */
-  leitores?: number
-  busyTimeoutMs?: number
+/** Counts by (category, brand) of a filter set: triplets (categoria, marca, quantidade), -1 where a product has none. */
+export type Celulas = Float64Array
+export interface FaixaPreco {
+  min: number | null
+  max: number | null
+}
+/** The parts of the panel's data that one filter set decides, as kept between listings. */
+export interface Partes {
+  classe?: Celulas
+  preco?: FaixaPreco
+}
+/** One listing as read: its page, the catalogue version it was read at and the parts it had to compute. */
+export interface Lida {
+  pagina: Pagina
+  versao: number
+  novas: Partes
 }
 
-export function catalogueData(db: Database, options: CatalogueOptions = {}): CatalogueData {
+export interface ChavesDasPartes {
+  classe: string
+  preco: string
+}
+
+export const chavesDasPartes = (f: Filtros): ChavesDasPartes => ({ classe: chaveResumo(f, 'classe'), preco: chaveResumo(f, 'preco') })
+
+const SEM_ID = -1
+const ORDEM_DE_PRECO = new Set<Ordenacao>(['menor_preco', 'maior_preco'])
+// A row read through a sort's own index costs a small part of one found through a filter's index and
+// then sorted: walking the sort's index pays off unless the filters keep very few rows.
+const CUSTO_ORDENAR = 20
+
+export interface LeitorDoCatalogo {
+  /** One listing, read in one snapshot; the given parts are used only if they were kept at the version read. */
+  ler(f: Filtros, dadas?: { versao: number; partes: Partes }): Lida
+  /** Reads ahead what every listing of the current catalogue needs, so the first customers do not wait for it. */
+  aquecer(): void
+}
+
+/** The listing's reads on one connection: the reader threads' work, or this thread's when there are none. */
+export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
   // Statements differ by the filters present and the length of id lists: keep the recent ones.
   const preparadas = new LRUCache<string, Statement>({ max: 500 })
   const preparar = (sql: string) => {
@@ -210,100 +247,197 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
   const grupos = db.prepare('SELECT id, nome, imagem FROM categorias_grupos ORDER BY ordem, id')
   const categorias = db.prepare('SELECT id, grupo_id, nome FROM categorias ORDER BY ordem, id')
   const marcas = db.prepare('SELECT id, nome FROM marcas')
-  const lojaAtiva = db.prepare('SELECT 1 FROM lojas WHERE id = ? AND ativo = 1').pluck()
-  const banners = (n: number) =>
-    preparar(`SELECT id, titulo, link, link_tipo FROM banners
-      WHERE ativo = 1 AND pequeno = ? AND rede_id IN (${marcadores(n)}) AND (loja_id IS NULL OR loja_id = ?)
-      ORDER BY CASE WHEN loja_id IS NULL THEN 0 ELSE 1 END, ordem, id`)
-  const produtoImagem = db.prepare(`SELECT p.nome, m.nome AS marca, c.nome AS categoria FROM produtos p
-    LEFT JOIN categorias c ON c.id = p.categoria_id LEFT JOIN marcas m ON m.id = p.marca_id WHERE p.id = ?`)
-  const bannerImagem = db.prepare('SELECT titulo, subtitulo, cor, pequeno FROM banners WHERE id = ?')
+  const naLoja = db.prepare('SELECT count(*) FROM lojas_produtos WHERE loja_id = ?').pluck()
+  const naRede = db.prepare('SELECT count(*) FROM produtos').pluck()
 
-  // Parts of the panel's data, each kept per the filters that decide it, while the catalogue stays put.
-  const partes = new LRUCache<string, { v: unknown }>({ max: 20_000 })
-  let versaoPartes = -1
-
-  function parte<T>(f: Filtros, sem: Sem, calcular: () => T): T {
-    const chave = chaveResumo(f, sem)
-    const kept = partes.get(chave)
-    if (kept) return kept.v as T
-    const v = calcular()
-    partes.set(chave, { v })
-    return v
+  // What every listing reads alike, kept while the catalogue stays put.
+  let versaoFixos = -1
+  let fixos: {
+    grupos: { id: number; nome: string; imagem: string }[]
+    categorias: { id: number; grupo_id: number; nome: string }[]
+    marcas: Map<number, string>
+    linhas: Map<number, number>
+  } = { grupos: [], categorias: [], marcas: new Map(), linhas: new Map() }
+  const fixosEm = (v: number) => {
+    if (v !== versaoFixos) {
+      fixos = {
+        grupos: grupos.all() as typeof fixos.grupos,
+        categorias: categorias.all() as typeof fixos.categorias,
+        marcas: new Map((marcas.all() as { id: number; nome: string }[]).map((m) => [m.id, m.nome])),
+        linhas: new Map(),
+      }
+      precos = new Map()
+      faixasPedidas = new Set()
+      versaoFixos = v
+    }
+    return fixos
+  }
+  /** Rows a listing starts from: the store's, or the network's while no store is chosen. */
+  const linhasDe = (loja: number | undefined) => {
+    const k = loja ?? 0
+    let n = fixos.linhas.get(k)
+    if (n === undefined) {
+      n = (loja === undefined ? naRede.get() : naLoja.get(loja)) as number
+      fixos.linhas.set(k, n)
+    }
+    return n
   }
 
-  function listar(f: Filtros): Pagina {
-    const agora = versao.get() as number
-    if (agora !== versaoPartes) {
-      partes.clear()
-      versaoPartes = agora
+  // Per store (0: the network), the shown prices of its rows in the order of category, brand and
+  // price, with where each (category, brand) begins: a price range's counts are two binary searches
+  // per class instead of a pass over the store's rows.
+  const precosDaLoja = db.prepare(`SELECT categoria_id, marca_id, preco_exibido FROM lojas_produtos WHERE loja_id = ? AND preco_exibido IS NOT NULL
+    ORDER BY categoria_id, marca_id, preco_exibido`)
+  const precosDaRede = db.prepare(`SELECT categoria_id, marca_id, preco_exibido FROM produtos WHERE preco_exibido IS NOT NULL
+    ORDER BY categoria_id, marca_id, preco_exibido`)
+  let precos = new Map<number, { classes: Float64Array; precos: Float64Array }>()
+  function precosPorClasse(loja: number | undefined) {
+    const k = loja ?? 0
+    let x = precos.get(k)
+    if (!x) {
+      const lidas = (loja === undefined ? precosDaRede.raw().all() : precosDaLoja.raw().all(loja)) as [number | null, number | null, number][]
+      const classes: number[] = []
+      const valores = new Float64Array(lidas.length)
+      lidas.forEach(([c, m, p], i) => {
+        const ci = c ?? SEM_ID
+        const mi = m ?? SEM_ID
+        const n = classes.length
+        if (n === 0 || classes[n - 4] !== ci || classes[n - 3] !== mi) classes.push(ci, mi, i, i + 1)
+        else classes[n - 1] = i + 1
+        valores[i] = p
+      })
+      x = { classes: Float64Array.from(classes), precos: valores }
+      precos.set(k, x)
     }
+    return x
+  }
+  let faixasPedidas = new Set<number>()
+  const precosValem = (loja: number | undefined) => {
+    const k = loja ?? 0
+    if (precos.has(k) || faixasPedidas.has(k)) return true
+    faixasPedidas.add(k)
+    return false
+  }
+  /** First position in [de, ate) whose price is not below `v` (or above it, with `acima`). */
+  function posicao(valores: Float64Array, de: number, ate: number, v: number, acima: boolean): number {
+    while (de < ate) {
+      const meio = (de + ate) >>> 1
+      if (acima ? valores[meio]! <= v : valores[meio]! < v) de = meio + 1
+      else ate = meio
+    }
+    return de
+  }
+  function celulasNaFaixa(loja: number | undefined, min: number, max: number): Celulas {
+    const { classes, precos: valores } = precosPorClasse(loja)
+    const saida: number[] = []
+    for (let i = 0; i < classes.length; i += 4) {
+      const de = classes[i + 2]!
+      const ate = classes[i + 3]!
+      const n = posicao(valores, de, ate, max, true) - posicao(valores, de, ate, min, false)
+      if (n > 0) saida.push(classes[i]!, classes[i + 1]!, n)
+    }
+    return Float64Array.from(saida)
+  }
+
+  function lerAgora(f: Filtros, dadas?: { versao: number; partes: Partes }): Lida {
+    const agora = versao.get() as number
+    const dados = fixosEm(agora)
+    const kept = dadas?.versao === agora ? dadas.partes : {}
+    const novas: Partes = {}
     const comLoja = f.loja !== undefined
     const t = comLoja ? 'lp' : 'p'
     const todas = condicoes(f, comLoja)
-    const onde = (sem: Sem) => {
+    const temPreco = todas.some((c) => c.tipo === 'preco')
+    const COLUNA: Partial<Record<Tipo, string>> = { preco: `${t}.preco_exibido`, categoria: `${t}.categoria_id`, marca: `${t}.marca_id` }
+    /** `semIndice`: filters whose index the planner is kept off (a unary plus), so the rows are walked in the order's index. */
+    const onde = (sem: Sem, semIndice: ReadonlySet<Tipo> = new Set()) => {
       const cs = todas.filter((c) => c.tipo !== sem && !(sem === 'classe' && (c.tipo === 'categoria' || c.tipo === 'marca')))
       const de = comLoja ? 'FROM lojas_produtos lp WHERE lp.loja_id = ?' : 'FROM produtos p WHERE 1 = 1'
-      return { sql: de + cs.map((c) => ` AND ${c.sql}`).join(''), valores: [...(comLoja ? [f.loja] : []), ...cs.flatMap((c) => c.valores)] }
+      const sql = (c: Condicao) => (semIndice.has(c.tipo) ? c.sql.replaceAll(COLUNA[c.tipo]!, `+${COLUNA[c.tipo]!}`) : c.sql)
+      return { sql: de + cs.map((c) => ` AND ${sql(c)}`).join(''), valores: [...(comLoja ? [f.loja] : []), ...cs.flatMap((c) => c.valores)] }
     }
 
     // Counts by (category, brand) of the matches of every other filter, in one pass: the total and
     // both lists of counts follow from them, each list ignoring its own filter (so the customer can
-    // widen a choice again), and a new category or brand choice reads nothing.
-    const celulas = parte(f, 'classe', () => {
-      const w = onde('classe')
-      return preparar(`SELECT ${t}.categoria_id AS c, ${t}.marca_id AS m, count(*) AS n ${w.sql} GROUP BY ${t}.categoria_id, ${t}.marca_id`).all(
-        ...w.valores,
-      ) as { c: number | null; m: number | null; n: number }[]
-    })
+    // widen a choice again), and a new category or brand choice reads nothing. A price range
+    // usually keeps most rows: walking the category and brand index in its order needs no sort.
+    let celulas = kept.classe
+    // A price range alone (besides the classes) is counted from the sorted prices of each class,
+    // from the second range of the same store at the same version on: while the catalogue keeps
+    // changing, one count costs less than reading the store's prices.
+    if (!celulas && temPreco && todas.every((c) => c.tipo !== 'outro') && precosValem(f.loja)) {
+      celulas = celulasNaFaixa(f.loja, f.valorMin ?? -Infinity, f.valorMax ?? Infinity)
+      novas.classe = celulas
+    }
+    if (!celulas) {
+      const w = onde('classe', new Set(temPreco ? ['preco'] : []))
+      const lidas = preparar(
+        `SELECT ${t}.categoria_id AS c, ${t}.marca_id AS m, count(*) AS n ${w.sql} GROUP BY ${t}.categoria_id, ${t}.marca_id`,
+      ).raw().all(...w.valores) as [number | null, number | null, number][]
+      celulas = new Float64Array(lidas.length * 3)
+      lidas.forEach(([c, m, n], i) => celulas!.set([c ?? SEM_ID, m ?? SEM_ID, n], i * 3))
+      novas.classe = celulas
+    }
     const naLista = (ids: number[] | undefined, sem: boolean | undefined) => {
       if (!ids?.length && !sem) return () => true
       const set = new Set(ids ?? [])
-      return (id: number | null) => (id === null ? !!sem : set.has(id))
+      return (id: number) => (id === SEM_ID ? !!sem : set.has(id))
     }
     const daCategoria = naLista(f.categorias, f.semCategoria)
     const daMarca = naLista(f.marcas, f.semMarca)
     let total = 0
     const porCategoria = new Map<number | null, number>()
     const porMarca = new Map<number | null, number>()
-    for (const x of celulas) {
-      const cOk = daCategoria(x.c)
-      const mOk = daMarca(x.m)
-      if (cOk && mOk) total += x.n
-      if (mOk) porCategoria.set(x.c, (porCategoria.get(x.c) ?? 0) + x.n)
-      if (cOk) porMarca.set(x.m, (porMarca.get(x.m) ?? 0) + x.n)
+    for (let i = 0; i < celulas.length; i += 3) {
+      const c = celulas[i]!
+      const m = celulas[i + 1]!
+      const n = celulas[i + 2]!
+      const cOk = daCategoria(c)
+      const mOk = daMarca(m)
+      const ci = c === SEM_ID ? null : c
+      const mi = m === SEM_ID ? null : m
+      if (cOk && mOk) total += n
+      if (mOk) porCategoria.set(ci, (porCategoria.get(ci) ?? 0) + n)
+      if (cOk) porMarca.set(mi, (porMarca.get(mi) ?? 0) + n)
     }
     // The price range ignores the price filter, so the slider keeps its ends.
-    const faixa = parte(f, 'preco', () => {
+    let faixa = kept.preco
+    if (!faixa) {
       const w = onde('preco')
-      return preparar(`SELECT min(${t}.preco_exibido) AS min, max(${t}.preco_exibido) AS max ${w.sql}`).get(...w.valores) as {
-        min: number | null
-        max: number | null
-      }
-    })
+      faixa = preparar(`SELECT min(${t}.preco_exibido) AS min, max(${t}.preco_exibido) AS max ${w.sql}`).get(...w.valores) as FaixaPreco
+      novas.preco = faixa
+    }
     const resumo: Resumo = {
       total,
       minPreco: faixa.min ?? 0,
       maxPreco: faixa.max ?? 0,
-      categorias: gruposDe(porCategoria),
-      marcas: marcasDe([...porMarca].map(([id, n]) => ({ id, n }))),
+      categorias: gruposDe(dados, porCategoria),
+      marcas: marcasDe(dados, [...porMarca].map(([id, n]) => ({ id, n }))),
     }
 
     // The page's ids walk the sort's index alone (deep pages skip index entries, not rows); the
     // rows are read for those ids only.
-    const w = onde('nada')
+    const inicio = (f.pagina - 1) * f.tamanho
+    if (total <= inicio) return { pagina: { linhas: [], faixas: [], resumo }, versao: agora, novas }
+    // Where the matches are many, spread over the order's index, walking that index (it carries every
+    // filtered column) and skipping what does not match beats gathering them and sorting. Price orders
+    // walk the price index anyway, and a category has an index of its own in name order.
+    const semIndice = new Set<Tipo>()
+    if (!ORDEM_DE_PRECO.has(f.ordenacao) && (inicio + f.tamanho) * linhasDe(f.loja) < CUSTO_ORDENAR * total * total) {
+      if (temPreco) semIndice.add('preco')
+      const temCategoria = todas.some((c) => c.tipo === 'categoria')
+      const porNome = f.ordenacao === 'nome_az' || f.ordenacao === 'nome_za'
+      if ((temCategoria || todas.some((c) => c.tipo === 'marca')) && !(porNome && temCategoria)) semIndice.add('categoria').add('marca')
+    }
+    const w = onde('nada', semIndice)
     const ID = comLoja ? 'lp.produto_id' : 'p.id'
     const ordem = ORDENACOES[f.ordenacao]
       .replace(/PRECO/g, `${t}.preco_exibido`)
       .replace(/NOME/g, `${t}.nome_ordem`)
       .replace(/\bT\./g, `${t}.`)
       .replace(/ID/g, ID)
-    const inicio = (f.pagina - 1) * f.tamanho
-    const ids =
-      total > inicio
-        ? (preparar(`SELECT ${ID} ${w.sql} ORDER BY ${ordem} LIMIT ? OFFSET ?`).pluck().all(...w.valores, f.tamanho, inicio) as number[])
-        : []
-    if (!ids.length) return { linhas: [], faixas: [], resumo }
+    const ids = preparar(`SELECT ${ID} ${w.sql} ORDER BY ${ordem} LIMIT ? OFFSET ?`).pluck().all(...w.valores, f.tamanho, inicio) as number[]
+    if (!ids.length) return { pagina: { linhas: [], faixas: [], resumo }, versao: agora, novas }
 
     const fav = f.clienteId === undefined ? '0' : 'CASE WHEN EXISTS (SELECT 1 FROM produtos_favoritos x WHERE x.cliente_id = ? AND x.produto_id = p.id) THEN 1 ELSE 0 END'
     const colunas = comLoja
@@ -320,14 +454,13 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
     const porId = new Map(lidas.map((l) => [l.id, l]))
     const faixas = preparar(`SELECT produto_id, regra_qtd, percentual FROM produtos_descontos_progressivos
       WHERE produto_id IN (${marcadores(ids.length)}) ORDER BY produto_id, regra_qtd`).all(...ids) as Faixa[]
-    return { linhas: ids.map((id) => porId.get(id)!).filter(Boolean), faixas, resumo }
+    return { pagina: { linhas: ids.map((id) => porId.get(id)!).filter(Boolean), faixas, resumo }, versao: agora, novas }
   }
 
-  function gruposDe(porCategoria: Map<number | null, number>): Resumo['categorias'] {
-    const cats = categorias.all() as { id: number; grupo_id: number; nome: string }[]
-    return (grupos.all() as { id: number; nome: string; imagem: string }[])
+  function gruposDe(dados: typeof fixos, porCategoria: Map<number | null, number>): Resumo['categorias'] {
+    return dados.grupos
       .map((g) => {
-        const itens: { id: number | null; nome: string; total: number }[] = cats
+        const itens: { id: number | null; nome: string; total: number }[] = dados.categorias
           .filter((c) => c.grupo_id === g.id && porCategoria.has(c.id))
           .map((c) => ({ id: c.id, nome: c.nome, total: porCategoria.get(c.id)! }))
         if (g.nome === 'OUTROS' && porCategoria.has(null)) itens.push({ id: null, nome: 'SEM CATEGORIA', total: porCategoria.get(null)! })
@@ -336,24 +469,111 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
       .filter((g) => g.itens.length > 0)
   }
 
-  function marcasDe(porMarca: { id: number | null; n: number }[]): Resumo['marcas'] {
-    const nomes = new Map((marcas.all() as { id: number; nome: string }[]).map((m) => [m.id, m.nome]))
+  function marcasDe(dados: typeof fixos, porMarca: { id: number | null; n: number }[]): Resumo['marcas'] {
     const lista: Resumo['marcas'] = porMarca
       .filter((m) => m.id !== null)
-      .map((m) => ({ id: m.id, nome: nomes.get(m.id as number) ?? '', total: m.n }))
+      .map((m) => ({ id: m.id, nome: dados.marcas.get(m.id as number) ?? '', total: m.n }))
       .sort((a, b) => a.nome.localeCompare(b.nome, 'pt-BR'))
     const semMarca = porMarca.find((m) => m.id === null)
     if (semMarca) lista.push({ id: null, nome: 'SEM MARCA', total: semMarca.n })
     return lista
   }
 
-  const aqui = async (f: Filtros) => listar(f)
+  // Every read of one listing sees the same catalogue, even while the main connection writes.
+  const ler = db.transaction(lerAgora)
+  const lojas = db.prepare('SELECT id FROM lojas WHERE ativo = 1').pluck()
+  const aquecer = db.transaction(() => {
+    fixosEm(versao.get() as number)
+    precosPorClasse(undefined)
+    for (const loja of lojas.all() as number[]) precosPorClasse(loja)
+  })
+  return { ler: (f, dadas) => ler(f, dadas), aquecer: () => aquecer() }
+}
+
+export interface CatalogueOptions {
+  /** Worker threads answering listings from their own read-only connections; 0: this thread only. */
+  leitores?: number
+  busyTimeoutMs?: number
+}
+
+export function catalogueData(db: Database, options: CatalogueOptions = {}): CatalogueData {
+  const preparadas = new LRUCache<string, Statement>({ max: 50 })
+  const preparar = (sql: string) => {
+    let s = preparadas.get(sql)
+    if (!s) {
+      s = db.prepare(sql)
+      preparadas.set(sql, s)
+    }
+    return s
+  }
+  const versao = db.prepare('SELECT versao FROM catalogo_versao WHERE id = 1').pluck()
+  const lojaAtiva = db.prepare('SELECT 1 FROM lojas WHERE id = ? AND ativo = 1').pluck()
+  const banners = (n: number) =>
+    preparar(`SELECT id, titulo, link, link_tipo FROM banners
+      WHERE ativo = 1 AND pequeno = ? AND rede_id IN (${marcadores(n)}) AND (loja_id IS NULL OR loja_id = ?)
+      ORDER BY CASE WHEN loja_id IS NULL THEN 0 ELSE 1 END, ordem, id`)
+  const produtoImagem = db.prepare(`SELECT p.nome, m.nome AS marca, c.nome AS categoria FROM produtos p
+    LEFT JOIN categorias c ON c.id = p.categoria_id LEFT JOIN marcas m ON m.id = p.marca_id WHERE p.id = ?`)
+  const bannerImagem = db.prepare('SELECT titulo, subtitulo, cor, pequeno FROM banners WHERE id = ?')
+
+  // Parts of the panel's data, each kept per the filters that decide it, while the catalogue stays
+  // put; kept here once for every reader, so no reader computes again what another already did.
+  const partes = new LRUCache<string, { v: Celulas | FaixaPreco }>({
+    maxSize: 32 * 1024 * 1024,
+    sizeCalculation: (e, k) => k.length * 2 + (e.v instanceof Float64Array ? e.v.byteLength : 16) + 64,
+  })
+  let versaoPartes = -1
+  const tomar = (f: Filtros): { versao: number; partes: Partes; chaves: ChavesDasPartes } => {
+    const agora = versao.get() as number
+    if (agora !== versaoPartes) {
+      partes.clear()
+      versaoPartes = agora
+    }
+    const chaves = chavesDasPartes(f)
+    return {
+      versao: agora,
+      chaves,
+      partes: { classe: partes.get(chaves.classe)?.v as Celulas | undefined, preco: partes.get(chaves.preco)?.v as FaixaPreco | undefined },
+    }
+  }
+  const guardar = (chaves: ChavesDasPartes, lida: { versao: number; novas: Partes }) => {
+    if (lida.versao !== versaoPartes) return
+    if (lida.novas.classe) partes.set(chaves.classe, { v: lida.novas.classe })
+    if (lida.novas.preco) partes.set(chaves.preco, { v: lida.novas.preco })
+  }
+
+  let local: LeitorDoCatalogo | undefined
+  const aqui = async (f: Filtros, dadas?: { versao: number; partes: Partes }) => (local ??= leitorDoCatalogo(db)).ler(f, dadas)
   // An in-memory database cannot be shared with other connections.
-  const leitores = (options.leitores ?? 0) > 0 && !db.memory ? catalogueReaders(db.name, options.leitores!, options.busyTimeoutMs ?? 100, aqui) : undefined
+  const leitores =
+    (options.leitores ?? 0) > 0 && !db.memory
+      ? catalogueReaders(db.name, options.leitores!, options.busyTimeoutMs ?? 100, async (f, dadas) => {
+          const lida = await aqui(f, dadas)
+          return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao, novas: lida.novas }
+        })
+      : undefined
+
+  async function listar(f: Filtros): Promise<Pagina> {
+    const { chaves, ...dadas } = tomar(f)
+    const lida = await aqui(f, dadas)
+    guardar(chaves, lida)
+    return lida.pagina
+  }
 
   return {
     versao: async () => versao.get() as number,
-    listar: leitores ? (f) => leitores.listar(f) : aqui,
+    listar,
+    async corpo(f) {
+      const { chaves, ...dadas } = tomar(f)
+      if (!leitores) {
+        const lida = await aqui(f, dadas)
+        guardar(chaves, lida)
+        return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao }
+      }
+      const lida = await leitores.ler(f, dadas)
+      guardar(chaves, lida)
+      return { corpo: lida.corpo, versao: lida.versao }
+    },
     fechar: async () => leitores?.close(),
     lojaAtiva: async (id) => lojaAtiva.get(id) !== undefined,
     banners: async (pequeno, redes, loja) =>

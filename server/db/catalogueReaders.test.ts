@@ -2,7 +2,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { rmSync } from 'node:fs'
 import { freshDatabase } from '../fresh'
-import { catalogueData, type Filtros } from './catalogue'
+import { catalogueData, leitorDoCatalogo, type Filtros } from './catalogue'
+import { corpoDaPagina } from './catalogueAnswer'
 import { catalogueReaders } from './catalogueReaders'
 
 const { db, dir } = freshDatabase('norvessa-leitores-', 400)
@@ -16,19 +17,27 @@ const pedidos: Filtros[] = [
   { pagina: 1, tamanho: 30, ordenacao: 'nome_az' },
   { pagina: 3, tamanho: 30, ordenacao: 'menor_preco' },
   { pagina: 1, tamanho: 30, ordenacao: 'nome_az', busca: 'leite' },
+  { pagina: 2, tamanho: 10, ordenacao: 'nome_za', loja: 1, valorMin: 2, valorMax: 30, categorias: [1, 2] },
 ]
+const ler = (corpo: Uint8Array) => JSON.parse(new TextDecoder().decode(corpo)) as unknown
+const esperado = async (f: Filtros) => ler(corpoDaPagina(f, await aqui.listar(f)))
 
 describe('listings answered by reader threads', () => {
-  it('answer as this thread does, and see what the main connection wrote after they started', async () => {
+  it('answer as this thread does, reuse the parts kept for all, and see what the main connection wrote after they started', async () => {
     const leitores = catalogueData(db, { leitores: 2 })
     try {
-      for (const f of pedidos) expect(await leitores.listar(f)).toEqual(await aqui.listar(f))
+      for (const f of pedidos) expect(ler((await leitores.corpo(f)).corpo)).toEqual(await esperado(f))
+      // Another page of the same filters takes the panel's parts from those kept, read by the other reader.
+      const outra = { ...pedidos[3]!, pagina: 1, ordenacao: 'maior_preco' as const }
+      expect(ler((await leitores.corpo(outra)).corpo)).toEqual(await esperado(outra))
       const f = pedidos[0]!
       const segundo = (await aqui.listar(f)).linhas[1]!
+      const antes = await leitores.corpo(f)
       db.prepare("UPDATE produtos SET nome = 'AAA ' || nome, nome_ordem = '0' || nome_ordem WHERE id = ?").run(segundo.id)
-      const depois = await leitores.listar(f)
-      expect(depois.linhas[0]!.id).toBe(segundo.id)
-      expect(depois).toEqual(await aqui.listar(f))
+      const depois = await leitores.corpo(f)
+      expect(depois.versao).toBeGreaterThan(antes.versao)
+      expect((ler(depois.corpo) as { dados: { itens: { id: number }[] } }).dados.itens[0]!.id).toBe(segundo.id)
+      expect(ler(depois.corpo)).toEqual(await esperado(f))
     } finally {
       await leitores.fechar()
     }
@@ -36,15 +45,18 @@ describe('listings answered by reader threads', () => {
 
   it('a reader that stops leaves its listings to this thread, and nothing is lost', async () => {
     let local = 0
-    const pool = catalogueReaders(db.name, 1, 100, async (f) => {
+    const leitor = leitorDoCatalogo(db)
+    const pool = catalogueReaders(db.name, 1, 100, async (f, dadas) => {
       local++
-      return aqui.listar(f)
+      const lida = leitor.ler(f, dadas)
+      return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao, novas: lida.novas }
     })
     const f = pedidos[0]!
-    expect(await pool.listar(f)).toEqual(await aqui.listar(f))
+    const nada = { versao: -1, partes: {} }
+    expect(ler((await pool.ler(f, nada)).corpo)).toEqual(await esperado(f))
     expect(local).toBe(0)
     await pool.close()
-    expect(await pool.listar(f)).toEqual(await aqui.listar(f))
+    expect(ler((await pool.ler(f, nada)).corpo)).toEqual(await esperado(f))
     expect(local).toBe(1)
   })
 })

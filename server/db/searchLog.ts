@@ -10,16 +10,39 @@ export interface SearchEntry {
 }
 
 export interface SearchLogData {
+  /** Resolves once the entry is written. */
   record(entry: SearchEntry): Promise<void>
 }
 
-export function searchLogData(db: Database): SearchLogData {
+/**
+ * Customers' searches arrive many a second: they are written together, one transaction per short
+ * while, so the log adds few pages to the write-ahead log (and few checkpoints to the main thread)
+ * instead of one commit per search.
+ */
+export function searchLogData(db: Database, batchMs = 100): SearchLogData {
   const insert = db.prepare(
     'INSERT INTO log_pesquisa (filtro, dispositivo, cliente_id, loja_id, origem, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
   )
+  let pending: { entry: SearchEntry; resolve: () => void; reject: (e: unknown) => void }[] = []
+  const writeAll = db.transaction((entries: SearchEntry[]) => {
+    for (const e of entries) insert.run(e.filtro, e.dispositivo, e.clienteId, e.lojaId, e.origem, e.at.toISOString())
+  })
+  function flush() {
+    const batch = pending
+    pending = []
+    try {
+      writeAll(batch.map((p) => p.entry))
+      for (const p of batch) p.resolve()
+    } catch (e) {
+      for (const p of batch) p.reject(e)
+    }
+  }
   return {
-    async record(e) {
-      insert.run(e.filtro, e.dispositivo, e.clienteId, e.lojaId, e.origem, e.at.toISOString())
+    record(entry) {
+      return new Promise<void>((resolve, reject) => {
+        if (pending.length === 0) setTimeout(flush, batchMs)
+        pending.push({ entry, resolve, reject })
+      })
     },
   }
 }

@@ -162,6 +162,19 @@ describe('GETPRODUTOS filters', () => {
     expect(todos.marcas.reduce((s, m) => s + m.total, 0)).toBe(5)
   })
 
+  it.each<[string, Record<string, string | number>, number, Record<string, number>]>([
+    ['both ends of a range included', { loja: 1, valor_min: 6, valor_max: 15 }, 3, { 'Cafés e Chás': 1, 'Sabão em Pó': 1, Frutas: 1 }],
+    ['only a lower end', { loja: 1, valor_min: 15.01 }, 1, { 'SEM CATEGORIA': 1 }],
+    ['only an upper end', { loja: 1, valor_max: 5 }, 1, { 'Açúcar e Adoçantes': 1 }],
+    ['a range above every price', { loja: 1, valor_min: 31 }, 0, {}],
+    ['a range over the network', { loja_id: 'null', valor_min: 6, valor_max: 18 }, 4, { 'Cafés e Chás': 2, 'Sabão em Pó': 1, Frutas: 1 }],
+    ['a range with a category chosen, counted as if none were', { loja: 1, valor_min: 6, valor_max: 15, categoria: FRUTAS }, 1, { 'Cafés e Chás': 1, 'Sabão em Pó': 1, Frutas: 1 }],
+  ])('counts the classes within a price range: %s', async (_n, fields, total, porCategoria) => {
+    const d = await listar(fields)
+    expect(d.itenstotalregistros).toBe(total)
+    expect(Object.fromEntries(d.categorias.flatMap((g) => g.itens.map((c) => [c.nome, c.total])))).toEqual(porCategoria)
+  })
+
   it('answers fresh data after the catalogue changes', async () => {
     expect((await listar({ loja: 1, search: 'banana' })).itenstotalregistros).toBe(1)
     db.prepare("UPDATE produtos SET nome = 'Banana Nanica kg', nome_ordem = 'banana nanica kg' WHERE id = 4").run()

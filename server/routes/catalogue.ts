@@ -4,7 +4,7 @@ import { BadField, fieldsOf, formBody, integer, integers, refuse, text, withFiel
 import { routeOf } from '../../contract/endpoints'
 import { sessionsData } from '../db/auth'
 import { APP_DESCONHECIDO } from './config'
-import { chaveDosFiltros, filtrosDoPedido, respostaDaPagina } from './listing'
+import { chaveDosFiltros, filtrosDoPedido } from './listing'
 import { bannerSvg, brandColour, productPictureSvg, rasterise, shapeOf, type PictureFormat } from '../seed/pictures'
 import { answerCache } from '../db/cache'
 import { catalogueData, type CatalogueData } from '../db/catalogue'
@@ -12,8 +12,7 @@ import { gzip } from 'node:zlib'
 import { promisify } from 'node:util'
 import { LRUCache } from 'lru-cache'
 
-/** Whether product cards may show prices while the customer has chosen no store. */
-export const EXIBE_PRECOS_SEM_LOJA = 0
+export { EXIBE_PRECOS_SEM_LOJA } from '../db/catalogueAnswer'
 
 const PAGINA_PARAMS = {
   type: 'object',
@@ -65,7 +64,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   const catalogo = catalogueData(db, { leitores: settings.catalogueReaders, busyTimeoutMs: settings.dbBusyTimeoutMs })
   app.addHook('onClose', () => catalogo.fechar())
   // Whole answers as sent, so a repeated page costs no query and no serialisation.
-  const paginas = answerCache<{ json: string; gzip?: Buffer }>({
+  const paginas = answerCache<{ json: Buffer; gzip?: Buffer }>({
     maxBytes: settings.cacheBytes,
     sizeOf: (p) => p.json.length + (p.gzip?.length ?? p.json.length / 4),
   })
@@ -84,12 +83,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const c = fieldsOf(req)
       const filtros = filtrosDoPedido(req, { loja: await lojaPedida(c), clienteId: (await sessions.customer(text(c, 'token')))?.id })
       const chave = chaveDosFiltros(filtros)
-      const versao = await catalogo.versao()
-      const corpo =
-        paginas.get(chave, versao) ??
-        paginas.set(chave, versao, {
-          json: JSON.stringify({ dados: { ...respostaDaPagina(filtros, await catalogo.listar(filtros)), exibe_precos_sem_loja: EXIBE_PRECOS_SEM_LOJA } }),
-        })
+      let corpo = paginas.get(chave, await catalogo.versao())
+      if (!corpo) {
+        const lido = await catalogo.corpo(filtros)
+        // Kept at the version it was read at, which may be newer than the one asked before.
+        corpo = paginas.set(chave, lido.versao, { json: Buffer.from(lido.corpo.buffer, lido.corpo.byteOffset, lido.corpo.byteLength) })
+      }
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
       if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(corpo.json)
       // The kept page is compressed once, not on every request, and off the main thread.

@@ -1,5 +1,5 @@
 import { BadField, decimal, fieldsOf, flag, integers, text, type Fields } from '../http'
-import { ORDENACOES, buscaNormal, type Faixa, type Filtros, type Ordenacao, type Pagina } from '../db/catalogue'
+import { ORDENACOES, buscaNormal, type Filtros, type Ordenacao } from '../db/catalogue'
 import type { FastifyRequest } from 'fastify'
 
 // The listing request read into one normal form: requests that ask the same thing give equal
@@ -72,52 +72,4 @@ export function chaveDosFiltros(f: Filtros): string {
   ])
 }
 
-function brl(v: number): string {
-  return `R$ ${v.toFixed(2).replace('.', ',')}`
-}
-
-export function faixasDe(preco: number, regras: { regra_qtd: number; percentual: number }[]) {
-  return regras.map((t) => {
-    const unitario = Math.round(preco * (100 - t.percentual)) / 100
-    return {
-      regra_qtd: t.regra_qtd,
-      quantidade: t.regra_qtd === 1 ? 'Leve 1 un.' : `Leve ${t.regra_qtd} un. ou mais`,
-      preco_unitario: `${brl(unitario)} cada`,
-      preco_desconto: unitario,
-    }
-  })
-}
-
-/** The answer's `dados` of one page. */
-export function respostaDaPagina(f: Filtros, { linhas, faixas, resumo }: Pagina) {
-  const regras = new Map<number, Faixa[]>()
-  for (const r of faixas) regras.set(r.produto_id, [...(regras.get(r.produto_id) ?? []), r])
-  const itens = linhas.map((l) => ({
-    produto_id: l.id,
-    id: l.id,
-    loja_id: f.loja ?? 0,
-    nome_produto: l.nome,
-    nome_fabricante: l.fabricante,
-    img_url: `/api/imagens/produtos/${l.id}.webp`,
-    codigo_barras: l.codigo_barras,
-    categoria_id: l.categoria_id,
-    marca_id: l.marca_id,
-    preco: l.preco,
-    valor_prod_desconto: l.valor_oferta,
-    valor_prod_desconto_loja: l.valor_desconto_loja,
-    valor_prod_generico: l.valor_generico,
-    desconto_progressivo: faixasDe(l.preco, regras.get(l.id) ?? []),
-    estoque: l.estoque ?? 0,
-    fav: l.fav ? 1 : 0,
-    qtd: 0,
-  }))
-  return {
-    itens,
-    minPreco: resumo.minPreco,
-    maxPreco: resumo.maxPreco,
-    categorias: resumo.categorias,
-    marcas: resumo.marcas,
-    pagina: f.pagina,
-    itenstotalregistros: resumo.total,
-  }
-}
+export { faixasDe, respostaDaPagina } from '../db/catalogueAnswer'
