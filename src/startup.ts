@@ -22,6 +22,7 @@ import { useUsuarioController } from '@/account/usuarioController'
 import { useIugu } from '@/cart/iugu'
 import { useCarrinho } from '@/cart/carrinho'
 import { historyPosition, scrollToTop, setTitle } from '@/platform/window'
+import { depoisDaPintura } from '@/platform/render'
 
 /** Before every navigation: title, top of the page, sign-in check, address-list refresh. */
 export function navigationGuard(): void {
@@ -105,7 +106,12 @@ export function startClient(): void {
 
   const app = createApp(App)
   app.config.globalProperties.$filters = filters
-  app.use(pinia).use(vuetify).use(router).mount('#app')
-  // The offline copy is made after the first screen, never before it.
-  registerWorker()
+  app.use(pinia).use(vuetify).use(router)
+  // The wait screen (with the first banner on the home screen) is painted before the first screen
+  // is drawn, in a task of its own: the browser is not held through the start-up code and the drawing.
+  depoisDaPintura(() => {
+    app.mount('#app')
+    // The offline copy is made after the first screen, never before it.
+    registerWorker()
+  })
 }
