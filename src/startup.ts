@@ -14,7 +14,7 @@ import { setMapGeography } from '@/platform/map'
 import { registerWorker } from '@/platform/worker'
 import { useGetConexao, useCacheNavigator } from '@/core/lifecycle'
 import { useUtil } from '@/core/util'
-import { vuetify } from '@/core/vuetify'
+import { appVuetify } from '@/core/vuetify'
 import { signedIn } from '@/core/router'
 import { useProdutosController } from '@/catalogue/produtosController'
 import { useDispositivo } from '@/device/dispositivo'
@@ -22,7 +22,7 @@ import { useUsuarioController } from '@/account/usuarioController'
 import { useIugu } from '@/cart/iugu'
 import { useCarrinho } from '@/cart/carrinho'
 import { historyPosition, scrollToTop, setTitle } from '@/platform/window'
-import { depoisDaPintura } from '@/platform/render'
+import { depoisDaEspera } from '@/platform/render'
 
 /** Before every navigation: title, top of the page, sign-in check, address-list refresh. */
 export function navigationGuard(): void {
@@ -104,14 +104,17 @@ export function startClient(): void {
     if (!failure) routeWatcher()
   })
 
-  const app = createApp(App)
-  app.config.globalProperties.$filters = filters
-  app.use(pinia).use(vuetify).use(router)
-  // The wait screen (with the first banner on the home screen) is painted before the first screen
-  // is drawn, in a task of its own: the browser is not held through the start-up code and the drawing.
-  depoisDaPintura(() => {
-    app.mount('#app')
-    // The offline copy is made after the first screen, never before it.
-    registerWorker()
+  // The services, the toolkit and the first drawing each run in a task of their own, so the
+  // browser is never held through all three; the wait screen (with the first banner on the home
+  // screen) is painted before the drawing.
+  setTimeout(() => {
+    const app = createApp(App)
+    app.config.globalProperties.$filters = filters
+    app.use(pinia).use(appVuetify()).use(router)
+    depoisDaEspera(() => {
+      app.mount('#app')
+      // The offline copy is made after the first screen, never before it.
+      registerWorker()
+    })
   })
 }

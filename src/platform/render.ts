@@ -64,3 +64,26 @@ export function depoisDaPintura(fn: () => void): void {
   }
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
+
+/** How long the first screen waits at most for the wait screen's picture (ms). */
+export const ESPERA_FIGURA_MAXIMA = 300
+
+/**
+ * Runs fn once the wait screen has been painted with its picture (the home screen's first banner)
+ * loaded, or failed, or after ESPERA_FIGURA_MAXIMA: the customer sees the banner while the first
+ * screen is drawn, and a slow picture never holds the screen back for long.
+ */
+export function depoisDaEspera(fn: () => void): void {
+  const figura = typeof document === 'undefined' ? null : document.querySelector<HTMLImageElement>('#app img')
+  if (!figura || figura.complete) return depoisDaPintura(fn)
+  let feito = false
+  const seguir = () => {
+    if (feito) return
+    feito = true
+    clearTimeout(limite)
+    depoisDaPintura(fn)
+  }
+  const limite = setTimeout(seguir, ESPERA_FIGURA_MAXIMA)
+  figura.addEventListener('load', seguir, { once: true })
+  figura.addEventListener('error', seguir, { once: true })
+}
