@@ -73,12 +73,9 @@ export function holdScreenWhileCartOpen(): void {
   })
 }
 
-export function startClient(): void {
-  installRoutes(router)
-  navigationGuard()
+/** The services, in their fixed order, and what ties them together. */
+function startServices(): void {
   // The services come up in a fixed order; later ones may read what earlier ones stored.
-  const pinia = createPinia()
-  setActivePinia(pinia)
   useApi()
   useProdutosController().nomeLoja_()
   // The configuration is asked for now, not after the first screen's code has arrived.
@@ -103,18 +100,27 @@ export function startClient(): void {
   router.afterEach((_to, _from, failure) => {
     if (!failure) routeWatcher()
   })
+}
 
+export function startClient(): void {
+  installRoutes(router)
+  navigationGuard()
+  const pinia = createPinia()
+  setActivePinia(pinia)
   // The services, the toolkit and the first drawing each run in a task of their own, so the
   // browser is never held through all three; the wait screen (with the first banner on the home
   // screen) is painted before the drawing.
   setTimeout(() => {
-    const app = createApp(App)
-    app.config.globalProperties.$filters = filters
-    app.use(pinia).use(appVuetify()).use(router)
-    depoisDaEspera(() => {
-      app.mount('#app')
-      // The offline copy is made after the first screen, never before it.
-      registerWorker()
+    startServices()
+    setTimeout(() => {
+      const app = createApp(App)
+      app.config.globalProperties.$filters = filters
+      app.use(pinia).use(appVuetify()).use(router)
+      depoisDaEspera(() => {
+        app.mount('#app')
+        // The offline copy is made after the first screen, never before it.
+        registerWorker()
+      })
     })
   })
 }

@@ -87,3 +87,21 @@ export function depoisDaEspera(fn: () => void): void {
   figura.addEventListener('load', seguir, { once: true })
   figura.addEventListener('error', seguir, { once: true })
 }
+
+/** Runs fn once, when the element first comes within MARGEM_PERTO of the window; returns a stop. */
+export function quandoPerto(el: Element, fn: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    fn()
+    return () => undefined
+  }
+  const o = new IntersectionObserver(
+    (entradas) => {
+      if (!entradas.some((e) => e.isIntersecting)) return
+      o.disconnect()
+      fn()
+    },
+    { rootMargin: MARGEM_PERTO },
+  )
+  o.observe(el)
+  return () => o.disconnect()
+}
