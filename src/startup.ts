@@ -22,7 +22,7 @@ import { useUsuarioController } from '@/account/usuarioController'
 import { useIugu } from '@/cart/iugu'
 import { useCarrinho } from '@/cart/carrinho'
 import { historyPosition, scrollToTop, setTitle } from '@/platform/window'
-import { depoisDaEspera } from '@/platform/render'
+import { depoisDaEspera, proximaTarefa } from '@/platform/render'
 
 /** Before every navigation: title, top of the page, sign-in check, address-list refresh. */
 export function navigationGuard(): void {
@@ -110,9 +110,9 @@ export function startClient(): void {
   // The services, the toolkit and the first drawing each run in a task of their own, so the
   // browser is never held through all three; the wait screen (with the first banner on the home
   // screen) is painted before the drawing.
-  setTimeout(() => {
+  proximaTarefa(() => {
     startServices()
-    setTimeout(() => {
+    proximaTarefa(() => {
       const app = createApp(App)
       app.config.globalProperties.$filters = filters
       app.use(pinia).use(appVuetify()).use(router)

@@ -65,23 +65,40 @@ export function depoisDaPintura(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
 
+/**
+ * Runs fn in a task of its own, right after the tasks already queued: the browser may paint and
+ * answer a tap in between. A message, not a timer, so nothing that holds timers back holds it.
+ */
+export function proximaTarefa(fn: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(fn, 0)
+    return
+  }
+  const canal = new MessageChannel()
+  canal.port1.onmessage = () => {
+    canal.port1.close()
+    fn()
+  }
+  canal.port2.postMessage(null)
+}
+
 /** How long the first screen waits at most for the wait screen's picture (ms). */
 export const ESPERA_FIGURA_MAXIMA = 300
 
 /**
- * Runs fn once the wait screen has been painted with its picture (the home screen's first banner)
- * loaded, or failed, or after ESPERA_FIGURA_MAXIMA: the customer sees the banner while the first
+ * Runs fn, in a task of its own, once the wait screen's picture (the home screen's first banner)
+ * has loaded or failed, or after ESPERA_FIGURA_MAXIMA: the customer sees the banner while the first
  * screen is drawn, and a slow picture never holds the screen back for long.
  */
 export function depoisDaEspera(fn: () => void): void {
   const figura = typeof document === 'undefined' ? null : document.querySelector<HTMLImageElement>('#app img')
-  if (!figura || figura.complete) return depoisDaPintura(fn)
+  if (!figura || figura.complete) return proximaTarefa(fn)
   let feito = false
   const seguir = () => {
     if (feito) return
     feito = true
     clearTimeout(limite)
-    depoisDaPintura(fn)
+    proximaTarefa(fn)
   }
   const limite = setTimeout(seguir, ESPERA_FIGURA_MAXIMA)
   figura.addEventListener('load', seguir, { once: true })
