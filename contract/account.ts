@@ -1,9 +1,7 @@
 // Customer, session and address records (sign-in, registration, address book).
 
-/** Address record: a saved address, a typed CEP or the device position. */
-export interface Endereco {
-  /** absent until saved, and on location-derived addresses */
-  id?: number | string
+/** What a customer types for an address. */
+export interface CamposEndereco {
   label: string
   /** #####-### */
   cep: string
@@ -14,6 +12,12 @@ export interface Endereco {
   numero: string
   complemento: string
   referencia: string
+}
+
+/** Address record: a saved address, a typed CEP or the device position. */
+export interface Endereco extends CamposEndereco {
+  /** absent until saved, and on location-derived addresses */
+  id?: number | string
   coords_lat?: string | number
   coords_lon?: string | number
   lat?: string | number

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { privateServer } from './fixtures'
 import { aceitarCookies, irPara } from './pages/status'
-import { LojasDialog } from './pages/stores'
 import { CARTOES_TESTE, type CarrinhoResposta } from '../contract/cart'
-import { carrinhoNoServidor, Checkout, colocar, entrar, esvaziar, produtosDaLoja, reais, respostaDe, type ProdutoListado } from './pages/cart'
+import { carrinhoNoServidor, Checkout, colocar, entrar, escolherNorvessaSe, esvaziar, produtosDaLoja, reais, respostaDe, type ProdutoListado } from './pages/cart'
 
 // One server of our own: the walks change the demo customer's cart and the stores' stock.
 test.describe.configure({ mode: 'serial' })
@@ -16,15 +15,7 @@ async function entrarNaLoja(page: Page): Promise<void> {
   await aceitarCookies(page)
   token = await entrar(page, base())
   await esvaziar(page.request, base(), token)
-  await page.goto(`${base()}#/home`)
-  const lojas = new LojasDialog(page)
-  await expect(lojas.linha('Norvessa Sé')).toBeVisible()
-  // A store chosen by hand reads the cart under the store-loading overlay, a second after the choice.
-  const lido = respostaDe(page, 'GETCARRINHO')
-  await lojas.escolher('Norvessa Sé')
-  await expect(lojas.lista).toBeHidden()
-  await lido
-  await expect(page.getByText('Carregando informações da loja')).toBeHidden({ timeout: 6000 })
+  await escolherNorvessaSe(page, base())
   await irPara(page, '/produtos?ordenacao=nome_az&page=1')
   await expect(page.getByText(/^\d+ produtos encontrados\.$/)).toBeVisible()
   await expect(page.getByTestId('produto')).toHaveCount(30)

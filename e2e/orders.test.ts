@@ -6,8 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { privateServer } from './fixtures'
 import { aceitarCookies } from './pages/status'
-import { LojasDialog } from './pages/stores'
-import { carrinhoNoServidor, colocar, entrar, ENDPOINTS, esvaziar, produtosDaLoja, respostaDe } from './pages/cart'
+import { carrinhoNoServidor, colocar, entrar, ENDPOINTS, escolherNorvessaSe, esvaziar, produtosDaLoja, respostaDe } from './pages/cart'
 import type { CarrinhoDados } from '../contract/cart'
 
 // One server of our own on a database file, so the store's command can move its orders along.
@@ -144,17 +143,6 @@ test('a concluded order is evaluated, published, and read-only once the store an
   await expect(avaliacao.getByLabel('Deixe seu comentário (opcional):')).toHaveAttribute('readonly', '')
 })
 
-async function escolherLoja(page: Page): Promise<void> {
-  await page.goto(`${base()}#/home`)
-  const lojas = new LojasDialog(page)
-  await expect(lojas.linha('Norvessa Sé')).toBeVisible()
-  const lido = respostaDe(page, 'GETCARRINHO')
-  await lojas.escolher('Norvessa Sé')
-  await expect(lojas.lista).toBeHidden()
-  await lido
-  await expect(page.getByText('Carregando informações da loja')).toBeHidden({ timeout: 6000 })
-}
-
 test('Home’s pending prompt: "Mais tarde" keeps it away for two days, "Não avaliar" removes those orders', async ({ page }) => {
   await entrarSo(page)
   const produto = (await umProduto(page, 3)).id
@@ -164,7 +152,7 @@ test('Home’s pending prompt: "Mais tarde" keeps it away for two days, "Não av
 
   const agora = Date.now()
   await page.clock.install({ time: agora })
-  await escolherLoja(page)
+  await escolherNorvessaSe(page, base())
   await expect(pendentes.getByText('Gostaríamos da sua opinião.')).toBeVisible()
   for (const pid of pids) await expect(pendentes.getByTestId('pendente').filter({ hasText: `#000${pid}` })).toBeVisible()
   await pendentes.getByRole('button', { name: 'Mais tarde' }).click()
@@ -199,7 +187,7 @@ test('"Comprar novamente" puts the order’s items back into the cart', async ({
   await entrarSo(page)
   const p = await umProduto(page, 4)
   const pid = await pedidoFeito(page, p.id, 2)
-  await escolherLoja(page)
+  await escolherNorvessaSe(page, base())
   // A fresh start on the orders screen with the chosen store, as after the checkout's redirect.
   await page.goto('about:blank')
   await page.goto(`${base()}#/pedidos?pid=${pid}`)

@@ -4,6 +4,7 @@ import type { CarrinhoDados, CarrinhoResposta } from '../../contract/cart'
 import { SETTING_DEFAULTS } from '../../src/settingsDefaults'
 import { encodeEnvelope, envelopeKey } from '../../src/core/envelope'
 import { DEMO_CLIENTE } from '../../server/seed/customers'
+import { LojasDialog } from './stores'
 
 export const ENDPOINTS = endpointTable({ rede: SETTING_DEFAULTS.VITE_REDE, appKey: SETTING_DEFAULTS.VITE_APP_KEY })
 
@@ -65,6 +66,19 @@ export async function produtosDaLoja(request: APIRequestContext, base: string, l
 
 export function respostaDe(page: Page, nome: keyof typeof ENDPOINTS): Promise<Response> {
   return page.waitForResponse((r) => r.url().endsWith(`/api/${ENDPOINTS[nome]}`) && r.request().method() === 'POST')
+}
+
+/** Home, then Norvessa Sé picked from the store list; done once the store's cart is read and its overlay gone. */
+export async function escolherNorvessaSe(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}#/home`)
+  const lojas = new LojasDialog(page)
+  await expect(lojas.linha('Norvessa Sé')).toBeVisible()
+  // A store chosen by hand reads the cart under the store-loading overlay, a second after the choice.
+  const lido = respostaDe(page, 'GETCARRINHO')
+  await lojas.escolher('Norvessa Sé')
+  await expect(lojas.lista).toBeHidden()
+  await lido
+  await expect(page.getByText('Carregando informações da loja')).toBeHidden({ timeout: 6000 })
 }
 
 export function reais(centavos: number): string {

@@ -1,19 +1,11 @@
 import type { Database } from 'better-sqlite3'
+import type { CamposEndereco } from '../../contract/account'
 import type { ConsultaCep, EnderecoSalvo } from '../../contract/enderecos'
 
 // The address book and the CEP geography. Every read and change of a customer's address is scoped
 // to that customer: an id alone reaches nothing.
 
-export interface DadosEndereco {
-  label: string
-  cep: string
-  estado: string
-  cidade: string
-  bairro: string
-  endereco: string
-  numero: string
-  complemento: string
-  referencia: string
+export interface DadosEndereco extends CamposEndereco {
   lat: number | null
   lon: number | null
   cep_unico: boolean
@@ -26,17 +18,8 @@ export interface Posicao {
   lon: number
 }
 
-interface Linha {
+interface Linha extends CamposEndereco {
   id: number
-  label: string
-  cep: string
-  estado: string
-  cidade: string
-  bairro: string
-  endereco: string
-  numero: string
-  complemento: string
-  referencia: string
   coords_lat: number | null
   coords_lon: number | null
   principal: '0' | '1'
@@ -55,24 +38,8 @@ export function normalizar(texto: string): string {
 }
 
 function registro(l: Linha): EnderecoSalvo {
-  return {
-    id: l.id,
-    label: l.label,
-    cep: l.cep,
-    estado: l.estado,
-    cidade: l.cidade,
-    bairro: l.bairro,
-    endereco: l.endereco,
-    numero: l.numero,
-    complemento: l.complemento,
-    referencia: l.referencia,
-    coords_lat: l.coords_lat ?? '',
-    coords_lon: l.coords_lon ?? '',
-    principal: l.principal,
-    loja_id: l.favorita ?? null,
-    cep_unico: l.cep_unico,
-    cep_unico_sem_coords: l.cep_unico_sem_coords,
-  }
+  const { favorita, coords_lat, coords_lon, ...campos } = l
+  return { ...campos, coords_lat: coords_lat ?? '', coords_lon: coords_lon ?? '', loja_id: favorita ?? null }
 }
 
 interface Rua {
