@@ -103,7 +103,7 @@ describe('getConfig', () => {
     await config.getConfig()
     expect(document.querySelectorAll('#otimizacaoapp')).toHaveLength(1)
     expect(document.getElementById('otimizacaoapp')?.textContent).toContain('--corprimaria: #112233')
-    expect(appVuetify().theme.themes.value.loja.colors.corprimaria).toBe('#112233')
+    expect(appVuetify().theme.themes.value.light!.colors.corprimaria).toBe('#112233')
   })
 
   it('offers an update on a newer Android version unless declined in this run', async () => {

@@ -36,7 +36,9 @@ function create() {
     },
     icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
     locale: { locale: 'pt', messages: { pt } },
-    theme: { defaultTheme: 'loja', themes: { loja: { dark: false, colors: { ...cores } } } },
+    // The shop's colours are the light theme itself: the toolkit always works out its light and dark
+    // themes, and a third one would only add to the start-up work.
+    theme: { defaultTheme: 'light', themes: { light: { dark: false, colors: { ...cores } } } },
   })
 }
 
@@ -51,5 +53,5 @@ export function appVuetify(): ReturnType<typeof create> {
 /** Sets theme colours by name, before or after the toolkit is created. */
 export function setThemeColors(novas: Record<string, string>): void {
   Object.assign(cores, novas)
-  if (instance) Object.assign(instance.theme.themes.value.loja!.colors, novas)
+  if (instance) Object.assign(instance.theme.themes.value.light!.colors, novas)
 }

@@ -82,6 +82,23 @@ export function proximaTarefa(fn: () => void): void {
   canal.port2.postMessage(null)
 }
 
+/**
+ * Runs fn after the next frame has been painted, or after 100 ms where no frame comes (a tab
+ * opened in the background), so the start never waits for the tab to be shown.
+ */
+function depoisDeUmQuadro(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') return proximaTarefa(fn)
+  let feito = false
+  const seguir = () => {
+    if (feito) return
+    feito = true
+    clearTimeout(limite)
+    proximaTarefa(fn)
+  }
+  const limite = setTimeout(seguir, 100)
+  requestAnimationFrame(seguir)
+}
+
 /** How long the first screen waits at most for the wait screen's picture (ms). */
 export const ESPERA_FIGURA_MAXIMA = 300
 
@@ -92,13 +109,14 @@ export const ESPERA_FIGURA_MAXIMA = 300
  */
 export function depoisDaEspera(fn: () => void): void {
   const figura = typeof document === 'undefined' ? null : document.querySelector<HTMLImageElement>('#app img')
-  if (!figura || figura.complete) return proximaTarefa(fn)
+  if (!figura) return proximaTarefa(fn)
+  if (figura.complete) return depoisDeUmQuadro(fn)
   let feito = false
   const seguir = () => {
     if (feito) return
     feito = true
     clearTimeout(limite)
-    proximaTarefa(fn)
+    depoisDeUmQuadro(fn)
   }
   const limite = setTimeout(seguir, ESPERA_FIGURA_MAXIMA)
   figura.addEventListener('load', seguir, { once: true })
