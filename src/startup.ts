@@ -115,8 +115,11 @@ export function startClient(): void {
     proximaTarefa(() => {
       const app = createApp(App)
       app.config.globalProperties.$filters = filters
-      app.use(pinia).use(appVuetify()).use(router)
+      app.use(pinia).use(appVuetify())
       depoisDaEspera(() => {
+        // The first navigation starts with the drawing, in one task: every component that watches
+        // what it brings (the address list, the store list) is there before its answers.
+        app.use(router)
         app.mount('#app')
         // The offline copy is made after the first screen, never before it.
         registerWorker()
