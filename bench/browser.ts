@@ -27,14 +27,17 @@ export function loadMoreButton(page: Page) {
   return page.getByRole('button', { name: 'Carregar mais' })
 }
 
-/** Opens the sort choice; the caller then clicks the option (so that click is the one timed). */
-export async function openSort(page: Page): Promise<void> {
-  // The shown choice covers the select's input, so the field around it takes the click.
-  await page.locator('.ordenacao').first().locator('.v-field').click()
+/** The sort field: a native select, whose choice list the browser draws outside the page. */
+export function sortField(page: Page) {
+  return page.locator('.ordenacao select').first()
 }
 
-export function sortOption(page: Page, sort: Sort) {
-  return page.getByRole('option', { name: SORTS[sort], exact: true })
+/**
+ * Chooses a sort as the customer's pick in the browser's list ends: the field's value changes and
+ * its `change` event fires (that event is the one timed; the list itself runs no page code).
+ */
+export async function chooseSort(page: Page, sort: Sort): Promise<void> {
+  await sortField(page).selectOption(sort)
 }
 
 /** Whether the product screen is built (not the placeholder of an unbuilt route). */

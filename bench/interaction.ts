@@ -1,6 +1,6 @@
 // What the customer waits for on the product screen, at 4x CPU throttling, and the page's memory.
 import type { CDPSession, Page } from '@playwright/test'
-import { CARD, SORTS, type Sort, launchBrowser, loadMoreButton, newPage, openSort, productScreenReady, sortOption } from './browser'
+import { CARD, SORTS, type Sort, launchBrowser, chooseSort, loadMoreButton, newPage, productScreenReady, sortField } from './browser'
 import { SCREENS } from './lighthouse'
 import { BENCH_LOCAL } from './pages'
 import { median, percentile, ratio } from './util'
@@ -56,7 +56,7 @@ async function expectedNames(base: string, appKey: string, loja: string | undefi
 }
 
 /**
- * Arms a watcher: the next click's event time starts the clock; it stops after the paint of the
+ * Arms a watcher: the next click's (or, for a native select, choice's) event time starts the clock; it stops after the paint of the
  * frame in which card `index` exists and reads `expected` (a rAF, then a task after that frame).
  */
 async function arm(page: Page, index: number, expected: string): Promise<void> {
@@ -66,7 +66,9 @@ async function arm(page: Page, index: number, expected: string): Promise<void> {
       const norm = (s: string) => s.normalize('NFC').replace(/\s+/g, ' ').trim().toLocaleLowerCase('pt-BR')
       w.__bench = new Promise<number>((resolve, reject) => {
         let start: number | undefined
-        document.addEventListener('click', (e) => (start ??= e.timeStamp), { capture: true, once: true })
+        const begin = (e: Event) => (start ??= e.timeStamp)
+        document.addEventListener('click', begin, { capture: true, once: true })
+        document.addEventListener('change', begin, { capture: true, once: true })
         const limit = performance.now() + 20_000
         const frame = () => {
           const card = document.querySelectorAll(sel)[i]
@@ -195,10 +197,9 @@ export async function measureInteraction(base: string, appKey: string, log: (s: 
     for (let i = 0; i < REPETITIONS; i++) {
       const sort = cycle[i % cycle.length]!
       try {
-        await openSort(page)
-        await sortOption(page, sort).waitFor()
+        await sortField(page).waitFor()
         await arm(page, 0, names[sort].first)
-        await sortOption(page, sort).click()
+        await chooseSort(page, sort)
         sortTimes.push(await settle(page))
       } catch (e) {
         log(`  troca de ordenação ${i + 1} falhou: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)

@@ -157,7 +157,13 @@ function interactionRows(i: InteractionFigures): void {
     rows.push([`"Carregar mais" → 31º cartão`, `mediana ${ms(s.median)}, p95 ${ms(s.p95)}`, `${base} (${x(s.vsBaseline)})`, 'p95 < 200 ms', verdict(s.p95 < 200)])
   }
   const c = i.plusToCartTotal
-  rows.push(['"+" → total do carrinho', c ? `mediana ${ms(c.median)}, p95 ${ms(c.p95)}` : 'não medido (gancho do carrinho)', c ? x(c.vsBaseline) : '', '', ''])
+  rows.push([
+    `"+" → total do carrinho (CPU ${i.cpuThrottling}×)`,
+    c ? `mediana ${ms(c.median)}, p95 ${ms(c.p95)}` : 'não medido (gancho do carrinho)',
+    c ? `${base} (${x(c.vsBaseline)})` : '',
+    'p95 < 100 ms',
+    c ? verdict(c.p95 < 100) : '',
+  ])
 }
 
 function loadRows(l: LoadFigures): void {

@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CARD, launchBrowser, newPage, openSort, sortOption, productScreenReady } from './browser'
+import { CARD, chooseSort, launchBrowser, newPage, productScreenReady } from './browser'
 
 const base = process.argv[2] ?? 'http://127.0.0.1:8813/'
 const browser = await launchBrowser()
@@ -47,9 +47,7 @@ for (const s of sorts) {
   await page.mouse.move(1200, 890)
   await page.keyboard.press('Escape')
   await page.waitForTimeout(300)
-  await openSort(page)
-  await sortOption(page, s).waitFor()
-  await sortOption(page, s).click()
+  await chooseSort(page, s)
   await page.waitForTimeout(1500)
 }
 const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
@@ -64,8 +62,8 @@ for (const [n, [ms, c]] of top) console.log(n.padEnd(40), (ms / sorts.length).to
 const longest = (name: string) => events.filter((e) => e.name === name && e.dur).sort((a, b) => b.dur! - a.dur!).slice(0, 12)
 console.log('recalc (ms, elements):', longest('UpdateLayoutTree').map((e) => [Math.round(e.dur! / 1000), e.args?.elementCount]))
 console.log('layout (ms, dirty, total):', longest('Layout').map((e) => [Math.round(e.dur! / 1000), e.args?.beginData?.dirtyObjects, e.args?.beginData?.totalObjects]))
-// The click on a choice, with what runs inside it (the screen's reaction before any request).
-console.log('mouse release (ms):', events.filter((e) => e.name === 'EventHandler::handleMouseReleaseEvent' && e.dur).map((e) => Math.round(e.dur! / 1000)))
+// The choice's events, with what runs inside them (the screen's reaction before any request).
+console.log('choice events (ms):', events.filter((e) => e.name === 'EventDispatch' && e.dur && (e.args as { data?: { type?: string } } | undefined)?.data?.type === 'change').map((e) => Math.round(e.dur! / 1000)))
 const by = new Map<string, [number, number]>()
 for (const e of events) {
   if ((e.name === 'Layout' || e.name === 'UpdateLayoutTree') && e.dur) {

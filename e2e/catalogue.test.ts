@@ -56,12 +56,13 @@ test.describe('narrow window', () => {
     soltar()
     await expect(produtos.cards).toHaveCount(30)
     expect(pedidos).toHaveLength(1)
-    await expect(produtos.ordenacao).toContainText('NOMES A-Z')
+    expect(await produtos.ordenacaoMostrada()).toBe('NOMES A-Z')
     expect(filtroDoEndereco(page).ordenacao).toBe('nome_az')
 
     await produtos.ordenar('Maior Valor')
+    await produtos.listada()
     await expect(produtos.cards).toHaveCount(30)
-    await expect(produtos.ordenacao).toContainText('MAIOR VALOR')
+    expect(await produtos.ordenacaoMostrada()).toBe('MAIOR VALOR')
     expect(pedidos).toHaveLength(2)
     expect(campos(pedidos[1]!).get('ordenacao')).toBe('maior_preco')
     expect(filtroDoEndereco(page)).toEqual({ ordenacao: 'maior_preco', page: '1' })
@@ -118,3 +119,53 @@ test('a failed re-read keeps the list and its total, and "Carregar mais" goes on
   await produtos.carregarMais.click()
   await expect(produtos.cards).toHaveCount(60)
 })
+
+test('a new sort keeps the shown cards under "Buscando produtos" until the new order arrives', async ({ page, context }) => {
+  await escolherLoja(page, context)
+  const produtos = new ProdutosPage(page)
+  await irPara(page, '/produtos?ordenacao=nome_az&page=1')
+  await expect(produtos.cards).toHaveCount(30)
+  const nomes = () => produtos.cards.locator('h3').allTextContents()
+  const antes = await nomes()
+  let soltar: () => void = () => undefined
+  const segura = new Promise<void>((r) => (soltar = r))
+  await page.route(LISTAGEM, async (route: Route) => {
+    await segura
+    await route.continue()
+  })
+  await produtos.ordenar('Nomes Z-A')
+  await expect(produtos.buscando).toBeVisible()
+  expect(await nomes()).toEqual(antes)
+  // Nothing to page on while the list is being replaced.
+  await expect(produtos.carregarMais).toBeHidden()
+  soltar()
+  await produtos.listada()
+  const depois = await nomes()
+  expect(depois).toHaveLength(30)
+  expect(depois[0]).not.toBe(antes[0])
+  await expect(produtos.carregarMais).toBeVisible()
+})
+
+test('the price range ends move with the keyboard, never cross, and "Filtrar" lists that range', async ({ page, context }) => {
+  await escolherLoja(page, context)
+  const produtos = new ProdutosPage(page)
+  await irPara(page, '/produtos?ordenacao=nome_az&page=1')
+  await expect(produtos.cards).toHaveCount(30)
+  const minimo = produtos.filtro.getByRole('slider', { name: 'Preço mínimo' })
+  const maximo = produtos.filtro.getByRole('slider', { name: 'Preço máximo' })
+  const [baixo, alto] = [Number(await minimo.inputValue()), Number(await maximo.inputValue())]
+  expect(alto).toBeGreaterThan(baixo + 2)
+  await minimo.focus()
+  await page.keyboard.press('ArrowRight')
+  await page.keyboard.press('ArrowRight')
+  await maximo.focus()
+  await page.keyboard.press('Home')
+  // The upper end stops at the lower one.
+  await expect(maximo).toHaveValue(String(baixo + 2))
+  await expect(minimo).toHaveValue(String(baixo + 2))
+  await expect(produtos.filtro).toContainText(`R$ ${baixo + 2}`)
+  await produtos.filtro.getByRole('button', { name: 'Filtrar' }).click()
+  await produtos.listada()
+  expect(filtroDoEndereco(page)).toMatchObject({ valor_min: String(baixo + 2), valor_max: String(baixo + 2) })
+})
+

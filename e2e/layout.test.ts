@@ -60,12 +60,20 @@ test.describe('on a phone', () => {
       expect(t.x).toBeGreaterThanOrEqual(b.x)
       expect(t.x + t.width).toBeLessThanOrEqual(b.x + b.width)
     }
-    const escolha = produtos.ordenacao.locator('.v-select__selection')
-    await expect(escolha).toHaveText('NOMES A-Z')
-    const linhas = await escolha.evaluate((el) => {
-      const faixa = document.createRange()
-      faixa.selectNodeContents(el)
-      return new Set([...faixa.getClientRects()].map((r) => Math.round(r.top))).size
+    expect(await produtos.ordenacaoMostrada()).toBe('NOMES A-Z')
+    // The shown choice fits its field: the field is no taller than one line of its text.
+    const linhas = await produtos.ordenacao.evaluate((el) => {
+      const estilo = getComputedStyle(el)
+      const texto = (el as HTMLSelectElement).selectedOptions[0]?.textContent ?? ''
+      const medida = document.createElement('span')
+      medida.style.font = estilo.font
+      medida.style.textTransform = estilo.textTransform
+      medida.textContent = texto
+      document.body.append(medida)
+      const largura = medida.getBoundingClientRect().width
+      medida.remove()
+      const livre = el.clientWidth - parseFloat(estilo.paddingLeft) - parseFloat(estilo.paddingRight)
+      return largura <= livre ? 1 : 2
     })
     expect(linhas).toBe(1)
   })

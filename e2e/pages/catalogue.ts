@@ -63,8 +63,8 @@ export class ProdutosPage {
     this.cards = page.getByTestId('produto')
     this.carregarMais = page.getByRole('button', { name: 'Carregar mais' })
     this.filtro = page.locator('.filtro')
-    /** the sort choice, as shown */
-    this.ordenacao = page.locator('.ordenacao')
+    /** the sort field */
+    this.ordenacao = page.getByRole('combobox', { name: 'Ordenação' })
     this.buscando = page.getByRole('status').filter({ hasText: 'Buscando produtos' })
   }
 
@@ -75,23 +75,41 @@ export class ProdutosPage {
   }
 
   async ordenar(escolha: string): Promise<void> {
-    // The shown choice covers the field's input.
-    await this.ordenacao.locator('.v-field').click()
-    await this.page.getByRole('option', { name: escolha }).click()
+    await this.ordenacao.selectOption({ label: escolha })
+  }
+
+  /** The sort choice as the field shows it (in capitals). */
+  async ordenacaoMostrada(): Promise<string> {
+    return this.ordenacao.evaluate((el) => {
+      const campo = el as HTMLSelectElement
+      const texto = campo.selectedOptions[0]?.textContent ?? ''
+      return getComputedStyle(campo).textTransform === 'uppercase' ? texto.toLocaleUpperCase('pt-BR') : texto
+    })
+  }
+
+  /**
+   * The list the last choice asked for is shown: the shown list stays, under "Buscando produtos",
+   * until the answer arrives, so cards and total read before that are the old ones.
+   */
+  async listada(): Promise<void> {
+    await expect(this.buscando).toBeHidden()
   }
 
   /** A category entry of the wide panel, by the start of its name; its group is opened first. */
   async escolherCategoria(grupo: string | null, nome: string): Promise<void> {
     if (grupo) await this.filtro.getByText(grupo, { exact: true }).click()
     await this.filtro.getByRole('button', { name: new RegExp(`^${nome} \\(\\d+\\)$`) }).click()
+    await this.listada()
   }
 
   async escolherMarca(nome: string): Promise<void> {
     await this.filtro.getByRole('button', { name: new RegExp(`^${nome} \\(\\d+\\)$`) }).click()
+    await this.listada()
   }
 
   async limpar(): Promise<void> {
     await this.filtro.getByRole('button', { name: 'Limpar', exact: true }).click()
+    await this.listada()
   }
 }
 

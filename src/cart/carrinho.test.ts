@@ -116,6 +116,29 @@ describe('addProduto after the stock answer', () => {
     expect(useConfig().snackbartext === 'Produto atingiu o número máximo de estoque').toBe(aviso)
   })
 
+  it('shows each answer’s total at once and stores only the last copy, after the frame', async () => {
+    vi.useFakeTimers()
+    sessao()
+    const totais = [990, 1980]
+    post.mockImplementation(async (path) => {
+      if (path === ENDPOINTS.GETLOJASPRODUTOS) return { error: [], dados: { lojas: [LINHA] } }
+      if (path === ENDPOINTS.SETCARRINHO) return { dados: { carrinho: [], qtd: 1, total: totais.shift()! } }
+      return { dados: {} }
+    })
+    const gravar = vi.spyOn(useApi(), 'setLocal')
+    const $carrinho = useCarrinho()
+    const p = produto()
+    await $carrinho.addProduto(p, 'mais')
+    expect(($carrinho.carrinhoLocal as { total: number }).total).toBe(990)
+    await $carrinho.addProduto(p, 'mais')
+    expect(($carrinho.carrinhoLocal as { total: number }).total).toBe(1980)
+    // Copies of earlier tests' empty carts may still be waiting for their frame.
+    const guardadas = () => gravar.mock.calls.filter(([nome, v]) => nome === 'carrinho' && (v as { total: number }).total > 0).map(([, v]) => (v as { total: number }).total)
+    expect(guardadas()).toEqual([])
+    await vi.runAllTimersAsync()
+    expect(guardadas()).toEqual([1980])
+  })
+
   it('sends a store’s own delivery type, never the type of another store in checkout', async () => {
     sessao()
     responder()

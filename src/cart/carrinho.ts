@@ -9,6 +9,7 @@ import { useUsuarioController } from '@/account/usuarioController'
 import type { Endereco } from '@/account/types'
 import type { Produto } from '@/catalogue/types'
 import { hashCartao } from '@/platform/gateway'
+import { depoisDaPintura } from '@/platform/render'
 import { useIugu } from './iugu'
 import type { AlteracaoCarrinho, CarrinhoItem, CarrinhoLocal, CarrinhoLoja, Pagamento } from './types'
 import {
@@ -97,9 +98,19 @@ export const useCarrinho = defineStore('carrinho', () => {
     return principal
   }
 
+  // The stored copy is written once the new total has been drawn: encoding it is not needed for
+  // that frame, and of several answers in a row only the last is written.
+  let aGuardar: CarrinhoLocal | undefined
   function guardar(dados: CarrinhoLocal): void {
     state.carrinhoLocal = dados
-    useApi().setLocal('carrinho', dados)
+    const agendar = aGuardar === undefined
+    aGuardar = dados
+    if (!agendar) return
+    depoisDaPintura(() => {
+      const ultima = aGuardar
+      aGuardar = undefined
+      if (ultima !== undefined) useApi().setLocal('carrinho', ultima)
+    })
   }
 
   /** The delivery type to send with a one-item change of this store. */
@@ -178,13 +189,26 @@ export const useCarrinho = defineStore('carrinho', () => {
       { tipo: tipoPara(linha.id), origem: getPlataforma(), app: app(), enderecoId: endereco.id },
     )
     const pagamento = linha.pagamento ? linha.pagamento : pagamentoNovo()
-    await setCarrinho(pedido, pagamento, reload)
+    // Signed out while the stock was asked for: nothing is saved.
+    if (!logado()) return
+    await enviar(pedido, pagamento, reload, endereco.id)
   }
 
   async function setCarrinho(pedido: AlteracaoCarrinho, pagamento: Pagamento, reload = false, finalizar?: CarrinhoLoja, finalizando = false): Promise<void> {
-    const $api = useApi()
     if (!logado()) return
-    const enderecoId = getEnderecoCarrinhoFav()?.id
+    await enviar(pedido, pagamento, reload, getEnderecoCarrinhoFav()?.id, finalizar, finalizando)
+  }
+
+  /** The save itself, for a signed-in customer whose principal address has been read. */
+  async function enviar(
+    pedido: AlteracaoCarrinho,
+    pagamento: Pagamento,
+    reload: boolean,
+    enderecoId: Endereco['id'] | undefined,
+    finalizar?: CarrinhoLoja,
+    finalizando = false,
+  ): Promise<void> {
+    const $api = useApi()
     const lojaId = useProdutosController().lojaId
     const resposta = await $api.post(ENDPOINTS.SETCARRINHO, {
       carrinho: duplo(pedido),

@@ -107,6 +107,8 @@ describe('answers', () => {
     answer = respond({ error: [], dados: { lojas: [] } })
     const api = useApi()
     expect(await api.post('Lojas/produto')).toEqual({ error: [], dados: { lojas: [] } })
+    // Written once the next frame is painted.
+    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     expect(getResposta('Lojas/produto')).toMatchObject({ data: { dados: { lojas: [] } } })
   })
 

@@ -11,6 +11,7 @@ import { serialize, fieldText, type Fields } from './serialize'
 import { useConfig } from './config'
 import { router } from './router'
 import { reloadClient, scrollToTop } from '@/platform/window'
+import { depoisDaPintura } from '@/platform/render'
 
 export interface ErrorBar {
   id: number
@@ -148,13 +149,18 @@ export const useApi = defineStore('api', () => {
     }
   }
 
-  /** Refusal test and per-path entry, shared by the checked operations. */
-  function accept(path: string, body: unknown): Answer | undefined {
+  /**
+   * Refusal test and per-path entry, shared by the checked operations. `depois`: the entry is
+   * written once the next frame is painted, off the way of the screen's answer (a listing's
+   * entry is a large encoding, and nothing reads a posted answer back at once).
+   */
+  function accept(path: string, body: unknown, depois = false): Answer | undefined {
     if (isRefusal(body)) {
       snackbar(body.error)
       return undefined
     }
-    setResposta(path, body)
+    if (depois) depoisDaPintura(() => setResposta(path, body))
+    else setResposta(path, body)
     return body as Answer
   }
 
@@ -183,7 +189,7 @@ export const useApi = defineStore('api', () => {
   function post(path: string, fields?: Fields): Promise<Result>
   async function post(path: string, fields: Fields = {}): Promise<Result> {
     const sent = await send(path, { kind: 'form', text: serialize(withImplicit(fields, true)) })
-    return sent.ok ? accept(path, sent.body) : undefined
+    return sent.ok ? accept(path, sent.body, true) : undefined
   }
 
   function postData<N extends EndpointName>(path: Caminho<N>, fields?: Fields): Promise<ResultOf<N>>

@@ -48,8 +48,9 @@ export const vSrcPerto: Directive<HTMLImageElement, SrcPerto> = {
     const img = el as Alvo
     if (value.src === img.__srcPerto) return
     img.__srcPerto = value.src
-    // A picture already shown takes its new address at once; one still waiting keeps waiting.
-    if (value.agora || img.hasAttribute('src')) revelar(img)
+    // A picture already shown takes its new address once the frame with the card's new text is
+    // painted (asking for a picture is main-thread work); one still waiting keeps waiting.
+    if (value.agora || img.hasAttribute('src')) depoisDaPintura(() => revelar(img))
   },
   beforeUnmount(el) {
     observador?.unobserve(el)

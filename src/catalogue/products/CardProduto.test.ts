@@ -124,7 +124,7 @@ describe('a long list', () => {
   const cartoes = (w: VueWrapper) => w.findAll('[data-testid="produto"]').length
   const pintura = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 
-  it('draws the first cards of a new list at once and the rest after that paint; appended cards the same way', async () => {
+  it('draws the first cards of a new list at once and the rest after that paint; appended cards a row first', async () => {
     const primeira = lista(1, 30)
     const w = abrir({ prodsOferta: primeira })
     expect(cartoes(w)).toBe(12)
@@ -132,11 +132,26 @@ describe('a long list', () => {
     await w.vm.$nextTick()
     expect(cartoes(w)).toBe(30)
     await w.setProps({ prodsOferta: [...primeira, ...lista(31, 30)] })
-    expect(cartoes(w)).toBe(42)
+    expect(cartoes(w)).toBe(34)
     expect(w.findAll('[data-testid="produto"]')[30]!.text()).toContain('PRODUTO 31')
     await pintura()
     await w.vm.$nextTick()
     expect(cartoes(w)).toBe(60)
+  })
+
+  it('a new order reuses the cards on screen: the first window at once, the rest and the surplus after that paint', async () => {
+    const w = abrir({ prodsOferta: lista(1, 40) })
+    await pintura()
+    await w.vm.$nextTick()
+    const antes = w.findAll('[data-testid="produto"]').map((c) => c.element)
+    await w.setProps({ prodsOferta: lista(101, 30) })
+    const nomes = () => w.findAll('[data-testid="produto"]').map((c) => /PRODUTO (\d+)/.exec(c.text())?.[1])
+    expect(nomes().slice(0, 13)).toEqual([...Array.from({ length: 12 }, (_, i) => String(101 + i)), '13'])
+    expect(cartoes(w)).toBe(40)
+    await pintura()
+    await w.vm.$nextTick()
+    expect(nomes()).toEqual(Array.from({ length: 30 }, (_, i) => String(101 + i)))
+    expect(w.findAll('[data-testid="produto"]').every((c, i) => c.element === antes[i])).toBe(true)
   })
 
   it('a list replaced before the rest was drawn draws its own rest, not the old one', async () => {

@@ -133,8 +133,8 @@ describe('product screen paging', () => {
 
   it('prices 12.40 to 89.50 give the slider bounds 12 and 90', async () => {
     const w = await abrir()
-    const pontas = w.findAll('[role="slider"]')
-    expect(pontas.map((p) => [p.attributes('aria-valuemin'), p.attributes('aria-valuemax'), p.attributes('aria-valuenow')])).toEqual([
+    const pontas = w.findAll<HTMLInputElement>('input[type="range"]')
+    expect(pontas.map((p) => [p.attributes('min'), p.attributes('max'), p.element.value])).toEqual([
       ['12', '90', '12'],
       ['12', '90', '90'],
     ])

@@ -81,4 +81,25 @@ describe('useListagem', () => {
     expect(await l.seguinte()).toBe(false)
     expect(pendentes).toHaveLength(2)
   })
+
+  it('keeps the shown filter data while answers bring the same, and takes different data', async () => {
+    const { ler, pendentes } = leitor()
+    const l = useListagem(ler)
+    const ler1 = l.primeira({ ordenacao: 'nome_az' })
+    pendentes[0]!.responder(pagina(65, [1]))
+    await ler1
+    const mostrados = l.dados.value
+    const outraOrdem = l.primeira({ ordenacao: 'nome_za' })
+    pendentes[1]!.responder(pagina(65, [2]))
+    await outraOrdem
+    const mais = l.seguinte()
+    pendentes[2]!.responder(pagina(65, [3]))
+    await mais
+    expect(l.dados.value).toBe(mostrados)
+    const outroTotal = l.primeira({ search: 'x' })
+    pendentes[3]!.responder(pagina(7, [4]))
+    await outroTotal
+    expect(l.dados.value).not.toBe(mostrados)
+    expect(l.total.value).toBe(7)
+  })
 })

@@ -21,6 +21,12 @@ export function useListagem(ler: LerPagina) {
   const vez = ultimaResposta()
   let filtroListado: Filtro = {}
 
+  // Another sort or page of the same filter brings the same counts and price bounds: keeping the
+  // object the panel already shows spares it redrawing every category and brand.
+  function manterDados(novos: DadosFiltro): void {
+    if (JSON.stringify(novos) !== JSON.stringify(dados.value)) dados.value = novos
+  }
+
   /** Reads the first page; true when it was listed. */
   async function primeira(filtro: Filtro): Promise<boolean> {
     const vale = vez.iniciar()
@@ -32,7 +38,7 @@ export function useListagem(ler: LerPagina) {
     if (!lista) return false
     filtroListado = filtro
     produtos.value = lista.itens
-    dados.value = lista.filtro
+    manterDados(lista.filtro)
     pagina.value = 1
     return true
   }
@@ -48,7 +54,7 @@ export function useListagem(ler: LerPagina) {
     carregandoMais.value = false
     if (!lista) return false
     produtos.value = [...produtos.value, ...lista.itens]
-    dados.value = lista.filtro
+    manterDados(lista.filtro)
     pagina.value = proxima
     return true
   }
