@@ -100,6 +100,28 @@ function routePreload(screens: Record<string, string>): Plugin {
 }
 
 /**
+ * The shop shows no date picker and speaks Portuguese only: the toolkit's date adapter is replaced
+ * by an empty one and its English texts by the Portuguese ones, so neither comes with the start-up code.
+ */
+function toolkitTrim(): Plugin {
+  const SEM_DATAS = '\0vuetify-sem-datas'
+  return {
+    name: 'toolkit-trim',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      const de = importer?.replace(/\\/g, '/') ?? ''
+      if (source === './adapters/vuetify.js' && de.endsWith('vuetify/lib/composables/date/date.js')) return SEM_DATAS
+      if (source === '../en.js' && de.endsWith('vuetify/lib/locale/adapters/vuetify.js')) return this.resolve('../pt.js', importer)
+      return null
+    },
+    load(id) {
+      if (id !== SEM_DATAS) return null
+      return 'export class VuetifyDateAdapter { constructor(o) { this.locale = o && o.locale; this.formats = o && o.formats } }'
+    },
+  }
+}
+
+/**
  * The background worker, built with the client: its precache list names every file of the build
  * with its revision. The worker is registered by the client itself (src/platform/worker.ts).
  */
@@ -148,7 +170,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...SETTING_DEFAULTS, ...loadEnv(mode, process.cwd(), 'VITE_') }
   return {
     base: './',
-    plugins: [vue(), vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }), manifest(env.VITE_APP_ID || SETTING_DEFAULTS.VITE_APP_ID), routePreload({ '/home': 'src/catalogue/home/HomeView.vue', '/produtos': 'src/catalogue/products/ProdutosView.vue' }), worker(), precompress()],
+    plugins: [toolkitTrim(), vue(), vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }), manifest(env.VITE_APP_ID || SETTING_DEFAULTS.VITE_APP_ID), routePreload({ '/home': 'src/catalogue/home/HomeView.vue', '/produtos': 'src/catalogue/products/ProdutosView.vue' }), worker(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       port: 5173,

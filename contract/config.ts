@@ -72,3 +72,6 @@ export function configSnippets(record: unknown): string[] {
 
 /** The id of the page element in which the server sends the configuration answer along with the page. */
 export const CONFIGURACAO_NA_PAGINA = 'configuracao-inicial'
+
+/** The name of the page's meta tag that carries the address of the first large banner's picture. */
+export const PRIMEIRO_BANNER = 'primeiro-banner'

@@ -56,3 +56,43 @@ test('the page brings the configuration answer: the home screen is drawn without
   // Read once: the element is gone, so nothing later takes it again.
   await expect(page.locator('#configuracao-inicial')).toHaveCount(0)
 })
+
+/** Holds the start-up code until release() is called, so the wait screen stays in view. */
+async function holdCode(page: import('@playwright/test').Page) {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 412, height: 823 } })
+  test('while the code loads, the home wait screen shows the store bar and the first banner where the screen draws them', async ({ page }) => {
+    const release = await holdCode(page)
+    // The page's own load waits for the code; the wait screen is there before it.
+    await page.goto('/#/home', { waitUntil: 'commit' })
+    const espera = page.getByRole('status').filter({ hasText: 'Carregando dados' })
+    await expect(espera).toBeVisible()
+    const banner = espera.locator('img')
+    await expect(banner).toHaveAttribute('src', BANNER)
+    await expect(banner).toHaveJSProperty('complete', true)
+    const antes = await banner.boundingBox()
+    release()
+    const primeiro = page.locator('.banners-grandes img').first()
+    await expect(primeiro).toBeVisible()
+    await expect(page.getByText('Carregando dados')).toHaveCount(0)
+    expect(await primeiro.boundingBox()).toEqual(antes)
+  })
+})
+
+test('the product screen waits with the text alone', async ({ page }) => {
+  const release = await holdCode(page)
+  await page.goto('/#/produtos?ordenacao=nome_az&page=1', { waitUntil: 'commit' })
+  await expect(page.getByText('Carregando dados')).toBeVisible()
+  await expect(page.locator('#app img')).toHaveCount(0)
+  release()
+  await expect(page.getByTestId('produto').first()).toBeVisible()
+})

@@ -147,6 +147,8 @@ test.describe('cookie bar', () => {
     const cookies = new CookieBar(page)
     await relogioParado(page)
     await page.goto('/#/home')
+    // The home screen is drawn after the wait screen's frame has been painted.
+    await page.clock.runFor(FOLGA / 2)
     await expect(page.locator('footer.rodape')).toBeVisible()
     await page.clock.runFor(2000 - FOLGA)
     await expect(cookies.aceitar).toHaveCount(0)
@@ -174,6 +176,8 @@ test.describe('cookie bar', () => {
     test('never shows', async ({ page }) => {
       await relogioParado(page)
       await page.goto('/#/home')
+      // The home screen is drawn after the wait screen's frame has been painted.
+      await page.clock.runFor(FOLGA / 2)
       await expect(page.getByRole('button', { name: 'Atendimento' })).toBeVisible()
       await page.clock.runFor(5000)
       await expect(new CookieBar(page).aceitar).toHaveCount(0)

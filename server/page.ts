@@ -2,10 +2,10 @@
 // along as data, so the page's start-up script can ask for it (home screen only) while the code
 // still loads, instead of after the configuration and banner answers; and the configuration
 // answer rides along too, so the client need not ask for it after its code has arrived.
-import { CONFIGURACAO_NA_PAGINA } from '../contract/config'
+import { CONFIGURACAO_NA_PAGINA, PRIMEIRO_BANNER } from '../contract/config'
 
 /** The meta tag's name that the build's start-up script reads. */
-export const PRIMEIRO_BANNER = 'primeiro-banner'
+export { PRIMEIRO_BANNER }
 
 const esc = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 

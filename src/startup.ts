@@ -14,7 +14,7 @@ import { setMapGeography } from '@/platform/map'
 import { registerWorker } from '@/platform/worker'
 import { useGetConexao, useCacheNavigator } from '@/core/lifecycle'
 import { useUtil } from '@/core/util'
-import { vuetify } from '@/core/vuetify'
+import { appVuetify } from '@/core/vuetify'
 import { signedIn } from '@/core/router'
 import { useProdutosController } from '@/catalogue/produtosController'
 import { useDispositivo } from '@/device/dispositivo'
@@ -22,6 +22,7 @@ import { useUsuarioController } from '@/account/usuarioController'
 import { useIugu } from '@/cart/iugu'
 import { useCarrinho } from '@/cart/carrinho'
 import { historyPosition, scrollToTop, setTitle } from '@/platform/window'
+import { depoisDaEspera, proximaTarefa } from '@/platform/render'
 
 /** Before every navigation: title, top of the page, sign-in check, address-list refresh. */
 export function navigationGuard(): void {
@@ -72,12 +73,9 @@ export function holdScreenWhileCartOpen(): void {
   })
 }
 
-export function startClient(): void {
-  installRoutes(router)
-  navigationGuard()
+/** The services, in their fixed order, and what ties them together. */
+function startServices(): void {
   // The services come up in a fixed order; later ones may read what earlier ones stored.
-  const pinia = createPinia()
-  setActivePinia(pinia)
   useApi()
   useProdutosController().nomeLoja_()
   // The configuration is asked for now, not after the first screen's code has arrived.
@@ -102,10 +100,30 @@ export function startClient(): void {
   router.afterEach((_to, _from, failure) => {
     if (!failure) routeWatcher()
   })
+}
 
-  const app = createApp(App)
-  app.config.globalProperties.$filters = filters
-  app.use(pinia).use(vuetify).use(router).mount('#app')
-  // The offline copy is made after the first screen, never before it.
-  registerWorker()
+export function startClient(): void {
+  installRoutes(router)
+  navigationGuard()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  // The services, the toolkit and the first drawing each run in a task of their own, so the
+  // browser is never held through all three; the wait screen (with the first banner on the home
+  // screen) is painted before the drawing.
+  proximaTarefa(() => {
+    startServices()
+    proximaTarefa(() => {
+      const app = createApp(App)
+      app.config.globalProperties.$filters = filters
+      app.use(pinia).use(appVuetify())
+      depoisDaEspera(() => {
+        // The first navigation starts with the drawing, in one task: every component that watches
+        // what it brings (the address list, the store list) is there before its answers.
+        app.use(router)
+        app.mount('#app')
+        // The offline copy is made after the first screen, never before it.
+        registerWorker()
+      })
+    })
+  })
 }

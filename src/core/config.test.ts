@@ -8,7 +8,7 @@ import { getLocal as readEntry, setLocal, type NomeEntrada } from './storage'
 // Fixtures hold only the fields a case needs.
 const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
 import { router } from './router'
-import { vuetify } from './vuetify'
+import { appVuetify } from './vuetify'
 
 describe('update offer version comparison', () => {
   it.each([
@@ -103,7 +103,7 @@ describe('getConfig', () => {
     await config.getConfig()
     expect(document.querySelectorAll('#otimizacaoapp')).toHaveLength(1)
     expect(document.getElementById('otimizacaoapp')?.textContent).toContain('--corprimaria: #112233')
-    expect(vuetify.theme.themes.value.loja.colors.corprimaria).toBe('#112233')
+    expect(appVuetify().theme.themes.value.light!.colors.corprimaria).toBe('#112233')
   })
 
   it('offers an update on a newer Android version unless declined in this run', async () => {

@@ -4,7 +4,7 @@ import { useApi, type ResultOf } from './api'
 import { apiAddress } from './transport'
 import { ENDPOINTS, VERSAO } from './endpoints'
 import { getLocal as readEntry, removeRaw, setLocal as writeEntry, setRaw } from './storage'
-import { vuetify } from './vuetify'
+import { setThemeColors } from './vuetify'
 import { janelaEstreita } from './layout'
 import { useUtil } from './util'
 import { router } from './router'
@@ -109,10 +109,11 @@ export const useConfig = defineStore('config', () => {
   function applyTheme(custom: Record<string, unknown>): void {
     const util = useUtil()
     util.createdElement('style', { id: 'otimizacaoapp' }, themeCss(custom), 'head')
-    const colors = vuetify.theme.themes.value.loja.colors
+    const colors: Record<string, string> = {}
     for (const role of ROLES) if (typeof custom[role] === 'string' && custom[role]) colors[role] = custom[role] as string
-    colors.primary = colors.corprimaria
-    colors.secondary = colors.corsecundaria
+    if (colors.corprimaria) colors.primary = colors.corprimaria
+    if (colors.corsecundaria) colors.secondary = colors.corsecundaria
+    setThemeColors(colors)
     const link = String(custom.font_link ?? '')
     const family = String(custom.font_family ?? '')
     if (link && family) {

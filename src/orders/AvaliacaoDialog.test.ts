@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import { vuetify } from '@/core/vuetify'
+import { appVuetify } from '@/core/vuetify'
 import { useConfig } from '@/core/config'
 import { useProdutosController } from '@/catalogue/produtosController'
 import type { Configuracao } from '@/core/types'
@@ -28,7 +28,7 @@ const PEDIDO: AvaliacaoPendente = { id: 12, id_loja: 7, nome_loja: 'Loja Sete', 
 async function abrir(extra: Partial<AvaliacaoPendente>) {
   const $p = useProdutosController()
   $p.abrirAvaliacao({ ...PEDIDO, ...extra }, 'pedidos')
-  mount(AvaliacaoDialog, { global: { plugins: [vuetify, pinia] }, attachTo: document.body })
+  mount(AvaliacaoDialog, { global: { plugins: [appVuetify(), pinia] }, attachTo: document.body })
   await flushPromises()
   const botoes = [...document.body.querySelectorAll('button')].map((b) => b.textContent?.trim()).filter((t) => t === 'Enviar' || t === 'Reavaliar' || t === 'Cancelar')
   const publicar = document.body.querySelector<HTMLInputElement>('input[type="checkbox"]')!

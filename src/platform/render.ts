@@ -65,3 +65,79 @@ export function depoisDaPintura(fn: () => void): void {
   }
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
+
+/**
+ * Runs fn in a task of its own, right after the tasks already queued: the browser may paint and
+ * answer a tap in between. A message, not a timer, so nothing that holds timers back holds it.
+ */
+export function proximaTarefa(fn: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(fn, 0)
+    return
+  }
+  const canal = new MessageChannel()
+  canal.port1.onmessage = () => {
+    canal.port1.close()
+    fn()
+  }
+  canal.port2.postMessage(null)
+}
+
+/**
+ * Runs fn after the next frame has been painted, or after 100 ms where no frame comes (a tab
+ * opened in the background), so the start never waits for the tab to be shown.
+ */
+function depoisDeUmQuadro(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') return proximaTarefa(fn)
+  let feito = false
+  const seguir = () => {
+    if (feito) return
+    feito = true
+    clearTimeout(limite)
+    proximaTarefa(fn)
+  }
+  const limite = setTimeout(seguir, 100)
+  requestAnimationFrame(seguir)
+}
+
+/** How long the first screen waits at most for the wait screen's picture (ms). */
+export const ESPERA_FIGURA_MAXIMA = 300
+
+/**
+ * Runs fn, in a task of its own, once the wait screen's picture (the home screen's first banner)
+ * has loaded or failed, or after ESPERA_FIGURA_MAXIMA: the customer sees the banner while the first
+ * screen is drawn, and a slow picture never holds the screen back for long.
+ */
+export function depoisDaEspera(fn: () => void): void {
+  const figura = typeof document === 'undefined' ? null : document.querySelector<HTMLImageElement>('#app img')
+  if (!figura) return proximaTarefa(fn)
+  if (figura.complete) return depoisDeUmQuadro(fn)
+  let feito = false
+  const seguir = () => {
+    if (feito) return
+    feito = true
+    clearTimeout(limite)
+    depoisDeUmQuadro(fn)
+  }
+  const limite = setTimeout(seguir, ESPERA_FIGURA_MAXIMA)
+  figura.addEventListener('load', seguir, { once: true })
+  figura.addEventListener('error', seguir, { once: true })
+}
+
+/** Runs fn once, when the element first comes within MARGEM_PERTO of the window; returns a stop. */
+export function quandoPerto(el: Element, fn: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    fn()
+    return () => undefined
+  }
+  const o = new IntersectionObserver(
+    (entradas) => {
+      if (!entradas.some((e) => e.isIntersecting)) return
+      o.disconnect()
+      fn()
+    },
+    { rootMargin: MARGEM_PERTO },
+  )
+  o.observe(el)
+  return () => o.disconnect()
+}

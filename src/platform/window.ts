@@ -136,6 +136,11 @@ export function onScroll(handler: (y: number) => void): () => void {
  * Data the server wrote into the page as it sent it, taken once. A page a background worker
  * handed out of its copy brings nothing: what it holds was stored, not just received.
  */
+/** The content of one of the page's meta tags, as the server wrote it. */
+export function pageMeta(name: string): string | undefined {
+  return document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content || undefined
+}
+
 export function pageData(id: string): unknown {
   const element = document.getElementById(id)
   if (!element) return undefined

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import { vuetify } from '@/core/vuetify'
+import { appVuetify } from '@/core/vuetify'
 import { useConfig } from '@/core/config'
 import { getLocal as readEntry } from '@/core/storage'
 import { useDispositivo } from '@/device/dispositivo'
@@ -21,7 +21,7 @@ async function abrir(forcar: string | number, platform: string, closeApp?: () =>
   const $config = useConfig()
   $config.dados = { redesCustom: { forcar_atualizacao: forcar }, script: {}, lojas: LOJAS } as Configuracao
   $config.modalAtualizar = true
-  const wrapper = mount(ModalAtualizar, { global: { plugins: [vuetify, pinia] }, attachTo: document.body })
+  const wrapper = mount(ModalAtualizar, { global: { plugins: [appVuetify(), pinia] }, attachTo: document.body })
   await flushPromises()
   const botao = (texto: string) => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === texto)!
   return { wrapper, $config, openSystemBrowser, botao }

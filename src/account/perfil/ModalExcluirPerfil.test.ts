@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import { vuetify } from '@/core/vuetify'
+import { appVuetify } from '@/core/vuetify'
 import { useConfig } from '@/core/config'
 import { getLocal as readEntry, setLocal as writeEntry } from '@/core/storage'
 import { ENDPOINTS } from '@/core/endpoints'
@@ -49,7 +49,7 @@ async function excluir(status: unknown) {
   vi.useFakeTimers()
   const $u = useUsuarioController()
   $u.modalExcluirPerfil = true
-  mount(ModalExcluirPerfil, { global: { plugins: [vuetify, pinia] }, attachTo: document.body })
+  mount(ModalExcluirPerfil, { global: { plugins: [appVuetify(), pinia] }, attachTo: document.body })
   await flushPromises()
   ;[...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Sim')!.click()
   await vi.waitFor(() => expect(sent).toHaveLength(1))

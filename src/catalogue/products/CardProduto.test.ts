@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { vuetify } from '@/core/vuetify'
+import { appVuetify } from '@/core/vuetify'
 import { router } from '@/core/router'
 import { setLocal, type NomeEntrada } from '@/core/storage'
 
@@ -22,7 +22,7 @@ function produto(extra: Partial<Produto> = {}): Produto {
 }
 
 function abrir(props: InstanceType<typeof CardProduto>['$props']): VueWrapper {
-  wrapper = mount(CardProduto, { props, global: { plugins: [vuetify, pinia, router] } })
+  wrapper = mount(CardProduto, { props, global: { plugins: [appVuetify(), pinia, router] } })
   return wrapper
 }
 

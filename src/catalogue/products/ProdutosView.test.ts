@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { vuetify } from '@/core/vuetify'
+import { appVuetify } from '@/core/vuetify'
 import { router } from '@/core/router'
 import { installRoutes } from '@/routes'
 
@@ -85,7 +85,7 @@ async function desenhado(): Promise<void> {
 }
 
 async function abrir(): Promise<VueWrapper> {
-  wrapper = mount(ProdutosView, { global: { plugins: [vuetify, pinia, router] } })
+  wrapper = mount(ProdutosView, { global: { plugins: [appVuetify(), pinia, router] } })
   await desenhado()
   return wrapper
 }

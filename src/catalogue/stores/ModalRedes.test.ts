@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { vuetify } from '@/core/vuetify'
+import { appVuetify } from '@/core/vuetify'
 import { setLocal, type NomeEntrada } from '@/core/storage'
 
 // Fixtures hold only the fields a case needs.
@@ -63,7 +63,7 @@ afterEach(() => {
 })
 
 async function abrir(): Promise<void> {
-  wrapper = mount(ModalRedes, { global: { plugins: [vuetify, pinia] }, attachTo: document.body })
+  wrapper = mount(ModalRedes, { global: { plugins: [appVuetify(), pinia] }, attachTo: document.body })
   await flushPromises()
 }
 
