@@ -29,6 +29,8 @@ function manifest(appId: string): Plugin {
   }
   const files = new Map<string, () => string | Buffer>([
     ['manifest.webmanifest', () => JSON.stringify(description, null, 2)],
+    // A raster tab icon: the browser asks for it again on address changes, and an SVG is drawn on the main thread.
+    ['img/icons/favicon-32.png', () => appIcon(32, false)],
     ...[192, 512].flatMap((size) => [
       [`img/icons/icon-${size}.png`, () => appIcon(size, false)] as const,
       [`img/icons/icon-${size}-maskable.png`, () => appIcon(size, true)] as const,

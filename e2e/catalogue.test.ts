@@ -89,8 +89,9 @@ test('category then brand keeps both filters; "Limpar" leaves only page 1 and "n
   // Back returns to the filtered list.
   await page.goBack()
   await expect.poll(() => Object.keys(filtroDoEndereco(page)).sort()).toEqual(['categoria', 'marca', 'ordenacao', 'page'])
+  // The unfiltered list stays shown until the filtered one arrives, and the filtered one is short.
+  await expect(page.getByText(/^\d{1,2} produtos encontrados\.$/)).toBeVisible()
   await expect(produtos.cards.first()).toBeVisible()
-  expect(await produtos.total()).toBeLessThan(100)
 })
 
 test('an address naming another page is normalised in place: one Back returns to Home', async ({ page, context }) => {
