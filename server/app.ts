@@ -67,6 +67,35 @@ function builtPage(file: string): { scripts(): string[] } {
   }
 }
 
+const HELMET_OPTIONS = {
+  // Set per answer below: the page's policy depends on the stored configuration.
+  contentSecurityPolicy: false,
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  // Pictures and answers are also read by the native app, from its own origin.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+} as const
+
+let helmetHeaders: Promise<Record<string, string>> | undefined
+
+/**
+ * The headers helmet adds with these options. They are the same on every answer, and the plugin
+ * rebuilds its middleware on every request: worked out once, from what it adds to a bare answer.
+ */
+function securityHeaders(): Promise<Record<string, string>> {
+  helmetHeaders ??= (async () => {
+    const bare = Fastify()
+    const guarded = Fastify()
+    await guarded.register(helmet, HELMET_OPTIONS)
+    for (const a of [bare, guarded]) a.get('/', async () => 'ok')
+    const [plain, withHelmet] = await Promise.all([bare.inject('/'), guarded.inject('/')])
+    await Promise.all([bare.close(), guarded.close()])
+    return Object.fromEntries(Object.entries(withHelmet.headers).flatMap(([k, v]) => (k in plain.headers || v === undefined ? [] : [[k, String(v)]])))
+  })()
+  return helmetHeaders
+}
+
 // Passwords, tokens and reset links never reach the log, whatever a plugin or a handler logs.
 const REDACT = {
   paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'senha', 'token', 'link', '*.senha', '*.token', '*.link'],
@@ -93,46 +122,53 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   app.server.headersTimeout = settings.headersTimeoutMs
   app.server.maxConnections = settings.maxConnections
 
-  await app.register(helmet, {
-    // Set per answer below: the page's policy depends on the stored configuration.
-    contentSecurityPolicy: false,
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Pictures and answers are also read by the native app, from its own origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  const security = await securityHeaders()
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security)
+    done()
   })
   const config = configData(db)
   const dist = resolve(settings.distDir)
   const page = builtPage(join(dist, 'index.html'))
-  app.addHook('onSend', async (_request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '')
-    let policy = API_CSP
-    // A worker script runs under the policy of its own answer: scripts get the page's.
-    if (type.startsWith('text/html') || type.includes('javascript')) {
-      let stored: string | undefined
-      try {
-        stored = await config.configuration()
-      } catch {
-        // Without the configuration the page still works, only without its snippets.
-      }
-      // The page as sent (with its first-screen data), or a file from the build as stored.
-      const scripts = typeof payload === 'string' ? inlineScripts(payload) : page.scripts()
-      policy = contentSecurityPolicy(settings.csp, stored, scripts)
+  async function pagePolicy(payload: unknown): Promise<string> {
+    let stored: string | undefined
+    try {
+      stored = await config.configuration()
+    } catch {
+      // Without the configuration the page still works, only without its snippets.
     }
-    reply.header('content-security-policy', policy)
-    return payload
+    // The page as sent (with its first-screen data), or a file from the build as stored.
+    const scripts = typeof payload === 'string' ? inlineScripts(payload) : page.scripts()
+    return contentSecurityPolicy(settings.csp, stored, scripts)
+  }
+  // Not an async hook: API answers, nearly all of them, get their fixed policy without a promise.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    // A worker script runs under the policy of its own answer: scripts get the page's.
+    if (!type.startsWith('text/html') && !type.includes('javascript')) {
+      reply.header('content-security-policy', API_CSP)
+      return done(null, payload)
+    }
+    pagePolicy(payload).then(
+      (policy) => {
+        reply.header('content-security-policy', policy)
+        done(null, payload)
+      },
+      (err: Error) => done(err),
+    )
   })
 
   // API answers travel gzipped (fast at this level); build files come precompressed from the build.
   await app.register(compress, { encodings: ['gzip'], threshold: 1024, zlibOptions: { level: 4 }, brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } } })
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   // Multipart is read as a stream, past the body limit: refuse a large one before reading it.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!/^multipart\//i.test(String(request.headers['content-type'] ?? ''))) return
+  // Runs on every request: not an async hook, so the others pay no promise for it.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!/^multipart\//i.test(String(request.headers['content-type'] ?? ''))) return done()
     // A body sent in chunks states no length; the per-field, per-file and part limits bound it.
     const length = Number(request.headers['content-length'] ?? 0)
-    if (length > BODY_LIMIT) return reply.code(413).header('connection', 'close').send({ error: TOO_LARGE })
+    if (length > BODY_LIMIT) return void reply.code(413).header('connection', 'close').send({ error: TOO_LARGE })
+    done()
   })
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',

@@ -161,6 +161,8 @@ export interface BannerLinha {
 export interface CatalogueData {
   /** Moves with every change of catalogue data, whoever makes it. */
   versao(): Promise<number>
+  /** The catalogue's version and whether the store is active, read together in one statement. */
+  versaoComLoja(loja: number | undefined): Promise<{ versao: number; lojaAtiva: boolean }>
   /** One listing page, read in this thread. */
   listar(f: Filtros): Promise<Pagina>
   /** One listing page as the answer's body (UTF-8 JSON), read by a reader thread when there are any. */
@@ -508,6 +510,10 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
   }
   const versao = db.prepare('SELECT versao FROM catalogo_versao WHERE id = 1').pluck()
   const lojaAtiva = db.prepare('SELECT 1 FROM lojas WHERE id = ? AND ativo = 1').pluck()
+  // A listing asks for both on every request, a kept answer too: one statement instead of two.
+  const versaoELoja = db
+    .prepare('SELECT versao, CASE WHEN EXISTS (SELECT 1 FROM lojas WHERE id = ? AND ativo = 1) THEN 1 ELSE 0 END AS ativa FROM catalogo_versao WHERE id = 1')
+    .raw()
   const banners = (n: number) =>
     preparar(`SELECT id, titulo, link, link_tipo FROM banners
       WHERE ativo = 1 AND pequeno = ? AND rede_id IN (${marcadores(n)}) AND (loja_id IS NULL OR loja_id = ?)
@@ -562,6 +568,11 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
 
   return {
     versao: async () => versao.get() as number,
+    async versaoComLoja(loja) {
+      if (loja === undefined) return { versao: versao.get() as number, lojaAtiva: false }
+      const [v, ativa] = versaoELoja.get(loja) as [number, number]
+      return { versao: v, lojaAtiva: ativa === 1 }
+    },
     listar,
     async corpo(f) {
       const { chaves, ...dadas } = tomar(f)

@@ -342,6 +342,30 @@ describe('kept answers', () => {
   })
 })
 
+describe('security headers', () => {
+  const HEADERS = {
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-content-type-options': 'nosniff',
+    'cross-origin-resource-policy': 'cross-origin',
+    'cross-origin-opener-policy': 'same-origin-allow-popups',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  }
+  const listagem = (fields: Record<string, string | number>) =>
+    app.inject({ method: 'POST', url: apiUrl('GETPRODUTOS', `1/30/${DEFAULT_APP_KEY}`), headers: FORM_HEADERS, payload: form(fields) })
+  it.each<[string, () => ReturnType<typeof app.inject>, number]>([
+    ['a kept page', () => listagem({ loja: 1 }), 200],
+    ['a refusal', () => listagem({ ofertas: 'talvez' }), 400],
+    ['an unknown path', () => app.inject('/api/nada'), 404],
+  ])('go with %s', async (_n, pedir, status) => {
+    await pedir()
+    const res = await pedir()
+    expect(res.statusCode).toBe(status)
+    expect(res.headers).toMatchObject(HEADERS)
+  })
+})
+
 describe('kept answers and another process', () => {
   it('answers a price changed by another connection to the same database file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'norvessa-cache-'))
@@ -357,6 +381,13 @@ describe('kept answers and another process', () => {
       expect(await primeiro()).toEqual(antes)
       outra.prepare('UPDATE lojas_produtos SET preco = preco + 7 WHERE loja_id = 1 AND produto_id = ?').run(antes.produto_id)
       expect((await primeiro()).preco).toBeCloseTo((antes.preco as number) + 7, 2)
+      // A store closed elsewhere counts as none on the very next request, kept answer or not.
+      const pagina = async (fields: Record<string, string | number>) =>
+        (await postForm(own.app, `/api/produtos2/paginado/1/30/${DEFAULT_APP_KEY}`, { ordenacao: 'nome_az', ...fields })).body.dados
+      const daRede = await pagina({})
+      expect(await pagina({ loja: 1 })).not.toEqual(daRede)
+      outra.prepare('UPDATE lojas SET ativo = 0 WHERE id = 1').run()
+      expect(await pagina({ loja: 1 })).toEqual(daRede)
     } finally {
       outra.close()
       await own.app.close()

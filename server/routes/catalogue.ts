@@ -69,10 +69,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     sizeOf: (p) => p.json.length + (p.gzip?.length ?? p.json.length / 4),
   })
 
-  /** The store whose prices are asked for: `loja`, else the implicit `loja_id`; an unknown one counts as none. */
-  async function lojaPedida(c: Fields): Promise<number | undefined> {
+  /** The store whose prices are asked for (`loja`, else the implicit `loja_id`; an unknown one counts as none), with the catalogue's version. */
+  async function lojaPedida(c: Fields): Promise<{ loja: number | undefined; versao: number }> {
     const id = integer(c, 'loja') ?? integer(c, 'loja_id')
-    return id !== undefined && (await catalogo.lojaAtiva(id)) ? id : undefined
+    const { versao, lojaAtiva } = await catalogo.versaoComLoja(id)
+    return { loja: lojaAtiva ? id : undefined, versao }
   }
 
   app.post<{ Params: { pagina: string; tamanho: string; key: string } }>(
@@ -81,9 +82,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     withFields(async (req, reply) => {
       if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
       const c = fieldsOf(req)
-      const filtros = filtrosDoPedido(req, { loja: await lojaPedida(c), clienteId: (await sessions.customer(text(c, 'token')))?.id })
+      const { loja, versao } = await lojaPedida(c)
+      const filtros = filtrosDoPedido(req, { loja, clienteId: (await sessions.customer(text(c, 'token')))?.id })
       const chave = chaveDosFiltros(filtros)
-      let corpo = paginas.get(chave, await catalogo.versao())
+      let corpo = paginas.get(chave, versao)
       if (!corpo) {
         const lido = await catalogo.corpo(filtros)
         // Kept at the version it was read at, which may be newer than the one asked before.
