@@ -27,11 +27,24 @@ export function searchLogData(db: Database, batchMs = 100): SearchLogData {
   const writeAll = db.transaction((entries: SearchEntry[]) => {
     for (const e of entries) insert.run(e.filtro, e.dispositivo, e.clienteId, e.lojaId, e.origem, e.at.toISOString())
   })
+  // Written without waiting for the disk (a crash of the server loses nothing in WAL mode; a power cut
+  // may lose the last moments of the log): that wait held up every other request on the main thread.
+  // The next commit that does wait takes these pages to the disk with its own.
+  function withoutSync(write: () => void) {
+    const before = db.pragma('synchronous', { simple: true }) as number
+    if (before <= 1) return write()
+    db.pragma('synchronous = NORMAL')
+    try {
+      write()
+    } finally {
+      db.pragma(`synchronous = ${before}`)
+    }
+  }
   function flush() {
     const batch = pending
     pending = []
     try {
-      writeAll(batch.map((p) => p.entry))
+      withoutSync(() => writeAll(batch.map((p) => p.entry)))
       for (const p of batch) p.resolve()
     } catch (e) {
       for (const p of batch) p.reject(e)
