@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { LightMyRequestResponse } from 'fastify'
 import { form, FORM_HEADERS, postForm, testApp, apiUrl } from '../testing'
 import { gunzipSync } from 'node:zlib'
 import { DEMO_CLIENTE } from '../seed/customers'
@@ -354,7 +355,7 @@ describe('security headers', () => {
   }
   const listagem = (fields: Record<string, string | number>) =>
     app.inject({ method: 'POST', url: apiUrl('GETPRODUTOS', `1/30/${DEFAULT_APP_KEY}`), headers: FORM_HEADERS, payload: form(fields) })
-  it.each<[string, () => ReturnType<typeof app.inject>, number]>([
+  it.each<[string, () => Promise<LightMyRequestResponse>, number]>([
     ['a kept page', () => listagem({ loja: 1 }), 200],
     ['a refusal', () => listagem({ ofertas: 'talvez' }), 400],
     ['an unknown path', () => app.inject('/api/nada'), 404],
