@@ -26,7 +26,8 @@ export async function expectAccessible(page: Page, { exclude = [] }: { exclude?:
         .map((a) => a.finished.catch(() => undefined)),
     ),
   )
-  let builder = new AxeBuilder({ page })
+  // Target size (WCAG 2.2) too, as Lighthouse checks it.
+  let builder = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } })
   for (const selector of exclude) builder = builder.exclude(selector)
   const { violations } = await builder.analyze()
   const blocking = violations.filter((v) => v.impact && BLOCKING.has(v.impact))
