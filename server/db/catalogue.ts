@@ -233,11 +233,10 @@ export interface LeitorDoCatalogo {
   aquecer(): void
 }
 
-/** The listing's reads on one connection: the reader threads' work, or this thread's when there are none. */
-export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
-  // Statements differ by the filters present and the length of id lists: keep the recent ones.
-  const preparadas = new LRUCache<string, Statement>({ max: 500 })
-  const preparar = (sql: string) => {
+/** A statement per SQL text, prepared once; only the `max` most recently used are kept. */
+function preparadasRecentes(db: Database, max: number): (sql: string) => Statement {
+  const preparadas = new LRUCache<string, Statement>({ max })
+  return (sql) => {
     let s = preparadas.get(sql)
     if (!s) {
       s = db.prepare(sql)
@@ -245,6 +244,12 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
     }
     return s
   }
+}
+
+/** The listing's reads on one connection: the reader threads' work, or this thread's when there are none. */
+export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
+  // Statements differ by the filters present and the length of id lists: keep the recent ones.
+  const preparar = preparadasRecentes(db, 500)
   const versao = db.prepare('SELECT versao FROM catalogo_versao WHERE id = 1').pluck()
   const grupos = db.prepare('SELECT id, nome, imagem FROM categorias_grupos ORDER BY ordem, id')
   const categorias = db.prepare('SELECT id, grupo_id, nome FROM categorias ORDER BY ordem, id')
@@ -499,15 +504,7 @@ export interface CatalogueOptions {
 }
 
 export function catalogueData(db: Database, options: CatalogueOptions = {}): CatalogueData {
-  const preparadas = new LRUCache<string, Statement>({ max: 50 })
-  const preparar = (sql: string) => {
-    let s = preparadas.get(sql)
-    if (!s) {
-      s = db.prepare(sql)
-      preparadas.set(sql, s)
-    }
-    return s
-  }
+  const preparar = preparadasRecentes(db, 50)
   const versao = db.prepare('SELECT versao FROM catalogo_versao WHERE id = 1').pluck()
   const lojaAtiva = db.prepare('SELECT 1 FROM lojas WHERE id = ? AND ativo = 1').pluck()
   // A listing asks for both on every request, a kept answer too: one statement instead of two.
