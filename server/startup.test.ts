@@ -4,7 +4,7 @@ import { spawnSync, spawn, type ChildProcess } from 'node:child_process'
 import { chmodSync, chownSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync, closeSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import Database from 'better-sqlite3'
 import { openDatabase, StartupError } from './startup'
 import { loadSettings } from './settings'
@@ -78,6 +78,14 @@ function serve(env: Record<string, string>, opts: { uid?: number; gid?: number }
   })
 }
 
+/** Whether an unprivileged user can reach the project (a clone inside a private folder cannot run as one). */
+function othersReach(folder: string): boolean {
+  for (let d = folder; ; d = dirname(d)) {
+    if ((statSync(d).mode & 0o001) === 0) return false
+    if (dirname(d) === d) return true
+  }
+}
+
 describe('the database named by DB_PATH', () => {
   it.each([
     ['an empty file', emptyFile, /vazio \(0 bytes\)/],
@@ -144,7 +152,7 @@ describe('npm run serve', () => {
     expect(run.stderr.trim()).toBe('norvessa: RATE_LIMIT_WRITE=muitos: inválido, use um número inteiro (padrão 120)')
   })
 
-  it.runIf(process.getuid?.() === 0)('refuses a database the server user cannot write', () => {
+  it.runIf(process.getuid?.() === 0 && othersReach(process.cwd()))('refuses a database the server user cannot write', () => {
     const file = goodDatabase()
     chmodSync(file, 0o644)
     chownSync(file, 0, 0)
