@@ -127,6 +127,9 @@ function cartTotalScript(): string {
  * Tap "+" (then "-", in turn) on the first card with quantity buttons and time until the frame that draws the
  * app bar's cart total of the server's answer (its label changed, a rAF, then a task after that frame).
  * The demo customer is signed in first through the bench server's session page.
+ * The tap is the mouse's own press and release over the button, the pointer already resting there as a
+ * customer's does before clicking: the page gets the real input events (and their click) with none of a
+ * test runner's target checks inside the timed window; a click that did not reach the button fails the run.
  */
 export async function measureCartTap(page: Page, cdp: CDPSession, base: string): Promise<number[] | undefined> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -140,21 +143,39 @@ export async function measureCartTap(page: Page, cdp: CDPSession, base: string):
   )
   await page.reload()
   if (!(await productScreenReady(page))) return undefined
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   // "+" and "-" in turn, so the stock never stops the quantity from changing.
   const card = page.locator(CARD).filter({ has: page.getByRole('button', { name: /^Aumentar quantidade/ }) }).first()
-  const mais = card.getByRole('button', { name: /^Aumentar quantidade/ })
-  const menos = card.getByRole('button', { name: /^Diminuir quantidade/ })
+  const botoes = [card.getByRole('button', { name: /^Aumentar quantidade/ }), card.getByRole('button', { name: /^Diminuir quantidade/ })]
+  await botoes[0]!.scrollIntoViewIfNeeded()
+  const centros: { x: number; y: number; nome: string }[] = []
+  for (const b of botoes) {
+    const caixa = await b.boundingBox()
+    if (!caixa) return undefined
+    centros.push({ x: caixa.x + caixa.width / 2, y: caixa.y + caixa.height / 2, nome: (await b.getAttribute('aria-label')) ?? '' })
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   const times: number[] = []
   for (let i = 0; i < REPETITIONS; i++) {
+    const alvo = centros[i % 2]!
+    await page.mouse.move(alvo.x, alvo.y)
+    // The pointer's hover is drawn before the press, as it is when a customer's pointer rests on the button.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
     const antes = await page.evaluate(cartTotalScript)
     await page.evaluate(
-      ([script, from]) => {
+      ([script, from, nome]) => {
         const total = new Function(`return (${script})()`) as () => string
         const w = window as unknown as { __bench?: Promise<number> }
         w.__bench = new Promise<number>((resolve, reject) => {
           let start: number | undefined
-          document.addEventListener('click', (e) => (start ??= e.timeStamp), { capture: true, once: true })
+          document.addEventListener(
+            'click',
+            (e) => {
+              const botao = e.target instanceof Element ? e.target.closest('button') : null
+              if (botao?.getAttribute('aria-label') !== nome) return reject(new Error(`o clique não chegou ao botão "${nome}"`))
+              start ??= e.timeStamp
+            },
+            { capture: true, once: true },
+          )
           const limit = performance.now() + 20_000
           const frame = () => {
             if (start !== undefined && total() !== from) {
@@ -168,9 +189,10 @@ export async function measureCartTap(page: Page, cdp: CDPSession, base: string):
           requestAnimationFrame(frame)
         })
       },
-      [cartTotalScript.toString(), antes] as const,
+      [cartTotalScript.toString(), antes, alvo.nome] as const,
     )
-    await (i % 2 === 0 ? mais : menos).click()
+    await page.mouse.down()
+    await page.mouse.up()
     times.push(await settle(page))
   }
   return times
