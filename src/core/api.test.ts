@@ -107,7 +107,7 @@ describe('answers', () => {
     answer = respond({ error: [], dados: { lojas: [] } })
     const api = useApi()
     expect(await api.post('Lojas/produto')).toEqual({ error: [], dados: { lojas: [] } })
-    // Written once the next frame is painted.
+    // Written once the page is idle: without an idle signal, once the next frame is painted.
     await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     expect(getResposta('Lojas/produto')).toMatchObject({ data: { dados: { lojas: [] } } })
   })

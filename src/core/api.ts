@@ -11,7 +11,7 @@ import { serialize, fieldText, type Fields } from './serialize'
 import { useConfig } from './config'
 import { router } from './router'
 import { reloadClient, scrollToTop } from '@/platform/window'
-import { depoisDaPintura } from '@/platform/render'
+import { quandoOcioso } from '@/platform/render'
 
 export interface ErrorBar {
   id: number
@@ -149,17 +149,30 @@ export const useApi = defineStore('api', () => {
     }
   }
 
+  // Posted answers waiting to be written, the latest per path.
+  const aGuardar = new Map<string, unknown>()
+  function guardarDepois(path: string, body: unknown): void {
+    const agendar = aGuardar.size === 0
+    aGuardar.set(path, body)
+    if (!agendar) return
+    quandoOcioso(() => {
+      for (const [p, b] of aGuardar) setResposta(p, b)
+      aGuardar.clear()
+    })
+  }
+
   /**
    * Refusal test and per-path entry, shared by the checked operations. `depois`: the entry is
-   * written once the next frame is painted, off the way of the screen's answer (a listing's
-   * entry is a large encoding, and nothing reads a posted answer back at once).
+   * written when the page is idle, off the way of the screen's answer and of the answers that
+   * follow it (a listing's entry is a large encoding, a cart tap's second answer waits behind
+   * anything run after its first, and nothing reads a posted answer back at once).
    */
   function accept(path: string, body: unknown, depois = false): Answer | undefined {
     if (isRefusal(body)) {
       snackbar(body.error)
       return undefined
     }
-    if (depois) depoisDaPintura(() => setResposta(path, body))
+    if (depois) guardarDepois(path, body)
     else setResposta(path, body)
     return body as Answer
   }

@@ -67,6 +67,15 @@ export function depoisDaPintura(fn: () => void): void {
 }
 
 /**
+ * Runs fn when the page has nothing else to do (no input, answer or frame waiting), at the latest
+ * after `limite` ms; where the browser cannot tell, once the next frame has been painted.
+ */
+export function quandoOcioso(fn: () => void, limite = 2000): void {
+  if (typeof requestIdleCallback === 'undefined') return depoisDaPintura(fn)
+  requestIdleCallback(() => fn(), { timeout: limite })
+}
+
+/**
  * Runs fn in a task of its own, right after the tasks already queued: the browser may paint and
  * answer a tap in between. A message, not a timer, so nothing that holds timers back holds it.
  */
