@@ -4,7 +4,7 @@ import { BadField, fieldsOf, formBody, integer, integers, refuse, withFields } f
 import { routeOf } from '../../contract/endpoints'
 import { sessionsData } from '../db/auth'
 import { APP_DESCONHECIDO } from './config'
-import { filtrosDoPedido, pedidoDaListagem, type PedidoDaListagem } from './listing'
+import { chaveDoPedido, filtrosDoPedido, pedidoDaListagem, type PedidoDaListagem } from './listing'
 import { bannerSvg, brandColour, productPictureSvg, rasterise, shapeOf, type PictureFormat } from '../seed/pictures'
 import { answerCache } from '../db/cache'
 import { catalogueData, type CatalogueData } from '../db/catalogue'
@@ -88,10 +88,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       // The store whose prices are asked for; an unknown or closed one counts as none.
       const { versao, lojaAtiva } = await catalogo.versaoComLoja(pedido.loja)
       const loja = lojaAtiva ? pedido.loja : undefined
-      const { filtros, chave } = filtrosDoPedido(pedido, { loja, clienteId: (await sessions.customer(pedido.token))?.id })
+      const clienteId = (await sessions.customer(pedido.token))?.id
+      const chave = chaveDoPedido(pedido, loja, clienteId)
       let corpo = paginas.get(chave, versao)
       if (!corpo) {
-        const lido = await catalogo.corpo(filtros)
+        const lido = await catalogo.corpo(filtrosDoPedido(pedido, loja, clienteId))
         // Kept at the version it was read at, which may be newer than the one asked before.
         corpo = paginas.set(chave, lido.versao, { json: Buffer.from(lido.corpo.buffer, lido.corpo.byteOffset, lido.corpo.byteLength) })
       }

@@ -75,12 +75,14 @@ export function pedidoDaListagem(req: FastifyRequest<{ Params: { pagina: string;
   return { loja, token, filtros, chave }
 }
 
-/** The filters of a request once its store (an open one, or none) and its customer are known, with their cache key. */
-export function filtrosDoPedido(p: PedidoDaListagem, quem: { loja: number | undefined; clienteId: number | undefined }): { filtros: Filtros; chave: string } {
-  return {
-    filtros: { ...p.filtros, loja: quem.loja, clienteId: quem.clienteId },
-    chave: `${quem.loja ?? ''},${quem.clienteId ?? ''},${p.chave}`,
-  }
+/** The cache key of a request once its store (an open one, or none) and its customer are known. */
+export function chaveDoPedido(p: PedidoDaListagem, loja: number | undefined, clienteId: number | undefined): string {
+  return `${loja ?? ''},${clienteId ?? ''},${p.chave}`
+}
+
+/** The filters to read the page with, for the same store and customer as its key. */
+export function filtrosDoPedido(p: PedidoDaListagem, loja: number | undefined, clienteId: number | undefined): Filtros {
+  return { ...p.filtros, loja, clienteId }
 }
 
 export { faixasDe, respostaDaPagina } from '../db/catalogueAnswer'
