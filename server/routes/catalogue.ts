@@ -76,7 +76,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post<{ Params: { pagina: string; tamanho: string; key: string } }>(
     routeOf('GETPRODUTOS'),
-    { schema: { params: PAGINA_PARAMS, body: formBody(FILTROS) } },
+    // Compressed here, once per kept page: the plugin would only look again at every answer.
+    { schema: { params: PAGINA_PARAMS, body: formBody(FILTROS) }, compress: false },
     withFields(async (req, reply) => {
       if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
       const texto = JSON.stringify([req.params.pagina, req.params.tamanho, fieldsOf(req)])
