@@ -75,3 +75,58 @@ test('a store without products shows the empty-store text instead of placeholder
   await novidades.getByRole('button', { name: 'aqui' }).click()
   await lojas
 })
+
+test.describe('the large banners', () => {
+  test.use({ hasTouch: true })
+
+  test('turn with the arrows, the dots, the keyboard and a swipe, round and round', async ({ page, context }) => {
+    await escolherLoja(page, context)
+    const carrossel = new HomePage(page).carrossel
+    const mostrado = (titulo: string) => carrossel.getByRole('img', { name: titulo })
+    const ponto = (n: number) => carrossel.getByRole('button', { name: `Slide ${n} de 4 do carrossel` })
+    await expect(mostrado('Ofertas da semana')).toBeVisible()
+    await carrossel.hover()
+    await carrossel.getByRole('button', { name: 'Próxima visão' }).click()
+    await expect(mostrado('Hortifrúti fresquinho')).toBeVisible()
+    await expect(mostrado('Ofertas da semana')).toBeHidden()
+    await carrossel.getByRole('button', { name: 'Visão anterior' }).click()
+    await carrossel.getByRole('button', { name: 'Visão anterior' }).click()
+    await expect(mostrado('Padaria nova na Sé')).toBeVisible()
+    await expect(ponto(4)).toHaveAttribute('aria-current', 'true')
+
+    await ponto(3).click()
+    await expect(mostrado('Baixe o aplicativo')).toBeVisible()
+    await page.keyboard.press('ArrowRight')
+    await expect(mostrado('Padaria nova na Sé')).toBeVisible()
+    await expect(ponto(4)).toBeFocused()
+    await page.keyboard.press('ArrowRight')
+    await expect(mostrado('Ofertas da semana')).toBeVisible()
+    await expect(ponto(1)).toBeFocused()
+
+    const caixa = await carrossel.boundingBox()
+    const dedo = (x: number) => [{ identifier: 0, clientX: x, clientY: (caixa?.y ?? 0) + 40 }]
+    const deslizar = async (de: number, para: number) => {
+      await carrossel.dispatchEvent('touchstart', { touches: dedo(de), changedTouches: dedo(de) })
+      await carrossel.dispatchEvent('touchend', { touches: [], changedTouches: dedo(para) })
+    }
+    await deslizar(300, 100)
+    await expect(mostrado('Hortifrúti fresquinho')).toBeVisible()
+    await deslizar(100, 300)
+    await expect(mostrado('Ofertas da semana')).toBeVisible()
+    // A tap is not a swipe.
+    await deslizar(200, 205)
+    await expect(mostrado('Ofertas da semana')).toBeVisible()
+    await expect(mostrado('Hortifrúti fresquinho')).toBeHidden()
+  })
+
+  test('come in one after the other by themselves', async ({ page, context }) => {
+    await page.clock.install()
+    await escolherLoja(page, context)
+    const carrossel = new HomePage(page).carrossel
+    await expect(carrossel.getByRole('img', { name: 'Ofertas da semana' })).toBeVisible()
+    await page.clock.pauseAt(Date.now() + 500)
+    await page.clock.runFor(7000)
+    await expect(carrossel.getByRole('img', { name: 'Hortifrúti fresquinho' })).toBeVisible()
+    await expect(carrossel.getByRole('img', { name: 'Ofertas da semana' })).toBeHidden()
+  })
+})

@@ -39,10 +39,13 @@ test.describe('on a phone', () => {
   test('carousel dots sit below the banner, not over it', async ({ page, context }) => {
     await escolherLoja(page, context)
     const carrossel = new HomePage(page).carrossel
-    const imagem = carrossel.locator('.v-window-item--active .banner__img')
-    const pontos = carrossel.locator('.v-carousel__controls')
+    const imagem = carrossel.getByRole('img', { name: 'Ofertas da semana' })
     const i = await caixa(imagem)
-    expect((await caixa(pontos)).y).toBeGreaterThanOrEqual(i.y + i.height - 1)
+    const pontos = carrossel.getByRole('button', { name: /^Slide \d de \d do carrossel$/ })
+    await expect(pontos).toHaveCount(4)
+    for (const ponto of await pontos.all()) {
+      expect((await caixa(ponto)).y).toBeGreaterThanOrEqual(i.y + i.height - 1)
+    }
   })
 
   test('the sort field and the "Categorias" and "Marcas" buttons keep their words whole', async ({ page, context }) => {

@@ -39,3 +39,18 @@ export function alturaBanner(largura: number): number {
   if (janelaEstreita(largura)) return 200
   return 350
 }
+
+/** Time (ms) each large banner stays before the next one comes in. */
+export const INTERVALO_BANNERS = 6000
+
+/** Least sideways travel (px) of a finger that turns the banners. */
+export const LIMIAR_DESLIZE = 16
+
+/**
+ * Which way a swipe turns the banners: 1 to the next, -1 to the previous, 0 for none (too short,
+ * or mostly up or down, which scrolls the page instead).
+ */
+export function passo(dx: number, dy: number, limiar: number): 1 | -1 | 0 {
+  if (Math.abs(dx) < limiar || Math.abs(dx) < Math.abs(dy) * 0.5) return 0
+  return dx < 0 ? 1 : -1
+}
