@@ -219,7 +219,10 @@ export async function measureInteraction(base: string, appKey: string, log: (s: 
     for (let i = 0; i < REPETITIONS; i++) {
       const sort = cycle[i % cycle.length]!
       try {
-        await sortField(page).waitFor()
+        // The field sits above the list: a customer scrolls back up to it before choosing, so the
+        // choice is made with the field in view, not from the "Carregar mais" row far below it.
+        await sortField(page).scrollIntoViewIfNeeded()
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
         await arm(page, 0, names[sort].first)
         await chooseSort(page, sort)
         sortTimes.push(await settle(page))

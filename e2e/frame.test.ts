@@ -148,6 +148,13 @@ test.describe('narrow window', () => {
       'Sobre a empresa', 'Nossas lojas', 'Política de privacidade', 'Política de devolução', 'Central de atendimento', 'Sair',
     ])
     await expectAccessible(page)
+    // The drawer opens between the header and the bottom bar, which stay in view and in reach.
+    const [topo, drawer, navegacao] = await Promise.all([moldura.topo.boundingBox(), moldura.drawer.boundingBox(), moldura.navegacao.boundingBox()])
+    expect(drawer!.y).toBeGreaterThanOrEqual(topo!.y + topo!.height - 1)
+    expect(drawer!.y + drawer!.height).toBeLessThanOrEqual(navegacao!.y + 1)
+    await moldura.quinto.click()
+    await expect(moldura.drawer).toHaveCount(0)
+    await moldura.quinto.click()
     await moldura.drawer.getByText('Nossas lojas').click()
     await expect(page).toHaveURL(/#\/lojas$/)
     await expect(moldura.drawer).toHaveCount(0)

@@ -57,7 +57,7 @@ test.describe('on a phone', () => {
     await expect(produtos.ordenacao).toBeVisible()
     for (const nome of ['Categorias', 'Marcas']) {
       const botao = page.locator('.produtos__controles').getByRole('button', { name: nome, exact: true })
-      const texto = botao.locator('.v-btn__content')
+      const texto = botao.locator('.botao__texto')
       const b = await caixa(botao)
       const t = await caixa(texto)
       expect(t.x).toBeGreaterThanOrEqual(b.x)

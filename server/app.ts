@@ -123,8 +123,14 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   app.server.maxConnections = settings.maxConnections
 
   const security = await securityHeaders()
-  app.addHook('onRequest', (_request, reply, done) => {
+  // Runs on every request: one hook, not an async one, so requests pay no promise for it.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(security)
+    // Multipart is read as a stream, past the body limit: refuse a large one before reading it.
+    if (!/^multipart\//i.test(String(request.headers['content-type'] ?? ''))) return done()
+    // A body sent in chunks states no length; the per-field, per-file and part limits bound it.
+    const length = Number(request.headers['content-length'] ?? 0)
+    if (length > BODY_LIMIT) return void reply.code(413).header('connection', 'close').send({ error: TOO_LARGE })
     done()
   })
   const config = configData(db)
@@ -161,15 +167,6 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   // API answers travel gzipped (fast at this level); build files come precompressed from the build.
   await app.register(compress, { encodings: ['gzip'], threshold: 1024, zlibOptions: { level: 4 }, brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } } })
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
-  // Multipart is read as a stream, past the body limit: refuse a large one before reading it.
-  // Runs on every request: not an async hook, so the others pay no promise for it.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!/^multipart\//i.test(String(request.headers['content-type'] ?? ''))) return done()
-    // A body sent in chunks states no length; the per-field, per-file and part limits bound it.
-    const length = Number(request.headers['content-length'] ?? 0)
-    if (length > BODY_LIMIT) return void reply.code(413).header('connection', 'close').send({ error: TOO_LARGE })
-    done()
-  })
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fileSize: BODY_LIMIT, fieldSize: BODY_LIMIT, files: 5, fields: 200, parts: 205 },

@@ -2,6 +2,7 @@ import { catalogueReaders } from './catalogueReaders'
 import { corpoDaPagina } from './catalogueAnswer'
 import type { Database, Statement } from 'better-sqlite3'
 import { LRUCache } from 'lru-cache'
+import { commitSignal } from './commitSignal'
 
 // The catalogue's data: the product listing (one filtered, sorted page plus the filter panel's
 // price range and category and brand counts), banners and what the pictures are drawn from.
@@ -511,6 +512,33 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
   const versaoELoja = db
     .prepare('SELECT versao, CASE WHEN EXISTS (SELECT 1 FROM lojas WHERE id = ? AND ativo = 1) THEN 1 ELSE 0 END AS ativa FROM catalogo_versao WHERE id = 1')
     .raw()
+  // The version and the stores' state as last read, with the commit signal read just before:
+  // while the signal stays the same nothing was committed anywhere, so neither has changed.
+  const sinal = commitSignal(db)
+  let visto: { sinal: Buffer; versao: number; lojas: Map<number, boolean> } | undefined
+  const LOJAS_GUARDADAS = 1024
+  function versaoAtual(): number {
+    const agora = sinal?.now()
+    if (agora && visto?.sinal.equals(agora)) return visto.versao
+    const v = versao.get() as number
+    visto = agora && { sinal: agora, versao: v, lojas: new Map() }
+    return v
+  }
+  function versaoELojaAtuais(loja: number): { versao: number; lojaAtiva: boolean } {
+    const agora = sinal?.now()
+    if (agora && visto?.sinal.equals(agora)) {
+      const ativa = visto.lojas.get(loja)
+      if (ativa !== undefined) return { versao: visto.versao, lojaAtiva: ativa }
+    }
+    const [v, ativa] = versaoELoja.get(loja) as [number, number]
+    if (!agora) visto = undefined
+    else if (!visto?.sinal.equals(agora)) visto = { sinal: agora, versao: v, lojas: new Map() }
+    // Committed right after the signal was read: nothing is kept for that signal.
+    else if (visto.versao !== v) visto = undefined
+    // Ids come from requests: only so many are kept.
+    if (visto && visto.lojas.size < LOJAS_GUARDADAS) visto.lojas.set(loja, ativa === 1)
+    return { versao: v, lojaAtiva: ativa === 1 }
+  }
   const banners = (n: number) =>
     preparar(`SELECT id, titulo, link, link_tipo FROM banners
       WHERE ativo = 1 AND pequeno = ? AND rede_id IN (${marcadores(n)}) AND (loja_id IS NULL OR loja_id = ?)
@@ -564,11 +592,9 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
   }
 
   return {
-    versao: async () => versao.get() as number,
+    versao: async () => versaoAtual(),
     async versaoComLoja(loja) {
-      if (loja === undefined) return { versao: versao.get() as number, lojaAtiva: false }
-      const [v, ativa] = versaoELoja.get(loja) as [number, number]
-      return { versao: v, lojaAtiva: ativa === 1 }
+      return loja === undefined ? { versao: versaoAtual(), lojaAtiva: false } : versaoELojaAtuais(loja)
     },
     listar,
     async corpo(f) {
@@ -582,7 +608,10 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
       guardar(chaves, lida)
       return { corpo: lida.corpo, versao: lida.versao }
     },
-    fechar: async () => leitores?.close(),
+    fechar: async () => {
+      sinal?.close()
+      await leitores?.close()
+    },
     lojaAtiva: async (id) => lojaAtiva.get(id) !== undefined,
     banners: async (pequeno, redes, loja) =>
       redes.length ? (banners(redes.length).all(pequeno, ...redes, loja) as BannerLinha[]) : [],

@@ -389,6 +389,11 @@ describe('kept answers and another process', () => {
       expect(await pagina({ loja: 1 })).not.toEqual(daRede)
       outra.prepare('UPDATE lojas SET ativo = 0 WHERE id = 1').run()
       expect(await pagina({ loja: 1 })).toEqual(daRede)
+      // Changes through the server's own connection too, back and forth.
+      own.db.prepare('UPDATE lojas SET ativo = 1 WHERE id = 1').run()
+      expect(await pagina({ loja: 1 })).not.toEqual(daRede)
+      own.db.prepare('UPDATE lojas_produtos SET preco = preco + 3 WHERE loja_id = 1 AND produto_id = ?').run(antes.produto_id)
+      expect((await primeiro()).preco).toBeCloseTo((antes.preco as number) + 10, 2)
     } finally {
       outra.close()
       await own.app.close()

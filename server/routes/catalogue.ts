@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { RouteContext } from '../context'
-import { BadField, fieldsOf, formBody, integer, integers, refuse, text, withFields, type Fields } from '../http'
+import { BadField, fieldsOf, formBody, integer, integers, refuse, withFields } from '../http'
 import { routeOf } from '../../contract/endpoints'
 import { sessionsData } from '../db/auth'
 import { APP_DESCONHECIDO } from './config'
-import { chaveDosFiltros, filtrosDoPedido } from './listing'
+import { chaveDoPedido, filtrosDoPedido, pedidoDaListagem, type PedidoDaListagem } from './listing'
 import { bannerSvg, brandColour, productPictureSvg, rasterise, shapeOf, type PictureFormat } from '../seed/pictures'
 import { answerCache } from '../db/cache'
 import { catalogueData, type CatalogueData } from '../db/catalogue'
@@ -69,25 +69,31 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     sizeOf: (p) => p.json.length + (p.gzip?.length ?? p.json.length / 4),
   })
 
-  /** The store whose prices are asked for (`loja`, else the implicit `loja_id`; an unknown one counts as none), with the catalogue's version. */
-  async function lojaPedida(c: Fields): Promise<{ loja: number | undefined; versao: number }> {
-    const id = integer(c, 'loja') ?? integer(c, 'loja_id')
-    const { versao, lojaAtiva } = await catalogo.versaoComLoja(id)
-    return { loja: lojaAtiva ? id : undefined, versao }
-  }
+  // Equal bodies ask for the same listing: each is read once (past the schema) and kept, the
+  // short ones only, so the kept texts stay bounded.
+  const pedidos = new LRUCache<string, PedidoDaListagem>({ max: 4096 })
+  const PEDIDO_GUARDADO = 2048
 
   app.post<{ Params: { pagina: string; tamanho: string; key: string } }>(
     routeOf('GETPRODUTOS'),
-    { schema: { params: PAGINA_PARAMS, body: formBody(FILTROS) } },
+    // Compressed here, once per kept page: the plugin would only look again at every answer.
+    { schema: { params: PAGINA_PARAMS, body: formBody(FILTROS) }, compress: false },
     withFields(async (req, reply) => {
       if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
-      const c = fieldsOf(req)
-      const { loja, versao } = await lojaPedida(c)
-      const filtros = filtrosDoPedido(req, { loja, clienteId: (await sessions.customer(text(c, 'token')))?.id })
-      const chave = chaveDosFiltros(filtros)
+      const texto = JSON.stringify([req.params.pagina, req.params.tamanho, fieldsOf(req)])
+      let pedido = pedidos.get(texto)
+      if (!pedido) {
+        pedido = pedidoDaListagem(req)
+        if (texto.length <= PEDIDO_GUARDADO) pedidos.set(texto, pedido)
+      }
+      // The store whose prices are asked for; an unknown or closed one counts as none.
+      const { versao, lojaAtiva } = await catalogo.versaoComLoja(pedido.loja)
+      const loja = lojaAtiva ? pedido.loja : undefined
+      const clienteId = (await sessions.customer(pedido.token))?.id
+      const chave = chaveDoPedido(pedido, loja, clienteId)
       let corpo = paginas.get(chave, versao)
       if (!corpo) {
-        const lido = await catalogo.corpo(filtros)
+        const lido = await catalogo.corpo(filtrosDoPedido(pedido, loja, clienteId))
         // Kept at the version it was read at, which may be newer than the one asked before.
         corpo = paginas.set(chave, lido.versao, { json: Buffer.from(lido.corpo.buffer, lido.corpo.byteOffset, lido.corpo.byteLength) })
       }

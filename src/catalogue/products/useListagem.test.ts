@@ -102,4 +102,26 @@ describe('useListagem', () => {
     expect(l.dados.value).not.toBe(mostrados)
     expect(l.total.value).toBe(7)
   })
+  it('a press reads the next page once; its click appends that answer; a new first page drops an unused one', async () => {
+    const { ler, pendentes } = leitor()
+    const l = useListagem(ler)
+    const primeira = l.primeira({ ordenacao: 'nome_az' })
+    pendentes[0]!.responder(pagina(65, [1, 2]))
+    await primeira
+    l.antecipar()
+    l.antecipar()
+    expect(pendentes.map((p) => p.pagina)).toEqual([1, 2])
+    pendentes[1]!.responder(pagina(65, [3]))
+    expect(await l.seguinte()).toBe(true)
+    expect([ids(l), pendentes.length]).toEqual([[1, 2, 3], 2])
+    l.antecipar()
+    const relida = l.primeira({ ordenacao: 'maior_preco' })
+    pendentes[3]!.responder(pagina(65, [7, 8]))
+    await relida
+    const mais = l.seguinte()
+    expect(pendentes.map((p) => p.pagina)).toEqual([1, 2, 3, 1, 2])
+    pendentes[4]!.responder(pagina(65, [9]))
+    await mais
+    expect(ids(l)).toEqual([7, 8, 9])
+  })
 })

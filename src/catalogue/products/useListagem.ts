@@ -27,8 +27,12 @@ export function useListagem(ler: LerPagina) {
     if (JSON.stringify(novos) !== JSON.stringify(dados.value)) dados.value = novos
   }
 
+  /** The next page asked for when "Carregar mais" was pressed, before its click arrives. */
+  let adiantada: { pagina: number; lista: Promise<Listagem | undefined> } | undefined
+
   /** Reads the first page; true when it was listed. */
   async function primeira(filtro: Filtro): Promise<boolean> {
+    adiantada = undefined
     const vale = vez.iniciar()
     carregando.value = true
     carregandoMais.value = false
@@ -43,13 +47,26 @@ export function useListagem(ler: LerPagina) {
     return true
   }
 
+  /**
+   * Starts reading the next page as the button is pressed: the click comes only when it is
+   * released, and the answer is on its way meanwhile. The click takes it in `seguinte`; a press
+   * that never becomes a click leaves it unused.
+   */
+  function antecipar(): void {
+    const proxima = paginaSeguinte(total.value, pagina.value)
+    if (proxima === undefined || carregando.value || carregandoMais.value || adiantada?.pagina === proxima) return
+    adiantada = { pagina: proxima, lista: ler(filtroListado, proxima) }
+  }
+
   /** Appends the next page of the listed filter; nothing once the total is listed or while a read runs. */
   async function seguinte(): Promise<boolean> {
     const proxima = paginaSeguinte(total.value, pagina.value)
     if (proxima === undefined || carregando.value || carregandoMais.value) return false
     const vale = vez.seguir()
     carregandoMais.value = true
-    const lista = await ler(filtroListado, proxima)
+    const pedida = adiantada?.pagina === proxima ? adiantada.lista : ler(filtroListado, proxima)
+    adiantada = undefined
+    const lista = await pedida
     if (!vale()) return false
     carregandoMais.value = false
     if (!lista) return false
@@ -59,5 +76,5 @@ export function useListagem(ler: LerPagina) {
     return true
   }
 
-  return { produtos, dados, pagina, total, carregando, carregandoMais, primeira, seguinte }
+  return { produtos, dados, pagina, total, carregando, carregandoMais, primeira, antecipar, seguinte }
 }
