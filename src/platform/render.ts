@@ -98,15 +98,20 @@ export function proximaTarefa(fn: () => void): void {
  */
 function depoisDeUmQuadro(fn: () => void): void {
   if (typeof requestAnimationFrame === 'undefined') return proximaTarefa(fn)
+  primeiroSinal(() => proximaTarefa(fn), 100, (seguir) => requestAnimationFrame(seguir))
+}
+
+/** Runs fn once, on the first of the signals `armar` wires up or after `ms`, whichever comes first. */
+function primeiroSinal(fn: () => void, ms: number, armar: (seguir: () => void) => void): void {
   let feito = false
   const seguir = () => {
     if (feito) return
     feito = true
     clearTimeout(limite)
-    proximaTarefa(fn)
+    fn()
   }
-  const limite = setTimeout(seguir, 100)
-  requestAnimationFrame(seguir)
+  const limite = setTimeout(seguir, ms)
+  armar(seguir)
 }
 
 /** How long the first screen waits at most for the wait screen's picture (ms). */
@@ -121,16 +126,10 @@ export function depoisDaEspera(fn: () => void): void {
   const figura = typeof document === 'undefined' ? null : document.querySelector<HTMLImageElement>('#app img')
   if (!figura) return proximaTarefa(fn)
   if (figura.complete) return depoisDeUmQuadro(fn)
-  let feito = false
-  const seguir = () => {
-    if (feito) return
-    feito = true
-    clearTimeout(limite)
-    depoisDeUmQuadro(fn)
-  }
-  const limite = setTimeout(seguir, ESPERA_FIGURA_MAXIMA)
-  figura.addEventListener('load', seguir, { once: true })
-  figura.addEventListener('error', seguir, { once: true })
+  primeiroSinal(() => depoisDeUmQuadro(fn), ESPERA_FIGURA_MAXIMA, (seguir) => {
+    figura.addEventListener('load', seguir, { once: true })
+    figura.addEventListener('error', seguir, { once: true })
+  })
 }
 
 /** Runs fn once, when the element first comes within MARGEM_PERTO of the window; returns a stop. */
