@@ -121,6 +121,34 @@ test('a failed re-read keeps the list and its total, and "Carregar mais" goes on
   await expect(produtos.cards).toHaveCount(60)
 })
 
+test('scrolling down to "Carregar mais" asks for the next page, which its click lists; a read ahead that failed is read again by the click', async ({ page, context }) => {
+  await escolherLoja(page, context)
+  const produtos = new ProdutosPage(page)
+  await irPara(page, '/produtos?ordenacao=nome_az&page=1')
+  await expect(produtos.cards).toHaveCount(30)
+  expect(await produtos.total()).toBeGreaterThan(60)
+  const paginas: string[] = []
+  page.on('request', (r) => {
+    if (LISTAGEM.test(r.url())) paginas.push(LISTAGEM.exec(r.url())![1]!)
+  })
+  const pedida = page.waitForRequest(LISTAGEM)
+  await produtos.carregarMais.scrollIntoViewIfNeeded()
+  await pedida
+  expect(paginas).toEqual(['2'])
+  await produtos.carregarMais.click()
+  await expect(produtos.cards).toHaveCount(60)
+  expect(paginas).toEqual(['2'])
+
+  await page.route(LISTAGEM, (route) => route.abort())
+  const falhou = page.waitForEvent('requestfailed', (r) => LISTAGEM.test(r.url()))
+  await produtos.carregarMais.scrollIntoViewIfNeeded()
+  await falhou
+  await page.unroute(LISTAGEM)
+  await produtos.carregarMais.click()
+  await expect(produtos.cards).toHaveCount(90)
+  expect(paginas).toEqual(['2', '3', '3'])
+})
+
 test('a new sort keeps the shown cards under "Buscando produtos" until the new order arrives', async ({ page, context }) => {
   await escolherLoja(page, context)
   const produtos = new ProdutosPage(page)

@@ -16,12 +16,15 @@ function leitor() {
   return { ler, pendentes }
 }
 
-const ids = (l: ReturnType<typeof useListagem>) => l.produtos.value.map((p) => p.produto_id)
+/** Answers listed as they came. */
+const comoVeio = (l: Listagem | undefined) => l
+
+const ids = (l: ReturnType<typeof useListagem<Listagem | undefined>>) => l.produtos.value.map((p) => p.produto_id)
 
 describe('useListagem', () => {
   it('an older first page answering last is ignored', async () => {
     const { ler, pendentes } = leitor()
-    const l = useListagem(ler)
+    const l = useListagem(ler, comoVeio)
     const velha = l.primeira({ search: 'arroz' })
     const nova = l.primeira({ search: 'feijão' })
     pendentes[1]!.responder(pagina(2, [2]))
@@ -34,7 +37,7 @@ describe('useListagem', () => {
 
   it('a failed re-read keeps the list, its total and its page; the next page follows them', async () => {
     const { ler, pendentes } = leitor()
-    const l = useListagem(ler)
+    const l = useListagem(ler, comoVeio)
     const primeira = l.primeira({ ordenacao: 'nome_az' })
     pendentes[0]!.responder(pagina(65, [1, 2]))
     await primeira
@@ -54,7 +57,7 @@ describe('useListagem', () => {
 
   it('a next page that answers after a new first page started is dropped', async () => {
     const { ler, pendentes } = leitor()
-    const l = useListagem(ler)
+    const l = useListagem(ler, comoVeio)
     const primeira = l.primeira({})
     pendentes[0]!.responder(pagina(65, [1]))
     await primeira
@@ -69,7 +72,7 @@ describe('useListagem', () => {
 
   it('asks nothing more once the total is listed, and nothing twice while a page is read', async () => {
     const { ler, pendentes } = leitor()
-    const l = useListagem(ler)
+    const l = useListagem(ler, comoVeio)
     const primeira = l.primeira({})
     pendentes[0]!.responder(pagina(31, [1]))
     await primeira
@@ -84,7 +87,7 @@ describe('useListagem', () => {
 
   it('keeps the shown filter data while answers bring the same, and takes different data', async () => {
     const { ler, pendentes } = leitor()
-    const l = useListagem(ler)
+    const l = useListagem(ler, comoVeio)
     const ler1 = l.primeira({ ordenacao: 'nome_az' })
     pendentes[0]!.responder(pagina(65, [1]))
     await ler1
@@ -104,7 +107,7 @@ describe('useListagem', () => {
   })
   it('a press reads the next page once; its click appends that answer; a new first page drops an unused one', async () => {
     const { ler, pendentes } = leitor()
-    const l = useListagem(ler)
+    const l = useListagem(ler, comoVeio)
     const primeira = l.primeira({ ordenacao: 'nome_az' })
     pendentes[0]!.responder(pagina(65, [1, 2]))
     await primeira
@@ -123,5 +126,31 @@ describe('useListagem', () => {
     pendentes[4]!.responder(pagina(65, [9]))
     await mais
     expect(ids(l)).toEqual([7, 8, 9])
+  })
+
+  it('a page read ahead is made ready only when its click lists it; one that failed is read again by the click', async () => {
+    const { ler, pendentes } = leitor()
+    const preparadas: number[] = []
+    const l = useListagem(ler, (r: Listagem | undefined, p: number) => {
+      preparadas.push(p)
+      return r
+    })
+    const primeira = l.primeira({})
+    pendentes[0]!.responder(pagina(95, [1]))
+    await primeira
+    l.antecipar()
+    pendentes[1]!.responder(pagina(95, [2]))
+    await Promise.resolve()
+    expect(preparadas).toEqual([1])
+    expect(await l.seguinte()).toBe(true)
+    expect([preparadas, ids(l)]).toEqual([[1, 2], [1, 2]])
+    l.antecipar()
+    pendentes[2]!.responder(undefined)
+    const mais = l.seguinte()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(pendentes.map((p) => p.pagina)).toEqual([1, 2, 3, 3])
+    pendentes[3]!.responder(pagina(95, [3]))
+    expect(await mais).toBe(true)
+    expect(ids(l)).toEqual([1, 2, 3])
   })
 })

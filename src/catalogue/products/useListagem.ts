@@ -3,15 +3,19 @@ import type { Produto } from '@/catalogue/types'
 import { ultimaResposta } from '@/core/latest'
 import { paginaSeguinte, type DadosFiltro, type Filtro, type Listagem } from './products'
 
-/** Reads one page of a filter; undefined when the exchange failed (the transport has said why). */
-export type LerPagina = (filtro: Filtro, pagina: number) => Promise<Listagem | undefined>
+/** Reads one page of a filter: the server's answer as it came. */
+export type LerPagina<R> = (filtro: Filtro, pagina: number) => Promise<R>
+/** The answer of a page made ready to list; undefined when the exchange failed (the transport has said why). */
+export type PrepararPagina<R> = (resposta: R, pagina: number) => Listagem | undefined
 
 /**
  * Paging of a product listing: the first page replaces the list, each next page appends to it,
  * and only the latest first page (and the pages that follow it) may fill it. A failed read
- * leaves the list, its total and its page as they were.
+ * leaves the list, its total and its page as they were. A next page may be asked for ahead of
+ * "Carregar mais"; its answer is made ready only when it is listed, so what the customer did
+ * meanwhile (the cart, say) shows on its cards.
  */
-export function useListagem(ler: LerPagina) {
+export function useListagem<R>(ler: LerPagina<R>, preparar: PrepararPagina<R>) {
   const produtos = shallowRef<Produto[]>([])
   const dados = shallowRef<DadosFiltro>({ min: 0, max: 0, categorias: [], marcas: [], itenstotalregistros: 0 })
   const pagina = ref(1)
@@ -27,8 +31,8 @@ export function useListagem(ler: LerPagina) {
     if (JSON.stringify(novos) !== JSON.stringify(dados.value)) dados.value = novos
   }
 
-  /** The next page asked for when "Carregar mais" was pressed, before its click arrives. */
-  let adiantada: { pagina: number; lista: Promise<Listagem | undefined> } | undefined
+  /** The next page asked for ahead of the click on "Carregar mais". */
+  let adiantada: { pagina: number; resposta: Promise<R> } | undefined
 
   /** Reads the first page; true when it was listed. */
   async function primeira(filtro: Filtro): Promise<boolean> {
@@ -36,9 +40,10 @@ export function useListagem(ler: LerPagina) {
     const vale = vez.iniciar()
     carregando.value = true
     carregandoMais.value = false
-    const lista = await ler(filtro, 1)
+    const resposta = await ler(filtro, 1)
     if (!vale()) return false
     carregando.value = false
+    const lista = preparar(resposta, 1)
     if (!lista) return false
     filtroListado = filtro
     produtos.value = lista.itens
@@ -48,14 +53,13 @@ export function useListagem(ler: LerPagina) {
   }
 
   /**
-   * Starts reading the next page as the button is pressed: the click comes only when it is
-   * released, and the answer is on its way meanwhile. The click takes it in `seguinte`; a press
-   * that never becomes a click leaves it unused.
+   * Starts reading the next page before it is asked for (the button came near the window, or is
+   * being pressed): the click takes the answer in `seguinte`, and one never clicked for is unused.
    */
   function antecipar(): void {
     const proxima = paginaSeguinte(total.value, pagina.value)
     if (proxima === undefined || carregando.value || carregandoMais.value || adiantada?.pagina === proxima) return
-    adiantada = { pagina: proxima, lista: ler(filtroListado, proxima) }
+    adiantada = { pagina: proxima, resposta: ler(filtroListado, proxima) }
   }
 
   /** Appends the next page of the listed filter; nothing once the total is listed or while a read runs. */
@@ -64,9 +68,12 @@ export function useListagem(ler: LerPagina) {
     if (proxima === undefined || carregando.value || carregandoMais.value) return false
     const vale = vez.seguir()
     carregandoMais.value = true
-    const pedida = adiantada?.pagina === proxima ? adiantada.lista : ler(filtroListado, proxima)
+    const pedida = adiantada?.pagina === proxima ? adiantada.resposta : undefined
     adiantada = undefined
-    const lista = await pedida
+    let lista = pedida && preparar(await pedida, proxima)
+    if (!vale()) return false
+    // An answer asked for ahead that failed is asked for again: the click must not be lost to it.
+    if (!lista) lista = preparar(await ler(filtroListado, proxima), proxima)
     if (!vale()) return false
     carregandoMais.value = false
     if (!lista) return false
