@@ -49,6 +49,32 @@ test('the cart button shows the amount once a product is added, and opens the ch
   await expect(outra.getByRole('dialog', { name: 'Carrinho' })).toBeVisible()
 })
 
+test('each tap on the quantity buttons asks for the stock once and saves once, the press and its click together', async ({ page, request }) => {
+  const base = servidor()
+  await aceitarCookies(page)
+  await chooseStore(page, request, base)
+  await entrarEm(page, base)
+  await page.addInitScript(([k, v]) => sessionStorage.setItem(k, v), [envelopeKey('enderecos'), encodeEnvelope([{ ...LOCATION_RECORD, id: 1, principal: '1' }])] as const)
+  await page.goto(`${base}#/produtos?ordenacao=nome_az&page=1`)
+  const moldura = new Moldura(page)
+  await moldura.pronto()
+  const pedidos: string[] = []
+  page.on('request', (r) => {
+    const caminho = new URL(r.url()).pathname
+    if (caminho.endsWith('/api/Lojas/produto')) pedidos.push('estoque')
+    if (caminho.endsWith('/api/Carrinho/set')) pedidos.push('gravar')
+  })
+  const card = new ProdutosPage(page).cards.filter({ has: page.getByRole('button', { name: /^Aumentar quantidade de / }) }).first()
+  const quantidade = card.locator('.qtd__numero')
+  for (const [botao, esperado, carrinho] of [['Aumentar', '1', /, 1 item$/], ['Diminuir', '0', /^Carrinho$/], ['Aumentar', '1', /, 1 item$/]] as const) {
+    await card.getByRole('button', { name: new RegExp(`^${botao} quantidade de `) }).click()
+    await expect(quantidade).toHaveText(esperado)
+    await expect(moldura.carrinho).toHaveAccessibleName(carrinho)
+  }
+  await expect.poll(() => pedidos.length).toBe(6)
+  expect(pedidos).toEqual(['estoque', 'gravar', 'estoque', 'gravar', 'estoque', 'gravar'])
+})
+
 test('the location label shows the first word of the device position\'s label in both arrangements', async ({ page, context }) => {
   await aceitarCookies(page)
   await context.grantPermissions(['geolocation'])

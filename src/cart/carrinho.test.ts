@@ -16,6 +16,7 @@ let post: MockInstance<ReturnType<typeof useApi>['post']>
 let rota: MockInstance<ReturnType<typeof useApi>['rota']>
 let modalLojas: MockInstance<ReturnType<typeof useProdutosController>['modalLojas_']>
 
+const LOCAL = { nome: 'Casa', cep: '01001-000', bairro: 'Sé', cidade: 'São Paulo', estado: 'SP', lat: -23.55, lon: -46.63 }
 const LINHA = { id: 1, estoque: 3, taxa: 590, sig: 'SE', nome: 'Norvessa Sé', frete: 590, pagamento: null, observacao: null, local_retirada_id: null }
 
 function produto(extra: Partial<Produto> = {}): Produto {
@@ -114,6 +115,32 @@ describe('addProduto after the stock answer', () => {
     expect(p.qtd).toBe(para)
     expect(itemEnviado().qtd).toBe(para)
     expect(useConfig().snackbartext === 'Produto atingiu o número máximo de estoque').toBe(aviso)
+  })
+
+  it('takes the stock asked for at the press of the same product; another product, a stale press or a location to mend asks at the click', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    sessao()
+    writeEntry('localizacao', { ...LOCAL, id: 42 })
+    responder()
+    const $carrinho = useCarrinho()
+    const estoques = () => enviados(ENDPOINTS.GETLOJASPRODUTOS).map((f) => f.idproduto)
+    const p = produto()
+    $carrinho.anteciparEstoque(p)
+    expect(estoques()).toEqual([7])
+    await $carrinho.addProduto(p, 'mais')
+    expect([estoques(), p.qtd, enviados(ENDPOINTS.SETCARRINHO).length]).toEqual([[7], 1, 1])
+
+    $carrinho.anteciparEstoque(produto({ produto_id: 8, id: 8 }))
+    await $carrinho.addProduto(p, 'mais')
+    expect(estoques()).toEqual([7, 8, 7])
+    $carrinho.anteciparEstoque(p)
+    vi.setSystemTime(Date.now() + 3000)
+    await $carrinho.addProduto(p, 'mais')
+    expect(estoques()).toEqual([7, 8, 7, 7, 7])
+
+    writeEntry('localizacao', LOCAL)
+    $carrinho.anteciparEstoque(p)
+    expect(estoques()).toHaveLength(5)
   })
 
   it('shows each answer’s total at once and stores only the last copy, after the frame', async () => {

@@ -121,6 +121,37 @@ export const useCarrinho = defineStore('carrinho', () => {
     return entradas(state.carrinhoLocal).find((e) => String(e.id) === String(lojaId))?.tipo_entrega || SEM_TIPO
   }
 
+  type PedidoEstoque = { produto_id: ProdutoCarrinho['produto_id']; id: number; loja_id: number }
+  const chaveEstoque = (p: PedidoEstoque) => `${String(p.produto_id)}|${String(p.id)}|${String(p.loja_id)}`
+  /** How long the stock asked for at a press stays good for the click that follows it (ms). */
+  const ESTOQUE_ADIANTADO_VALE = 3000
+  let estoqueAdiantado: { chave: string; resposta: ReturnType<ReturnType<typeof useProdutosController>['getLojas']>; em: number } | undefined
+
+  /**
+   * Asks for a catalogue product's stock as its quantity button is pressed: the click comes only
+   * when the button is released, and the answer is on its way meanwhile. Only where the click would
+   * ask for that very stock, with nothing to refuse or to mend first; the click takes it in
+   * `addProduto`, and a press that never becomes a click leaves it unused.
+   */
+  function anteciparEstoque(produto: ProdutoCarrinho): void {
+    const $api = useApi()
+    const produtoId = produto.produto_id ?? produto.id
+    if (!logado() || !$api.getLocal('loja') || vazio(produtoId) || vazio(produto.loja_id)) return
+    const endereco = getEnderecoCarrinhoFav()
+    if (!endereco || endereco.id === undefined || ('estoque' in produto && semEstoque(produto.estoque))) return
+    const local = $api.getLocal('localizacao')
+    if (local && local.data && local.data.id === undefined) return
+    const pedido = { produto_id: produtoId, id: produto.id as number, loja_id: produto.loja_id as number }
+    estoqueAdiantado = { chave: chaveEstoque(pedido), resposta: useProdutosController().getLojas(pedido), em: Date.now() }
+  }
+
+  /** The stock asked for at the press of this very product, while it is still good; taken once. */
+  function tomarEstoqueAdiantado(pedido: PedidoEstoque) {
+    const adiantado = estoqueAdiantado
+    estoqueAdiantado = undefined
+    return adiantado && adiantado.chave === chaveEstoque(pedido) && Date.now() - adiantado.em < ESTOQUE_ADIANTADO_VALE ? adiantado.resposta : undefined
+  }
+
   async function addProduto(produto: ProdutoCarrinho, acao: Acao, lojaId?: number | string | false, reload = false): Promise<void> {
     const $api = useApi()
     const $produtosController = useProdutosController()
@@ -150,7 +181,8 @@ export const useCarrinho = defineStore('carrinho', () => {
     const local = $api.getLocal('localizacao')
     if (local && local.data && local.data.id === undefined) $api.setLocal('localizacao', { ...local.data, id: endereco.id })
 
-    const resposta = await $produtosController.getLojas({ produto_id: produto.produto_id, id: produto.id as number, loja_id: produto.loja_id as number })
+    const pedidoEstoque = { produto_id: produto.produto_id, id: produto.id as number, loja_id: produto.loja_id as number }
+    const resposta = await (tomarEstoqueAdiantado(pedidoEstoque) ?? $produtosController.getLojas(pedidoEstoque))
     if (!resposta) return
     const dados = resposta.dados
     if (dados && Array.isArray(dados.lojas) && dados.lojas.length === 0) {
@@ -496,6 +528,7 @@ export const useCarrinho = defineStore('carrinho', () => {
 
   return {
     ...toRefs(state),
+    anteciparEstoque,
     addProduto,
     setCarrinho,
     getCarrinho,
