@@ -36,6 +36,14 @@ export async function escolherLoja(
     await expect(lojas.lista.or(lojas.aviso)).toBeVisible()
     if (await lojas.aviso.isVisible()) await lojas.prosseguir()
     else await lojas.escolher(nome)
+  } else {
+    // A lone store is chosen by itself only while it is open: out of its hours it asks first, as any
+    // closed store does, and the test goes on through "Prosseguir" whatever the time of day.
+    const fechada = lojas.aviso.waitFor().then(
+      () => true,
+      () => false,
+    )
+    if (await Promise.race([relida.then(() => false), fechada])) await lojas.prosseguir()
   }
   await relida
   expect((await lojas.lojaGuardada())?.id).toBe(id)
