@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { aceitarCookies } from './pages/status'
 import { ProdutosPage } from './pages/catalogue'
 import { entrarEm, ESTREITO, LARGO, Moldura } from './pages/frame'
@@ -12,7 +12,8 @@ const servidor = privateServer({})
 
 test.use({ viewport: LARGO })
 
-test('the cart button shows the amount once a product is added, and opens the checkout only with a stored store on wide windows', async ({ page, context, request }) => {
+/** The product list of the signed-in demo customer, with a store chosen and the saved principal address. */
+async function listaDoCliente(page: Page, request: APIRequestContext): Promise<{ base: string; moldura: Moldura }> {
   const base = servidor()
   await aceitarCookies(page)
   await chooseStore(page, request, base)
@@ -22,6 +23,11 @@ test('the cart button shows the amount once a product is added, and opens the ch
   await page.goto(`${base}#/produtos?ordenacao=nome_az&page=1`)
   const moldura = new Moldura(page)
   await moldura.pronto()
+  return { base, moldura }
+}
+
+test('the cart button shows the amount once a product is added, and opens the checkout only with a stored store on wide windows', async ({ page, context, request }) => {
+  const { base, moldura } = await listaDoCliente(page, request)
   await expect(moldura.carrinho).toHaveText('Carrinho')
   await moldura.carrinho.click()
   await expect(page.getByRole('dialog', { name: 'Carrinho' })).toHaveCount(0)
@@ -50,14 +56,7 @@ test('the cart button shows the amount once a product is added, and opens the ch
 })
 
 test('each tap on the quantity buttons asks for the stock once and saves once, the press and its click together', async ({ page, request }) => {
-  const base = servidor()
-  await aceitarCookies(page)
-  await chooseStore(page, request, base)
-  await entrarEm(page, base)
-  await page.addInitScript(([k, v]) => sessionStorage.setItem(k, v), [envelopeKey('enderecos'), encodeEnvelope([{ ...LOCATION_RECORD, id: 1, principal: '1' }])] as const)
-  await page.goto(`${base}#/produtos?ordenacao=nome_az&page=1`)
-  const moldura = new Moldura(page)
-  await moldura.pronto()
+  const { moldura } = await listaDoCliente(page, request)
   const pedidos: string[] = []
   page.on('request', (r) => {
     const caminho = new URL(r.url()).pathname
