@@ -55,7 +55,7 @@ test('the cart button shows the amount once a product is added, and opens the ch
   await expect(outra.getByRole('dialog', { name: 'Carrinho' })).toBeVisible()
 })
 
-test('each tap on the quantity buttons asks for the stock once and saves once, the press and its click together', async ({ page, request }) => {
+test('each tap on the quantity buttons asks for the stock once and saves once; a mouse pointer coming onto one asks before the press', async ({ page, request }) => {
   const { moldura } = await listaDoCliente(page, request)
   const pedidos: string[] = []
   page.on('request', (r) => {
@@ -65,6 +65,8 @@ test('each tap on the quantity buttons asks for the stock once and saves once, t
   })
   const card = new ProdutosPage(page).cards.filter({ has: page.getByRole('button', { name: /^Aumentar quantidade de / }) }).first()
   const quantidade = card.locator('.qtd__numero')
+  await card.getByRole('button', { name: /^Aumentar quantidade de / }).hover()
+  await expect.poll(() => pedidos).toEqual(['estoque'])
   for (const [botao, esperado, carrinho] of [['Aumentar', '1', /, 1 item$/], ['Diminuir', '0', /^Carrinho$/], ['Aumentar', '1', /, 1 item$/]] as const) {
     await card.getByRole('button', { name: new RegExp(`^${botao} quantidade de `) }).click()
     await expect(quantidade).toHaveText(esperado)

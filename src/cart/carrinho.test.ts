@@ -143,6 +143,28 @@ describe('addProduto after the stock answer', () => {
     expect(estoques()).toHaveLength(5)
   })
 
+  it('asks once for a pointer that comes onto the button and presses it, and again for a press its early answer would be stale at', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    sessao()
+    writeEntry('localizacao', { ...LOCAL, id: 42 })
+    responder()
+    const $carrinho = useCarrinho()
+    const estoques = () => enviados(ENDPOINTS.GETLOJASPRODUTOS).length
+    const p = produto()
+    $carrinho.anteciparEstoque(p)
+    vi.setSystemTime(Date.now() + 1500)
+    $carrinho.anteciparEstoque(p)
+    expect(estoques()).toBe(1)
+    await $carrinho.addProduto(p, 'mais')
+    expect([estoques(), p.qtd]).toEqual([1, 1])
+
+    $carrinho.anteciparEstoque(p)
+    vi.setSystemTime(Date.now() + 2500)
+    $carrinho.anteciparEstoque(p)
+    await $carrinho.addProduto(p, 'mais')
+    expect([estoques(), p.qtd]).toEqual([3, 2])
+  })
+
   it('shows each answer’s total at once and stores only the last copy, after the frame', async () => {
     vi.useFakeTimers()
     sessao()

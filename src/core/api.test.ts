@@ -107,8 +107,11 @@ describe('answers', () => {
     answer = respond({ error: [], dados: { lojas: [] } })
     const api = useApi()
     expect(await api.post('Lojas/produto')).toEqual({ error: [], dados: { lojas: [] } })
-    // Written once the page is idle: without an idle signal, once the next frame is painted.
-    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    // Written once the next frame is painted and the page is idle; without an idle signal, after one more frame.
+    const pintado = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    await pintado()
+    expect(getResposta('Lojas/produto')).toBe(false)
+    await pintado()
     expect(getResposta('Lojas/produto')).toMatchObject({ data: { dados: { lojas: [] } } })
   })
 

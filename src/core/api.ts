@@ -11,7 +11,7 @@ import { serialize, fieldText, type Fields } from './serialize'
 import { useConfig } from './config'
 import { router } from './router'
 import { reloadClient, scrollToTop } from '@/platform/window'
-import { quandoOcioso } from '@/platform/render'
+import { depoisDaPintura, quandoOcioso } from '@/platform/render'
 
 export interface ErrorBar {
   id: number
@@ -155,17 +155,19 @@ export const useApi = defineStore('api', () => {
     const agendar = aGuardar.size === 0
     aGuardar.set(path, body)
     if (!agendar) return
-    quandoOcioso(() => {
-      for (const [p, b] of aGuardar) setResposta(p, b)
-      aGuardar.clear()
-    })
+    depoisDaPintura(() =>
+      quandoOcioso(() => {
+        for (const [p, b] of aGuardar) setResposta(p, b)
+        aGuardar.clear()
+      }),
+    )
   }
 
   /**
    * Refusal test and per-path entry, shared by the checked operations. `depois`: the entry is
-   * written when the page is idle, off the way of the screen's answer and of the answers that
-   * follow it (a listing's entry is a large encoding, a cart tap's second answer waits behind
-   * anything run after its first, and nothing reads a posted answer back at once).
+   * written once the next frame is painted and the page is idle, off the way of the screen's answer
+   * and of the answers that follow it (a listing's entry is a large encoding, a cart tap's second
+   * answer waits behind anything run after its first, and nothing reads a posted answer back at once).
    */
   function accept(path: string, body: unknown, depois = false): Answer | undefined {
     if (isRefusal(body)) {
