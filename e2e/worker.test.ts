@@ -54,7 +54,9 @@ test('a push shows one notification from its JSON payload; a payload that is not
   await primeiraVisita(page)
   const push = await registroDoWorker(context, page)
   await push.send('Oferta sem formato')
-  const payload = { title: 'Seu pedido saiu para entrega', body: 'Chega em 30 minutos', icon: `${new URL(page.url()).origin}/img/icons/icon-192.png`, link: `${new URL(page.url()).origin}/#/pedidos` }
+  // No icon: the browser fetches and decodes a notification's icon itself, and headless Chromium under
+  // parallel load at times never finishes showing one (its icon answered at once). push.test.ts maps the icon.
+  const payload = { title: 'Seu pedido saiu para entrega', body: 'Chega em 30 minutos', link: `${new URL(page.url()).origin}/#/pedidos` }
   await push.send(JSON.stringify(payload))
   // Pushes are handled in order: once the second is shown, the first has shown nothing. The browser
   // may first start the idle worker, which can take several seconds on a busy machine.
@@ -63,7 +65,7 @@ test('a push shows one notification from its JSON payload; a payload that is not
   expect(n).toEqual({
     title: payload.title,
     body: payload.body,
-    icon: payload.icon,
+    icon: '',
     vibrate: [200, 100, 200],
     data: { dateOfArrival: expect.any(Number), primaryKey: 1, link: payload.link },
   })
