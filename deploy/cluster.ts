@@ -162,7 +162,7 @@ async function main(): Promise<void> {
   let pgDir: string | undefined
   let db: ClusterOptions['database']
   if (engine === 'sqlite') db = { file: join(dir, 'norvessa.db') }
-  else if (engine === 'postgres') {
+  else if (engine === 'postgres' && process.env.CLUSTER_PG_READY) {
     if (process.env.DATABASE_URL) db = { url: process.env.DATABASE_URL }
     else {
       try {
@@ -176,7 +176,7 @@ async function main(): Promise<void> {
       console.log(`PostgreSQL local em ${pg.url} (dados em ${pgDir})`)
       db = { url: database(pg.url, 'norvessa') }
     }
-  } else throw new StartupError(`CLUSTER_DB=${engine}: inválido, use postgres ou sqlite`)
+  } else throw new StartupError(`CLUSTER_DB=${engine}: inválido, use sqlite`)
 
   let cluster: Cluster | undefined
   let stopping = false
