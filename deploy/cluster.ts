@@ -36,8 +36,9 @@ export function balancerConfig(bind: string, ports: number[], template = readFil
 
 export interface ClusterOptions {
   instances: number
-  /** The balancer's port; the instances take the ports right after it. */
+  /** The balancer's port; the instances take the ports right after it unless `instancePorts` says. */
   port: number
+  instancePorts?: number[]
   /** Where the balancer listens. */
   host: string
   /** Shared folders and files of the instances (database, mail, photos, the balancer's file). */
@@ -89,7 +90,7 @@ function ended(child: ChildProcess): Promise<void> {
 export async function startCluster(o: ClusterOptions): Promise<Cluster> {
   const log = o.log ?? ((line: string) => console.log(line))
   const haproxy = haproxyBin()
-  const ports = Array.from({ length: o.instances }, (_, i) => o.port + 1 + i)
+  const ports = o.instancePorts ?? Array.from({ length: o.instances }, (_, i) => o.port + 1 + i)
   for (const p of [o.port, ...ports]) await checkPort(p, p === o.port ? o.host : '127.0.0.1')
   mkdirSync(o.dir, { recursive: true })
   const children: ChildProcess[] = []
