@@ -28,8 +28,9 @@ let cluster: Cluster | undefined
 let dir = ''
 let base = ''
 
-test.beforeAll(async ({}, info) => {
-  info.setTimeout(180_000)
+test.beforeAll(async () => {
+  // Three instances start, the first seeding the database alone.
+  test.setTimeout(180_000)
   dir = mkdtempSync(join(tmpdir(), 'e2e-balanceador-'))
   const port = await freePort()
   const instancePorts = [await freePort(), await freePort(), await freePort()]
