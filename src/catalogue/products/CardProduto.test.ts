@@ -75,7 +75,7 @@ describe('a product card', () => {
     expect(w.find('.selo--leve').text()).toBe('Leve + Pague -')
   })
 
-  it('gives the unit price of the price it shows: the offer, or the tier the cart quantity reached', () => {
+  it('gives the unit price of the price it shows; none beside tier lines, a name without size or no stock', () => {
     lojaEscolhida()
     const tier = (regra_qtd: number, preco_desconto: number) => ({ regra_qtd, quantidade: `Leve ${regra_qtd}`, preco_unitario: `R$ ${preco_desconto} cada`, preco_desconto })
     const w = abrir({
@@ -86,7 +86,7 @@ describe('a product card', () => {
         produto({ produto_id: 12, nome_produto: 'Feijão Carioca 1 kg', estoque: 0 }),
       ],
     })
-    expect(w.findAll('.preco__unidade').map((u) => u.text().replace(/\s/g, ' '))).toEqual(['R$ 17,98/kg', 'R$ 5,00/kg'])
+    expect(w.findAll('.preco__unidade').map((u) => u.text().replace(/\s/g, ' '))).toEqual(['R$ 17,98/kg'])
   })
 
   it('signed out: no badge or heart; prices only once allowed; a tap while hidden opens the store list', async () => {
