@@ -6,14 +6,13 @@ import { ordemDoNome } from '../seed/catalogue'
 import { routeOf } from '../../contract/endpoints'
 import { CARTOES_TESTE } from '../../contract/cart'
 import type { Pedido, PedidoDetalhe } from '../../contract/orders'
-import { orderData } from '../db/orders'
 import { comandoLoja } from '../loja'
 import { lerBrCode, lerCampos } from '../payments/brcode'
 import { barrasDaLinha } from '../payments/boleto'
 import { PAGAMENTOS_DEMO } from '../settings'
 
 const AGORA = new Date('2027-01-04T15:00:00Z')
-const { app, db } = await testApp({ products: 0, env: { SERVER_CLOCK: AGORA.toISOString() } })
+const { app, db, data } = await testApp({ products: 0, env: { SERVER_CLOCK: AGORA.toISOString() } })
 afterAll(() => app.close())
 
 const url = (n: Parameters<typeof routeOf>[0]) => '/api' + routeOf(n)
@@ -87,14 +86,14 @@ describe('PIX', () => {
   it('is paid by the store command while valid: the order moves on as a paid one', async () => {
     const quem = novoCliente()
     const pid = await pedir(quem, 'pix')
-    await expect(comandoLoja(db, ['avancar', String(pid)], minutos(1))).rejects.toThrow('Aguardando pagamento')
-    expect(await comandoLoja(db, ['pagar', String(pid)], minutos(10))).toBe(`pedido ${pid}: pagamento confirmado`)
-    await expect(comandoLoja(db, ['pagar', String(pid)], minutos(11))).rejects.toThrow('já foi confirmado')
+    await expect(comandoLoja(data, ['avancar', String(pid)], minutos(1))).rejects.toThrow('Aguardando pagamento')
+    expect(await comandoLoja(data, ['pagar', String(pid)], minutos(10))).toBe(`pedido ${pid}: pagamento confirmado`)
+    await expect(comandoLoja(data, ['pagar', String(pid)], minutos(11))).rejects.toThrow('já foi confirmado')
     const pago = await detalhe(quem, pid)
     expect(pago.pagamento).toMatchObject({ situacao: 'pago', copia_e_cola: '', qrcode: '' })
     expect(jornada(pago)).toEqual(['Aguardando pagamento', 'Pagamento confirmado'])
     expect(pago.pedidos_status?.[0]?.descricao).toBe('Aguardando confirmação')
-    await comandoLoja(db, ['avancar', String(pid)], minutos(12))
+    await comandoLoja(data, ['avancar', String(pid)], minutos(12))
     expect(jornada(await detalhe(quem, pid))).toEqual(['Aguardando pagamento', 'Pagamento confirmado', 'Pedido confirmado'])
   })
 
@@ -102,14 +101,14 @@ describe('PIX', () => {
     const quem = novoCliente()
     const antes = estoque()
     const pid = await pedir(quem, 'pix')
-    await expect(comandoLoja(db, ['cancelar', String(pid)], minutos(29))).rejects.toThrow('Só um pedido com o PIX expirado')
-    const depois = await orderData(db).detalhe(quem.id, pid, minutos(30))
+    await expect(comandoLoja(data, ['cancelar', String(pid)], minutos(29))).rejects.toThrow('Só um pedido com o PIX expirado')
+    const depois = await data.orders.detalhe(quem.id, pid, minutos(30))
     expect(depois?.pagamento).toMatchObject({ situacao: 'expirado', copia_e_cola: '', qrcode: '' })
     expect(depois?.pedidos_status?.[0]?.descricao).toBe('Código PIX expirado')
-    await expect(comandoLoja(db, ['pagar', String(pid)], minutos(31))).rejects.toThrow('Código PIX expirado')
-    expect(await comandoLoja(db, ['cancelar', String(pid)], minutos(31))).toBe(`pedido ${pid}: cancelado`)
+    await expect(comandoLoja(data, ['pagar', String(pid)], minutos(31))).rejects.toThrow('Código PIX expirado')
+    expect(await comandoLoja(data, ['cancelar', String(pid)], minutos(31))).toBe(`pedido ${pid}: cancelado`)
     expect(estoque()).toBe(antes)
-    expect((await orderData(db).detalhe(quem.id, pid, minutos(32)))?.status).toBe(0)
+    expect((await data.orders.detalhe(quem.id, pid, minutos(32)))?.status).toBe(0)
   })
 })
 
@@ -131,7 +130,7 @@ describe('boleto', () => {
     // The picture is drawn from the bar code, not from the line.
     const png = await app.inject({ method: 'GET', url: String(pg.barcode) })
     expect(png.headers['content-type']).toBe('image/png')
-    expect(await orderData(db).imagemPagamento(String(pg.barcode).split('/')[4]!, 'barcode')).toBe(barras)
+    expect(await data.orders.imagemPagamento(String(pg.barcode).split('/')[4]!, 'barcode')).toBe(barras)
   })
 })
 
