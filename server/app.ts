@@ -15,6 +15,7 @@ import type { RouteContext, RouteModule } from './context'
 import { BODY_LIMIT, TOO_LARGE, busy, errorHandler, frameworkErrors, sqliteCode, UNAVAILABLE } from './errors'
 import { API_CSP, contentSecurityPolicy, inlineScripts } from './security'
 import { configData } from './db/config'
+import { clientErrorHandler, guardConnections } from './connections'
 import { OneLineLog } from './requestLog'
 import { healthData } from './db/health'
 import configRoutes, { configurationAnswer } from './routes/config'
@@ -116,11 +117,16 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     frameworkErrors,
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    // A connection that sends nothing at all is cut sooner than Node's 30 s round of overdue requests.
+    // A socket silent this long is dropped even when a request is being answered.
     connectionTimeout: settings.requestTimeoutMs * 2,
+    // Node's own round of overdue requests stays as a second line behind ours.
+    http: { connectionsCheckingInterval: settings.stallCheckMs },
+    clientErrorHandler,
   })
   app.server.headersTimeout = settings.headersTimeoutMs
   app.server.maxConnections = settings.maxConnections
+  const guard = guardConnections(app.server, settings)
+  app.addHook('onClose', async () => guard.stop())
 
   const security = await securityHeaders()
   // Runs on every request: one hook, not an async one, so requests pay no promise for it.

@@ -9,6 +9,12 @@ export interface ServerSettings {
   keepAliveTimeoutMs: number
   /** Connections held at once; more are refused at once. */
   maxConnections: number
+  /** Connections one address may hold at once (trusted proxies excepted). */
+  maxConnectionsPerAddress: number
+  /** How often stalled requests and idle connections are looked for. */
+  stallCheckMs: number
+  /** Slowest body accepted, judged after its first two seconds. */
+  minBodyBytesPerSecond: number
   /** On SIGTERM/SIGINT, how long running requests may finish before the rest are cut. */
   shutdownGraceMs: number
   dbPath: string
@@ -99,6 +105,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
     keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
     maxConnections: positive(env.MAX_CONNECTIONS, 2_000, 'MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: positive(env.MAX_CONNECTIONS_PER_ADDRESS, 64, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    stallCheckMs: positive(env.STALL_CHECK_MS, 1_000, 'STALL_CHECK_MS'),
+    minBodyBytesPerSecond: int(env.MIN_BODY_BYTES_PER_S, 1_024, 'MIN_BODY_BYTES_PER_S'),
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 5_000, 'SHUTDOWN_GRACE_MS'),
     dbPath: text(env.DB_PATH) ?? 'data/norvessa.db',
     dbBusyTimeoutMs: int(env.DB_BUSY_TIMEOUT_MS, 100, 'DB_BUSY_TIMEOUT_MS'),
