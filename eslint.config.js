@@ -78,4 +78,12 @@ export default tseslint.config(
     },
   },
   { files: ['src/core/**/*.ts', 'src/core/**/*.vue', 'src/platform/**/*.ts', 'src/platform/**/*.vue'], rules: lowerLayers },
+  {
+    // The data seam stands on its own: routes and the demo network use it, never the other way.
+    files: ['server/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes/*', '**/seed/*'], message: 'server/db/ imports neither routes/ nor seed/.' }] }],
+    },
+  },
 )

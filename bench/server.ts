@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { loadSettings } from '../server/settings'
 import { freshDatabase, removeOnStop } from '../server/fresh'
 import { buildApp } from '../server/app'
+import { sqliteRepositories } from '../server/db/sqlite'
 import { firstScreenPage } from '../server/page'
 import { firstBannerPicture } from '../server/routes/catalogue'
 import { catalogueData } from '../server/db/catalogue'
@@ -20,7 +21,7 @@ const products = Number(process.env.SEED_PRODUCTS ?? 50_000)
 const started = Date.now()
 const { db, dir } = freshDatabase('norvessa-bench-', products)
 const seedMs = Date.now() - started
-const app = await buildApp({ db, settings, logger: false })
+const app = await buildApp({ data: sqliteRepositories(db, settings), settings, logger: false })
 
 async function inject(url: string, form: Record<string, string>): Promise<unknown> {
   const res = await app.inject({ method: 'POST', url, payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })

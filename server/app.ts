@@ -6,18 +6,16 @@ import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import { constants } from 'node:zlib'
-import type { Database } from 'better-sqlite3'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerSettings } from './settings'
 import type { RouteContext, RouteModule } from './context'
+import type { Repositories } from './db/repositories'
 import { BODY_LIMIT, TOO_LARGE, busy, errorHandler, frameworkErrors, sqliteCode, UNAVAILABLE } from './errors'
 import { API_CSP, contentSecurityPolicy, inlineScripts } from './security'
-import { configData } from './db/config'
 import { clientErrorHandler, guardConnections } from './connections'
 import { OneLineLog } from './requestLog'
-import { healthData } from './db/health'
 import configRoutes, { configurationAnswer } from './routes/config'
 import locationRoutes from './routes/location'
 import accountRoutes from './routes/account'
@@ -26,7 +24,6 @@ import catalogueRoutes, { firstBannerPicture } from './routes/catalogue'
 import favoritosRoutes from './routes/favoritos'
 import cartRoutes from './routes/cart'
 import orderRoutes from './routes/orders'
-import { catalogueData } from './db/catalogue'
 import { firstScreenPage } from './page'
 import mapRoutes from './routes/map'
 import directoryRoutes from './routes/directory'
@@ -36,7 +33,8 @@ export { BODY_LIMIT }
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets')
 
 export interface AppOptions {
-  db: Database
+  /** The repositories of the database, built once at start-up. */
+  data: Repositories
   settings: ServerSettings
   logger?: FastifyServerOptions['logger']
 }
@@ -107,7 +105,7 @@ function redacted(logger: AppOptions['logger']): AppOptions['logger'] {
   return logger && typeof logger === 'object' ? { ...logger, redact: REDACT } : logger === true ? { redact: REDACT } : logger
 }
 
-export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ data, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: redacted(logger),
     logController: new OneLineLog(),
@@ -139,7 +137,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     if (length > BODY_LIMIT) return void reply.code(413).header('connection', 'close').send({ error: TOO_LARGE })
     done()
   })
-  const config = configData(db)
+  const config = data.config
   const dist = resolve(settings.distDir)
   const page = builtPage(join(dist, 'index.html'))
   async function pagePolicy(payload: unknown): Promise<string> {
@@ -190,7 +188,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
 
   const hasClient = existsSync(join(dist, 'index.html'))
   const clientPage = hasClient ? readFileSync(join(dist, 'index.html'), 'utf8') : ''
-  const catalogo = catalogueData(db)
+  const catalogo = data.catalogue
   // The page by any path: never stored, since it carries the configuration answer of the moment.
   // Without that answer the page still goes out, and the client asks for it.
   const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
@@ -207,7 +205,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     return reply.code(404).send({ error: 'Caminho não encontrado' })
   })
 
-  const health = healthData(db)
+  const health = data.health
   app.get('/api/health', async (_request, reply) => {
     reply.header('cache-control', 'no-store')
     try {
@@ -256,7 +254,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   })
   const window = settings.rateLimitWindowSeconds * 1000
   const ctx: RouteContext = {
-    db,
+    data,
     settings,
     limits: {
       write: { max: settings.rateLimitWrite, timeWindow: window },

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
+import { sqliteRepositories } from './db/sqlite'
 import { openDb } from './db/index'
 import { seedIfEmpty } from './seed/index'
 import { loadSettings } from './settings'
@@ -48,7 +49,7 @@ function open(port: number, localAddress = '127.0.0.1'): Promise<Held> {
 async function app(env: Record<string, string>): Promise<number> {
   const db = openDb(':memory:')
   seedIfEmpty(db, { products: 20 })
-  const a = await buildApp({ db, settings: loadSettings({ DIST_DIR: join(dir, 'x'), ...env }) })
+  const a = await buildApp({ data: sqliteRepositories(db), settings: loadSettings({ DIST_DIR: join(dir, 'x'), ...env }) })
   apps.push(a)
   await a.listen({ port: 0, host: '127.0.0.1' })
   return (a.server.address() as { port: number }).port

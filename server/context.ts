@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Repositories } from './db/repositories'
 import type { ServerSettings } from './settings'
 
 /** A per-address request budget: at most `max` requests in `timeWindow` milliseconds. */
@@ -10,8 +10,8 @@ export interface RateLimit {
 
 /** What every route module receives. */
 export interface RouteContext {
-  /** Handed to the domain's data module in server/db/; routes do not query it themselves. */
-  db: Database
+  /** The repositories of the database in use (SQLite or PostgreSQL); routes reach data only through them. */
+  data: Repositories
   settings: ServerSettings
   /**
    * Every write route gets `write` on its own. Routes that guess-proof secrets (sign-in, password

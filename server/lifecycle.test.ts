@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { buildApp } from './app'
+import { sqliteRepositories } from './db/sqlite'
 import { openDb } from './db/index'
 import { seedIfEmpty } from './seed/index'
 import { loadSettings } from './settings'
@@ -40,7 +41,7 @@ describe('connections', () => {
   it('drops an upload that stalls past the request time while other requests are answered', async () => {
     const db = openDb(':memory:')
     seedIfEmpty(db, { products: 30 })
-    const app = await buildApp({ db, settings: loadSettings({ DIST_DIR: join(dir, 'x'), REQUEST_TIMEOUT_MS: '400', HEADERS_TIMEOUT_MS: '300' }) })
+    const app = await buildApp({ data: sqliteRepositories(db), settings: loadSettings({ DIST_DIR: join(dir, 'x'), REQUEST_TIMEOUT_MS: '400', HEADERS_TIMEOUT_MS: '300' }) })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const port = (app.server.address() as { port: number }).port
     const stalled = await Promise.all(Array.from({ length: 20 }, () => stalledUpload(port)))
@@ -61,7 +62,7 @@ describe('connections', () => {
     })
     const db = openDb(':memory:')
     seedIfEmpty(db, { products: 300 })
-    const app = await buildApp({ db, settings: loadSettings({ DIST_DIR: join(dir, 'x') }), logger: { level: 'info', stream: sink } })
+    const app = await buildApp({ data: sqliteRepositories(db), settings: loadSettings({ DIST_DIR: join(dir, 'x') }), logger: { level: 'info', stream: sink } })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const port = (app.server.address() as { port: number }).port
     lines.length = 0

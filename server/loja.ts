@@ -2,17 +2,14 @@
 //   npm run loja -- avancar <pedido>            moves the order to its next journey step
 //   npm run loja -- responder <pedido> <texto>  answers the order's evaluation (which closes it)
 // It works on the database of DB_PATH, also while the server runs.
-import type { Database } from 'better-sqlite3'
 import { fileURLToPath } from 'node:url'
-import { openDb } from './db/index'
-import { orderData } from './db/orders'
-import { evaluationData } from './db/evaluations'
+import type { OrdersRepository, Repositories } from './db/repositories'
+import { openRepositories } from './startup'
 import { Recusa } from './db/cart'
 import { loadSettings, now } from './settings'
 
 /** Moves every open order one step on each `minutes`; `moved` hears how many moved when any did. */
-export function advanceOrdersEvery(db: Database, minutes: number, moved: (n: number) => void): NodeJS.Timeout {
-  const orders = orderData(db)
+export function advanceOrdersEvery(orders: OrdersRepository, minutes: number, moved: (n: number) => void): NodeJS.Timeout {
   const settings = loadSettings()
   const timer = setInterval(() => {
     void orders.avancarAbertos(now(settings)).then((n) => {
@@ -26,18 +23,18 @@ export function advanceOrdersEvery(db: Database, minutes: number, moved: (n: num
 const USO = 'uso: npm run loja -- avancar <pedido> | responder <pedido> <texto>'
 
 /** Runs one command; returns the line to print, or throws a Recusa with the reason. */
-export async function comandoLoja(db: Database, args: string[], agora: Date): Promise<string> {
+export async function comandoLoja(data: Pick<Repositories, 'orders' | 'evaluations'>, args: string[], agora: Date): Promise<string> {
   const [acao, numero, ...resto] = args
   const pid = numero !== undefined && /^\d{1,15}$/.test(numero) ? Number(numero) : undefined
   if (pid === undefined) throw new Recusa(USO)
   if (acao === 'avancar') {
-    const status = await orderData(db).avancar(pid, agora)
+    const status = await data.orders.avancar(pid, agora)
     return `pedido ${pid}: status ${status}`
   }
   if (acao === 'responder') {
     const texto = resto.join(' ').trim()
     if (texto === '' || texto.length > 2000) throw new Recusa('Escreva a resposta (até 2000 caracteres)')
-    await evaluationData(db).responder(pid, texto, agora)
+    await data.evaluations.responder(pid, texto, agora)
     return `pedido ${pid}: avaliação respondida`
   }
   throw new Recusa(USO)
@@ -45,13 +42,13 @@ export async function comandoLoja(db: Database, args: string[], agora: Date): Pr
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const settings = loadSettings()
-  const db = openDb(settings.dbPath)
+  const { data } = await openRepositories(settings, { seed: false })
   try {
-    console.log(await comandoLoja(db, process.argv.slice(2), now(settings)))
+    console.log(await comandoLoja(data, process.argv.slice(2), now(settings)))
   } catch (e) {
     console.error(e instanceof Recusa ? e.message : e)
     process.exitCode = 1
   } finally {
-    db.close()
+    await data.close()
   }
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
  * Stops accepting, lets running requests finish and then cuts what is left after `graceMs`,
  * so a stalled client cannot keep the process alive. Runs `after` once, then exits.
  */
-export function stopOnSignal(app: FastifyInstance, graceMs: number, after: () => void): void {
+export function stopOnSignal(app: FastifyInstance, graceMs: number, after: () => void | Promise<void>): void {
   let stopping = false
   const stop = async (signal: string): Promise<void> => {
     if (stopping) return
@@ -16,7 +16,7 @@ export function stopOnSignal(app: FastifyInstance, graceMs: number, after: () =>
       await app.close()
     } finally {
       clearTimeout(cut)
-      after()
+      await after()
       process.exit(0)
     }
   }

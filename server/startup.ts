@@ -6,6 +6,8 @@ import { openDb, type Db } from './db/index'
 import { isSeeded, seedIfEmpty } from './seed/index'
 import type { ServerSettings } from './settings'
 import { probe as writeProbe } from './db/health'
+import { sqliteRepositories } from './db/sqlite'
+import type { Repositories } from './db/repositories'
 
 /** A start-up refusal: one line naming the setting and what to do. */
 export class StartupError extends Error {}
@@ -135,4 +137,16 @@ export function openDatabase(settings: Pick<ServerSettings, 'dbPath' | 'dbBusyTi
     }
     throw new StartupError(`${name}: não foi possível abrir o banco de dados (${code || (err as Error).message}); restaure uma cópia de segurança em DB_PATH.`)
   }
+}
+
+/**
+ * The repositories of the configured database: SQLite at DB_PATH (the embedded default, seeded
+ * when new). `where` names it for the log.
+ */
+export async function openRepositories(
+  settings: Pick<ServerSettings, 'dbPath' | 'dbBusyTimeoutMs' | 'catalogueReaders'>,
+  opts: { products?: number; seed?: boolean } = {},
+): Promise<{ data: Repositories; seeded: boolean; where: string }> {
+  const { db, seeded } = openDatabase(settings, opts)
+  return { data: sqliteRepositories(db, settings), seeded, where: settings.dbPath }
 }

@@ -3,6 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { buildApp } from './app'
 import { openDb } from './db/index'
 import { seedIfEmpty } from './seed/index'
+import { sqliteRepositories } from './db/sqlite'
+import type { Repositories } from './db/repositories'
 import { DEFAULT_APP_KEY, DEFAULT_REDE, loadSettings, type ServerSettings } from './settings'
 import { endpointTable, type BuildIds, type EndpointName } from '../contract/endpoints'
 
@@ -16,13 +18,14 @@ export interface TestAppOptions {
 }
 
 /** A seeded in-memory server for `app.inject`. */
-export async function testApp(opts: TestAppOptions = {}): Promise<{ app: FastifyInstance; db: Database }> {
+export async function testApp(opts: TestAppOptions = {}): Promise<{ app: FastifyInstance; db: Database; data: Repositories }> {
   const db = opts.db ?? openDb(':memory:')
   seedIfEmpty(db, { products: opts.products ?? 200 })
   const settings = { ...loadSettings({ DIST_DIR: '.no-dist', ...opts.env }), ...opts.settings }
-  const app = await buildApp({ db, settings })
+  const data = sqliteRepositories(db, settings)
+  const app = await buildApp({ data, settings })
   await app.ready()
-  return { app, db }
+  return { app, db, data }
 }
 
 type FormValue = string | number | boolean | null | undefined | (string | number | boolean | null)[]

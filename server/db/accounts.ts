@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { createSession, endSession, hashPassword, hashToken, sessionsData, verifyPassword } from './auth'
+import type { AccountsRepository } from './repositories'
 
 // Customers, their sessions and the single-use tokens sent by e-mail. Async so the routes could
 // run over a networked database as well.
@@ -182,4 +183,27 @@ export async function usarToken(
 /** A password set from a reset link also reopens a deactivated account: that is how it is reactivated. */
 export async function reativarCliente(db: Database, id: number): Promise<void> {
   db.prepare('UPDATE clientes SET ativo = 1 WHERE id = ?').run(id)
+}
+
+/** The functions above as one repository over a database. */
+export function accountsData(db: Database): AccountsRepository {
+  return {
+    clientePorEmail: (email) => clientePorEmail(db, email),
+    clientePorId: (id) => clientePorId(db, id),
+    clientesPorCpf: (cpf) => clientesPorCpf(db, cpf),
+    clientePorToken: (token) => clientePorToken(db, token),
+    verificarCredenciais: (email, senha) => verificarCredenciais(db, email, senha),
+    abrirSessao: (clienteId) => abrirSessao(db, clienteId),
+    encerrarSessao: (token) => encerrarSessao(db, token),
+    encerrarSessoes: (clienteId, agora) => encerrarSessoes(db, clienteId, agora),
+    criarCliente: (d) => criarCliente(db, d),
+    atualizarCliente: (id, d) => atualizarCliente(db, id, d),
+    desativarCliente: (id, agora) => desativarCliente(db, id, agora),
+    definirSenha: (id, senha) => definirSenha(db, id, senha),
+    senhaConfere: (id, senha) => senhaConfere(db, id, senha),
+    confirmarEmailCliente: (id, email) => confirmarEmailCliente(db, id, email),
+    criarToken: (clienteId, tipo, agora, validadeMs, email) => criarToken(db, clienteId, tipo, agora, validadeMs, email),
+    usarToken: (tipo, token, agora) => usarToken(db, tipo, token, agora),
+    reativarCliente: (id) => reativarCliente(db, id),
+  }
 }

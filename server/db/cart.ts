@@ -10,8 +10,7 @@ import {
   type Metodo,
 } from '../../contract/cart'
 import type { LojaLinha } from './stores'
-import { estaAberta, imagemLoja, type Horario } from '../routes/storeRecords'
-import { DIAS } from '../seed/stores'
+import { DIAS, estaAberta, imagemLoja, type Horario } from '../storeHours'
 
 // Carts per customer and store. Every figure comes from the store's own prices and stock; the
 // client's prices and totals are never read.

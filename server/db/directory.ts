@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { LojaInst } from '../../contract/directory'
-import { DIAS } from '../seed/stores'
+import { DIAS } from '../storeHours'
 
 type Linha = {
   id: number; nome: string; endereco: string; cidade: string; uf: string; telefone: string; lat: number; lon: number

@@ -75,7 +75,7 @@ export function orderData(db: Database) {
     const cupom = c.cupom_id !== null ? carts.cupom(c.cupom_id) : undefined
     const t = totais(l, itens.map((i) => ({ preco: i.precoCentavos, qtd: i.qtd })), c.tipo_entrega, cupom, agora)
     if (c.cupom_texto && !t.cupom) throw new Recusa(cupom ? (motivoCupom(cupom, l.id, t.subtotal, agora) ?? 'Coloque um cupom válido') : 'Coloque um cupom válido')
-    if (t.subtotal < l.pedido_valor_min) throw new Recusa(`O pedido mínimo da loja é R$${reaisTexto(l.pedido_valor_min)}`)
+    if (t.subtotal < l.pedido_valor_min) throw new Recusa(`O pedido mínimo da loja é R$ ${reaisTexto(l.pedido_valor_min)}`)
     if (c.tipo_entrega === SEM_TIPO_ENTREGA) throw new Recusa('Selecione o tipo de entrega!')
     if (tiposEntrega(l)[c.tipo_entrega] !== '1') throw new Recusa('Tipo de entrega não disponível nesta loja')
 

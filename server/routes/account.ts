@@ -4,7 +4,7 @@ import { routeOf } from '../../contract/endpoints'
 import type { Sessao, Usuario } from '../../contract/account'
 import type { ServerSettings } from '../settings'
 import { formBody } from '../http'
-import * as contas from '../db/accounts'
+import { EmailEmUso } from '../db/accounts'
 import type { ClienteRow } from '../db/accounts'
 import { now } from '../settings'
 import { criarCorreio, mensagemComLink } from '../mail'
@@ -64,7 +64,8 @@ function emailDe(req: FastifyRequest): string {
 }
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, settings } = ctx
+  const { settings } = ctx
+  const accounts = ctx.data.accounts
 
   type Checker = (req: FastifyRequest) => Promise<{ isExceeded: boolean }>
   const criar = (app as unknown as { createRateLimit(o: object): Checker }).createRateLimit
@@ -86,8 +87,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   }
 
   async function signedIn(req: FastifyRequest, reply: FastifyReply): Promise<ClienteRow | undefined> {
-    const sessao = await contas.clientePorToken(db, tokenDe(req))
-    const row = sessao && (await contas.clientePorId(db, sessao.id))
+    const sessao = await accounts.clientePorToken(tokenDe(req))
+    const row = sessao && (await accounts.clientePorId(sessao.id))
     if (!row) {
       void reply.code(401).send({ error: SESSAO_EXPIRADA })
       return undefined
@@ -96,7 +97,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   }
 
   async function enviarConfirmacao(row: { id: number; nome: string }, email: string): Promise<void> {
-    const token = await contas.criarToken(db, row.id, 'email', now(settings), VALIDADE_CONFIRMACAO_MS, email)
+    const token = await accounts.criarToken(row.id, 'email', now(settings), VALIDADE_CONFIRMACAO_MS, email)
     const link = `${settings.publicUrl}#/validaremail?token=${encodeURIComponent(Buffer.from(token).toString('base64'))}`
     await enviar(
       mensagemComLink(
@@ -126,16 +127,16 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       ...porAddress, preHandler: limites('entrar'),
     },
     async (req): Promise<Sessao | { erro: string }> => {
-      const row = await contas.verificarCredenciais(db, req.body.email, req.body.senha)
+      const row = await accounts.verificarCredenciais(req.body.email, req.body.senha)
       if (!row) return { erro: CREDENCIAIS_INVALIDAS }
-      const token = await contas.abrirSessao(db, row.id)
+      const token = await accounts.abrirSessao(row.id)
       return { token, usuario: usuarioDe(row, settings) }
     },
   )
 
   app.post(routeOf('ENCERRAR_USUARIO'), { schema: { body: formBody() }, config: { rateLimit: ctx.limits.write } }, async (req) => {
     const token = tokenDe(req)
-    if (token) await contas.encerrarSessao(db, token)
+    if (token) await accounts.encerrarSessao(token)
     return { status: 'ok' }
   })
 
@@ -190,18 +191,18 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const fotoErro = conferirFoto(bytes)
       if (fotoErro) erros.foto = fotoErro
       if (Object.keys(erros).length) return { erros }
-      const outro = await contas.clientePorEmail(db, dados.email)
+      const outro = await accounts.clientePorEmail(dados.email)
       if (outro && outro.id !== row.id) return { dados: { erros: { email: EMAIL_EM_USO } } }
       const fotoNome = bytes ? await guardarFoto(bytes) : undefined
       let mudou: boolean
       try {
-        mudou = await contas.atualizarCliente(db, row.id, { ...dados, foto: fotoNome })
+        mudou = await accounts.atualizarCliente(row.id, { ...dados, foto: fotoNome })
       } catch (e) {
         // Another request took the e-mail between the check and the write.
-        if (e instanceof contas.EmailEmUso) return { dados: { erros: { email: EMAIL_EM_USO } } }
+        if (e instanceof EmailEmUso) return { dados: { erros: { email: EMAIL_EM_USO } } }
         throw e
       }
-      const atual = (await contas.clientePorId(db, row.id)) as ClienteRow
+      const atual = (await accounts.clientePorId(row.id)) as ClienteRow
       return { dados: { token, usuario: usuarioDe(atual, settings) }, ...(mudou ? { email_alterado: true } : {}) }
     }
 
@@ -216,8 +217,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     if (fotoErro) erros.foto = fotoErro
     if (Object.keys(erros).length) return { erros }
 
-    const porEmail = await contas.clientePorEmail(db, dados.email)
-    const porCpf = await contas.clientesPorCpf(db, dados.cpf)
+    const porEmail = await accounts.clientePorEmail(dados.email)
+    const porCpf = await accounts.clientesPorCpf(dados.cpf)
     if ((porEmail && porEmail.ativo !== 1) || porCpf.some((c) => c.ativo !== 1)) return { cadastro_inativo: true }
     if (porEmail) return { dados: { erros: { email: EMAIL_EM_USO } } }
     if (porCpf.length) {
@@ -227,21 +228,21 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const fotoNome = bytes ? await guardarFoto(bytes) : ''
     let id: number
     try {
-      id = await contas.criarCliente(db, { ...dados, senha: senha as string, foto: fotoNome })
+      id = await accounts.criarCliente({ ...dados, senha: senha as string, foto: fotoNome })
     } catch (e) {
-      if (e instanceof contas.EmailEmUso) return { dados: { erros: { email: EMAIL_EM_USO } } }
+      if (e instanceof EmailEmUso) return { dados: { erros: { email: EMAIL_EM_USO } } }
       throw e
     }
-    const row = (await contas.clientePorId(db, id)) as ClienteRow
+    const row = (await accounts.clientePorId(id)) as ClienteRow
     await enviarConfirmacao(row, row.email)
-    const novo = await contas.abrirSessao(db, id)
+    const novo = await accounts.abrirSessao(id)
     return { dados: { token: novo, usuario: usuarioDe(row, settings) } }
   })
 
   app.post(routeOf('EXCLUIR_USUARIO'), { schema: { body: formBody() }, config: { rateLimit: ctx.limits.write } }, async (req, reply) => {
     const row = await signedIn(req, reply)
     if (!row) return reply
-    await contas.desativarCliente(db, row.id, now(settings))
+    await accounts.desativarCliente(row.id, now(settings))
     return { status: 0 }
   })
 
@@ -251,9 +252,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     async (req) => {
       const email = req.body.email.trim().toLowerCase()
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return { status: 'err', error: 'Insira um e-mail válido' }
-      const row = await contas.clientePorEmail(db, email)
+      const row = await accounts.clientePorEmail(email)
       if (row) {
-        const token = await contas.criarToken(db, row.id, 'senha', now(settings), VALIDADE_RESET_MS)
+        const token = await accounts.criarToken(row.id, 'senha', now(settings), VALIDADE_RESET_MS)
         await enviar(
           mensagemComLink(
             row.email,
@@ -280,11 +281,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       if (typeof senha !== 'string' || senha.length < 6) return reply.code(200).send({ error: 'Insira uma senha válida com até 6 caracteres!' })
       // A signed-in browser carries its session token in `token`; the reset token then travels apart.
       const token = campo(req, 'token_senha') ?? tokenDe(req)
-      const uso = token && (await contas.usarToken(db, 'senha', token, now(settings)))
+      const uso = token && (await accounts.usarToken('senha', token, now(settings)))
       if (!uso) return { error: LINK_INVALIDO }
-      await contas.definirSenha(db, uso.cliente_id, senha)
-      await contas.reativarCliente(db, uso.cliente_id)
-      await contas.encerrarSessoes(db, uso.cliente_id, now(settings))
+      await accounts.definirSenha(uso.cliente_id, senha)
+      await accounts.reativarCliente(uso.cliente_id)
+      await accounts.encerrarSessoes(uso.cliente_id, now(settings))
       return { status: 'ok', message: 'Senha alterada com sucesso! Entre com a nova senha.' }
     },
   )
@@ -299,8 +300,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const [atual, nova, repetida] = [body.senha0, body.senha1, body.senha2].map((v) => (typeof v === 'string' ? v : ''))
       if (nova.length < 6) return { erros: { senha1: 'Insira uma senha válida com até 6 caracteres!' } }
       if (nova !== repetida) return { erros: { senha2: 'A senhas não são iguais, por favor verifique novamente!' } }
-      if (!(await contas.senhaConfere(db, row.id, atual))) return { erros: { senha0: 'A senha atual não confere.' } }
-      await contas.definirSenha(db, row.id, nova)
+      if (!(await accounts.senhaConfere(row.id, atual))) return { erros: { senha0: 'A senha atual não confere.' } }
+      await accounts.definirSenha(row.id, nova)
       return { senha: 'ok' }
     },
   )
@@ -311,8 +312,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     async (req) => {
       // As with the reset: the confirmation token travels apart when a session token fills `token`.
       const token = campo(req, 'token_email') ?? tokenDe(req)
-      const uso = token && (await contas.usarToken(db, 'email', token, now(settings)))
-      if (!uso || !uso.email || !(await contas.confirmarEmailCliente(db, uso.cliente_id, uso.email))) {
+      const uso = token && (await accounts.usarToken('email', token, now(settings)))
+      if (!uso || !uso.email || !(await accounts.confirmarEmailCliente(uso.cliente_id, uso.email))) {
         return { erro: 'Link de confirmação inválido ou expirado. Peça um novo e-mail de confirmação.' }
       }
       return { message: 'E-mail confirmado com sucesso!' }

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../app'
+import { sqliteRepositories } from '../db/sqlite'
 import { openDb } from '../db/index'
 import { seedIfEmpty } from '../seed/index'
 import { loadSettings } from '../settings'
@@ -21,7 +22,7 @@ const settings = loadSettings({
 })
 const db = openDb(':memory:')
 seedIfEmpty(db, { products: 20 })
-const app = await buildApp({ db, settings })
+const app = await buildApp({ data: sqliteRepositories(db, settings), settings })
 await app.ready()
 afterAll(async () => {
   await app.close()
@@ -238,7 +239,7 @@ describe('the server log', () => {
   it('holds no password, session token, reset token or link', async () => {
     const linhas: string[] = []
     const stream = { write: (l: string) => void linhas.push(l) }
-    const logado = await buildApp({ db, settings, logger: { level: 'trace', stream } })
+    const logado = await buildApp({ data: sqliteRepositories(db, settings), settings, logger: { level: 'trace', stream } })
     await logado.ready()
     try {
       const c = await registrado()

@@ -3,8 +3,7 @@ import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
 import { CEP_FORMA } from '../../contract/enderecos'
 import { BadField, fieldsOf, flag, formBody, integer, refuse, text, withFields, type Fields } from '../http'
-import { sessionsData } from '../db/auth'
-import { addressData, type DadosEndereco } from '../db/addresses'
+import type { DadosEndereco } from '../db/addresses'
 
 export const SEM_SESSAO = 'Entre na sua conta para usar seus endereços.'
 export const NAO_ENCONTRADO = 'Endereço não encontrado.'
@@ -105,8 +104,8 @@ function dadosDe(c: Fields, cepUnico: boolean): DadosEndereco {
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { settings } = ctx
-  const dados = addressData(ctx.db)
-  const sessions = sessionsData(ctx.db)
+  const dados = ctx.data.addresses
+  const sessions = ctx.data.sessions
   const escrita = { rateLimit: ctx.limits.write }
 
   const redeErrada = (rede: string) => rede !== String(settings.rede)

@@ -201,7 +201,7 @@ describe('finishing a store’s cart', () => {
   })
 
   it.each([
-    ['below the minimum', { metodo: 'dinheiro' }, [{ id: 2, qtd: 1 }], '1', 'O pedido mínimo da loja é R$20,00'],
+    ['below the minimum', { metodo: 'dinheiro' }, [{ id: 2, qtd: 1 }], '1', 'O pedido mínimo da loja é R$ 20,00'],
     ['no payment method', { metodo: 'nenhum' }, [{ id: 2, qtd: 3 }], '0', 'Selecione a forma de pagamento!'],
     ['change below the total', { metodo: 'dinheiro', troco: '10,00' }, [{ id: 2, qtd: 3 }], '1', 'O valor do troco para, deve ser maior que o valor da compra na loja!'],
     ['a card without a token', { metodo: 'online', token: null }, [{ id: 2, qtd: 3 }], '3', 'Pagamento com cartão não autorizado: refaça o pagamento'],

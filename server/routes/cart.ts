@@ -5,9 +5,7 @@ import { METODOS, SEM_TIPO_ENTREGA, TIPOS_ENTREGA, CARTOES_TESTE, type Metodo, t
 import type { RouteContext } from '../context'
 import { now } from '../settings'
 import { BadField, fieldsOf, formBody, integer, refuse, text, withFields, type Fields } from '../http'
-import { sessionsData } from '../db/auth'
-import { cartData, CAMPOS_PROPRIOS, PAGAMENTO_ESCOLHAS, Recusa, type Alteracao } from '../db/cart'
-import { orderData } from '../db/orders'
+import { CAMPOS_PROPRIOS, PAGAMENTO_ESCOLHAS, Recusa, type Alteracao } from '../db/cart'
 import { GATEWAY_LIBRARY } from './gatewayLibrary'
 
 export const SEM_SESSAO = 'Você precisa fazer o login para continuar!'
@@ -139,10 +137,8 @@ export function errosCartao(c: { number?: unknown; verification_value?: unknown;
 }
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, settings } = ctx
-  const carts = cartData(db)
-  const orders = orderData(db)
-  const sessions = sessionsData(db)
+  const { settings } = ctx
+  const { cart: carts, orders, sessions } = ctx.data
   const escrita = { rateLimit: ctx.limits.write }
 
   function cliente(c: Fields) {

@@ -2,12 +2,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { RouteContext } from '../context'
 import { BadField, fieldsOf, formBody, integer, integers, refuse, withFields } from '../http'
 import { routeOf } from '../../contract/endpoints'
-import { sessionsData } from '../db/auth'
 import { APP_DESCONHECIDO } from './config'
 import { chaveDoPedido, filtrosDoPedido, pedidoDaListagem, type PedidoDaListagem } from './listing'
 import { bannerSvg, brandColour, productPictureSvg, rasterise, shapeOf, type PictureFormat } from '../seed/pictures'
 import { answerCache } from '../db/cache'
-import { catalogueData, type CatalogueData } from '../db/catalogue'
+import type { CatalogueData } from '../db/catalogue'
 import { gzip } from 'node:zlib'
 import { promisify } from 'node:util'
 import { LRUCache } from 'lru-cache'
@@ -59,9 +58,8 @@ export async function firstBannerPicture(catalogo: CatalogueData, rede: number):
 const compactar = promisify(gzip)
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, settings } = ctx
-  const sessions = sessionsData(db)
-  const catalogo = catalogueData(db, { leitores: settings.catalogueReaders, busyTimeoutMs: settings.dbBusyTimeoutMs })
+  const { settings } = ctx
+  const { sessions, catalogue: catalogo } = ctx.data
   app.addHook('onClose', () => catalogo.fechar())
   // Whole answers as sent, so a repeated page costs no query and no serialisation.
   const paginas = answerCache<{ json: Buffer; gzip?: Buffer }>({

@@ -3,9 +3,8 @@ import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
 import { now } from '../settings'
 import { formBody, refuse } from '../http'
-import { configData, type ConfigData } from '../db/config'
+import type { ConfigData } from '../db/config'
 import type { ServerSettings } from '../settings'
-import { newsletterData } from '../db/newsletter'
 
 const KEY_PARAMS = {
   type: 'object',
@@ -30,8 +29,7 @@ export async function configurationAnswer(data: ConfigData, settings: ServerSett
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { settings } = ctx
-  const data = configData(ctx.db)
-  const newsletter = newsletterData(ctx.db)
+  const { config: data, newsletter } = ctx.data
 
   app.get<{ Params: { key: string } }>(
     routeOf('GETCONFIGURACOES'),

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
 import { formBody, refuse } from '../http'
-import { directoryData } from '../db/directory'
 import { APP_DESCONHECIDO } from './config'
 
 const KEY_PARAMS = {
@@ -13,7 +12,7 @@ const KEY_PARAMS = {
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { settings } = ctx
-  const diretorio = directoryData(ctx.db)
+  const diretorio = ctx.data.directory
   // Every store, whatever the place asked from: the directory is informational.
   app.post<{ Params: { key: string } }>(routeOf('GETTODASLOJASINST'), { schema: { params: KEY_PARAMS, body: formBody() } }, async (req, reply) => {
     if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)

@@ -3,12 +3,9 @@ import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
 import { FAVORITO_ADICIONADO, FAVORITO_REMOVIDO, type SetFavoritoResposta } from '../../contract/favoritos'
 import { BadField, fieldsOf, formBody, integer, integers, refuse, text, withFields } from '../http'
-import { sessionsData } from '../db/auth'
-import { favoritosData } from '../db/favoritos'
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const sessions = sessionsData(ctx.db)
-  const favoritos = favoritosData(ctx.db)
+  const { sessions, favourites: favoritos } = ctx.data
 
   app.post(
     routeOf('SETFAVORITOS'),

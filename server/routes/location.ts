@@ -2,9 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
 import { now } from '../settings'
-import { sessionsData } from '../db/auth'
-import { locationData, type PlaceRow } from '../db/location'
-import { searchLogData } from '../db/searchLog'
+import type { PlaceRow } from '../db/location'
 import { BadField, fieldsOf, formBody, integer, point, refuse, text, withFields } from '../http'
 import { distanceKm } from '../geo'
 
@@ -15,9 +13,7 @@ type Lugar = PlaceRow
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { settings } = ctx
-  const places = locationData(ctx.db)
-  const searches = searchLogData(ctx.db)
-  const sessions = sessionsData(ctx.db)
+  const { location: places, searchLog: searches, sessions } = ctx.data
   // The geography is small and fixed once seeded; keep it in memory for the nearest-point search.
   let geo: { cidades: { lat: number; lon: number }[]; lugares: Lugar[] } | undefined
   async function geografia() {

@@ -8,7 +8,7 @@ import { comandoLoja } from '../loja'
 import { orderData } from '../db/orders'
 import type { Pedido, PedidoDetalhe } from '../../contract/orders'
 
-const { app, db } = await testApp({ products: 0 })
+const { app, db, data } = await testApp({ products: 0 })
 afterAll(() => app.close())
 
 const url = (n: Parameters<typeof routeOf>[0]) => '/api' + routeOf(n)
@@ -81,8 +81,8 @@ describe('orders', () => {
 
   it('the store command walks an order through its journey to concluded, and no further', async () => {
     const id = pedido(ana.id, 3)
-    for (const status of [9, 10, 4]) expect(await comandoLoja(db, ['avancar', String(id)], AGORA)).toBe(`pedido ${id}: status ${status}`)
-    await expect(comandoLoja(db, ['avancar', String(id)], AGORA)).rejects.toThrow('O pedido já foi concluído')
+    for (const status of [9, 10, 4]) expect(await comandoLoja(data, ['avancar', String(id)], AGORA)).toBe(`pedido ${id}: status ${status}`)
+    await expect(comandoLoja(data, ['avancar', String(id)], AGORA)).rejects.toThrow('O pedido já foi concluído')
     const detalhe = (await postForm(app, url('LISTARPEDIDOS'), { token: ana.token, id })).body.pedido as PedidoDetalhe
     expect(detalhe.jornada_historico?.map((j) => j.descricao)).toEqual(['Pedido recebido', 'Pedido confirmado', 'Pronto para retirada', 'Pedido concluído'])
   })
@@ -115,7 +115,7 @@ describe('evaluations', () => {
     expect((await avaliar(ana.token, id, 1, 4)).body).toEqual({ ok: true })
     expect(await pendentes(ana.token)).not.toContain(id)
     expect((await avaliar(ana.token, id, 1, 5, '0')).body).toEqual({ ok: true })
-    await comandoLoja(db, ['responder', String(id), 'Obrigado!'], AGORA)
+    await comandoLoja(data, ['responder', String(id), 'Obrigado!'], AGORA)
     expect((await avaliar(ana.token, id, 1, 2)).body.error).toBe('A loja já respondeu esta avaliação; ela não pode mais ser alterada')
     const lista = (await postForm(app, url('LISTARPEDIDOS'), { token: ana.token })).body.pedidos as Pedido[]
     expect(lista.find((p) => p.id === id)).toMatchObject({ nota: 5, nota_publica: '0', nota_resposta: 'Obrigado!', data_resposta: '05/03/2026 10:00' })

@@ -4,10 +4,7 @@ import { routeOf } from '../../contract/endpoints'
 import type { RouteContext } from '../context'
 import { now } from '../settings'
 import { BadField, fieldsOf as campos, formBody, integer as inteiro, refuse, text as texto, withFields as comCampos } from '../http'
-import { sessionsData } from '../db/auth'
 import { Recusa } from '../db/cart'
-import { orderData } from '../db/orders'
-import { evaluationData } from '../db/evaluations'
 import { SEM_SESSAO } from './cart'
 
 const ID = { type: 'string', maxLength: 20 } as const
@@ -41,10 +38,8 @@ function tokenDoCabecalho(valor: string | string[] | undefined): string | undefi
 }
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, settings } = ctx
-  const orders = orderData(db)
-  const evaluations = evaluationData(db)
-  const sessions = sessionsData(db)
+  const { settings } = ctx
+  const { orders, evaluations, sessions } = ctx.data
   const escrita = { rateLimit: ctx.limits.write }
 
   async function comRecusa<T>(reply: FastifyReply, fn: () => Promise<T>): Promise<T | FastifyReply> {

@@ -3,8 +3,6 @@ import type { RouteContext } from '../context'
 import { now } from '../settings'
 import { fieldsOf, formBody, integer, point, refuse, text, withFields, type Fields, type Point } from '../http'
 import { routeOf } from '../../contract/endpoints'
-import { sessionsData } from '../db/auth'
-import { storesData } from '../db/stores'
 import { APP_DESCONHECIDO } from './config'
 import { lojaDados, reais, imagemLoja, type LojaLinha } from './storeRecords'
 import { storePng, storeSvg } from '../seed/pictures'
@@ -25,8 +23,7 @@ export const LOJA_NAO_ENCONTRADA = 'Loja não encontrada'
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { settings } = ctx
-  const data = storesData(ctx.db)
-  const sessions = sessionsData(ctx.db)
+  const { stores: data, sessions } = ctx.data
   const lojas = lojaDados(data)
 
   /** Where the request asks for: its `local`, else the coordinates of the customer's own address. */

@@ -18,7 +18,7 @@ export const LOJA_POUCO_ABERTA = 4
 export const LOJA_NOME_LONGO = 3
 export const PONTO_LOJA_VAZIA = { lat: -22.821, lon: -47.0817 } as const
 
-export const DIAS = ['Domingo', 'Segunda-feira', 'Terça-feira', 'Quarta-feira', 'Quinta-feira', 'Sexta-feira', 'Sábado']
+export { DIAS } from '../storeHours'
 
 type Semana = [string, string][] // index 0 = Sunday
 

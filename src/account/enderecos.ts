@@ -6,6 +6,7 @@ import type { ConsultaCep, PedidoCepUnico } from '../../contract/enderecos'
 import { useApi, type Answer, type AnswerOf, type Result, type ResultOf } from '@/core/api'
 import { comSufixo, ENDPOINTS } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
+import { juntar } from '@/core/format'
 import { router, signedIn } from '@/core/router'
 import { useProdutosController } from '@/catalogue/produtosController'
 import { useCarrinho } from '@/cart/carrinho'
@@ -82,12 +83,12 @@ export function validarEndereco(f: Partial<Endereco>): string | null {
 
 /** Subtitle of an entry of the address book. */
 export function subtituloLivro(e: Partial<Endereco>): string {
-  return `${e.endereco ?? ''}, ${e.numero ?? ''}, ${e.bairro ?? ''} - ${e.cidade ?? ''}/${e.estado ?? ''}. ${e.cep ?? ''}`
+  return juntar('. ', juntar(' - ', juntar(', ', e.endereco, e.numero, e.bairro), juntar('/', e.cidade, e.estado)), e.cep)
 }
 
 /** Subtitle of an entry of the chooser: as much of the address as it has. */
 export function subtituloSeletor(e: Partial<Endereco>): string {
-  if (e.endereco) return `${e.endereco}, ${e.numero ?? ''} - ${e.bairro ?? ''}. ${e.cidade ?? ''} / ${e.estado ?? ''}`
+  if (e.endereco) return juntar('. ', juntar(' - ', juntar(', ', e.endereco, e.numero), e.bairro), juntar(' / ', e.cidade, e.estado))
   if (e.bairro) return `${e.bairro} - ${e.cidade ?? ''}/ ${e.estado ?? ''}`
   return `${e.cidade ?? ''}/ ${e.estado ?? ''}`
 }
@@ -470,6 +471,9 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     }
     form.cidade = d.cidade
     form.estado = d.estado
+    // A street's CEP names its street and district too; a city-wide one leaves what was typed.
+    if (d.bairro) form.bairro = d.bairro
+    if (d.endereco) form.endereco = d.endereco
     form.coords_lat = form.lat = d.coords_lat ?? ''
     form.coords_lon = form.lon = d.coords_lon ?? ''
     if (!signedIn()) form.principal = '1'

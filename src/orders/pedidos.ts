@@ -2,6 +2,7 @@
 // rules the screens share (tabs, cancelling, the detail arithmetic, the address line).
 import { useApi, type Result } from '@/core/api'
 import { ENDPOINTS } from '@/core/endpoints'
+import { juntar } from '@/core/format'
 import type { Fields } from '@/core/serialize'
 import { getCookie, setCookie } from '@/platform/cookies'
 import type { ProdutosState } from '@/catalogue/produtosController'
@@ -85,12 +86,8 @@ export function resumoDoPedido(p: PedidoDetalhe): Resumo {
 
 /** "Rua, 10, ap 2, perto da praça. Centro - CEP 01001-000 - São Paulo / SP" */
 export function linhaEndereco(e: NonNullable<PedidoDetalhe['endereco']>): string {
-  let t = `${e.endereco}, ${e.numero ?? ''}`
-  if (e.complemento) t += `, ${e.complemento}`
-  if (e.referencia) t += `, ${e.referencia}`
-  t += `. ${e.bairro ?? ''} - `
-  if (e.cep) t += `CEP ${e.cep} - `
-  return `${t}${e.cidade ?? ''} / ${e.estado ?? ''}`
+  const rua = juntar(', ', e.endereco, e.numero, e.complemento, e.referencia)
+  return juntar('. ', rua, juntar(' - ', e.bairro, e.cep ? `CEP ${e.cep}` : '', juntar(' / ', e.cidade, e.estado)))
 }
 
 export interface GrupoNaoAvaliar {

@@ -149,6 +149,24 @@ export function janelaFaixas(faixas: DescontoProgressivo[] | undefined, qtd: unk
   return lista.slice(inicio, inicio + 2)
 }
 
+/** The tier the cart quantity has reached; the first when none is. */
+export function faixaAtingida(faixas: DescontoProgressivo[] | undefined, qtd: unknown): DescontoProgressivo | undefined {
+  const lista = faixas ?? []
+  const q = num(qtd)
+  let atingida = lista[0]
+  for (const f of lista) if (num(f.regra_qtd) <= q) atingida = f
+  return atingida
+}
+
+/** The one price a card shows for a unit now: the tier reached, else the price of its kind. */
+export function precoExibido(p: Produto): number {
+  if (temFaixas(p)) {
+    const faixa = faixaAtingida(p.desconto_progressivo, p.qtd)
+    return num(faixa?.preco_desconto) || num(p.preco)
+  }
+  return precoDoTipo(p, tipoPreco(p))
+}
+
 /** Prices and quantity buttons are shown only when nothing but stock could hide them. */
 export function precosLiberados(marketplace: unknown, categorias: unknown[] | undefined, exibirSemLoja: Flag): boolean {
   return String(marketplace) === '0' && !!categorias && categorias.length > 0 && String(exibirSemLoja) === '1'

@@ -27,7 +27,7 @@ export function nomeCurto(nome: string): string {
   return nome.length > 30 ? nome.slice(0, 30) + '...' : nome
 }
 
-/** "2.350" → "2.3 km", "5.040" → "5 km", "0.350" → "350 m", "7" → "7 km". */
+/** "2.350" → "2.3 km", "5.040" → "5 km", "0.350" → "350 m", "0.085" → "85 m", "0.004" → "menos de 10 m", "7" → "7 km". */
 export function distanciaTexto(distancia: string | number | null | undefined): string {
   const texto = distancia === null || distancia === undefined ? '' : String(distancia).trim()
   if (texto === '') return ''
@@ -35,7 +35,9 @@ export function distanciaTexto(distancia: string | number | null | undefined): s
   const [inteira, fracao] = texto.split(/[.,]/)
   if (fracao === undefined) return `${inteira} km`
   if (Number(inteira) > 0) return fracao === '' || fracao[0] === '0' ? `${inteira} km` : `${inteira}.${fracao[0]} km`
-  return `${fracao} m`
+  const metros = Math.round(Number(`0.${fracao}`) * 1000)
+  if (!Number.isFinite(metros)) return ''
+  return metros < 10 ? 'menos de 10 m' : `${metros} m`
 }
 
 /** Weekday number of the opening hours: 1 = Sunday to 7 = Saturday. */
