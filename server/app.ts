@@ -15,6 +15,7 @@ import type { Repositories } from './db/repositories'
 import { BODY_LIMIT, TOO_LARGE, busy, errorHandler, frameworkErrors, sqliteCode, UNAVAILABLE } from './errors'
 import { API_CSP, contentSecurityPolicy, inlineScripts } from './security'
 import { clientErrorHandler, guardConnections } from './connections'
+import { configureHashing } from './passwords'
 import { OneLineLog } from './requestLog'
 import configRoutes, { configurationAnswer } from './routes/config'
 import locationRoutes from './routes/location'
@@ -74,7 +75,11 @@ const HELMET_OPTIONS = {
   // Pictures and answers are also read by the native app, from its own origin.
   crossOriginResourcePolicy: { policy: 'cross-origin' },
   crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  // Sent below only on answers that came over HTTPS: over plain HTTP it would be a promise the
+  // server cannot keep.
+  strictTransportSecurity: false,
 } as const
+const HSTS = 'max-age=31536000; includeSubDomains'
 
 let helmetHeaders: Promise<Record<string, string>> | undefined
 
@@ -123,6 +128,7 @@ export async function buildApp({ data, settings, logger = false }: AppOptions): 
   })
   app.server.headersTimeout = settings.headersTimeoutMs
   app.server.maxConnections = settings.maxConnections
+  configureHashing(settings)
   const guard = guardConnections(app.server, settings)
   app.addHook('onClose', async () => guard.stop())
 
@@ -130,6 +136,8 @@ export async function buildApp({ data, settings, logger = false }: AppOptions): 
   // Runs on every request: one hook, not an async one, so requests pay no promise for it.
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(security)
+    // Over TLS here, or at a trusted proxy that says so in X-Forwarded-Proto.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS)
     // Multipart is read as a stream, past the body limit: refuse a large one before reading it.
     if (!/^multipart\//i.test(String(request.headers['content-type'] ?? ''))) return done()
     // A body sent in chunks states no length; the per-field, per-file and part limits bound it.

@@ -112,10 +112,10 @@ export function guardConnections(server: Server, settings: GuardSettings): { sto
   function cut(w: Watched): void {
     const { socket, res } = w
     watched.delete(socket)
-    if (socket.writable && !res?.headersSent) socket.write(TIMEOUT_ANSWER)
-    socket.destroySoon()
-    // A client that never reads would hold the answer in the socket's buffer: gone either way.
-    setTimeout(() => socket.destroy(), 1_000).unref()
+    if (socket.writable) socket.end(res?.headersSent ? undefined : TIMEOUT_ANSWER)
+    // A client that has not closed its end a second later, reading the answer or not, is reset:
+    // the connection is gone on both ends either way.
+    setTimeout(() => socket.destroyed || socket.resetAndDestroy(), 1_000).unref()
   }
 
   function check(): void {

@@ -25,6 +25,9 @@ export interface ServerSettings {
   rede: number
   /** Byte budget of the kept catalogue answers and of the kept product pictures (each). */
   cacheBytes: number
+  /** Threads that hash passwords, and how many hashings may wait for them before 503. */
+  hashThreads: number
+  hashQueue: number
   /** Worker threads answering catalogue listings beside the main one (0: none). */
   catalogueReaders: number
   /** Addresses or CIDR ranges of proxies whose X-Forwarded-* headers are believed. */
@@ -115,6 +118,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appKey: text(env.APP_KEY) ?? DEFAULT_APP_KEY,
     rede: int(env.REDE, DEFAULT_REDE, 'REDE'),
     cacheBytes: int(env.CACHE_MB, 64, 'CACHE_MB') * 1024 * 1024,
+    hashThreads: positive(env.HASH_THREADS, Math.min(4, Math.max(1, availableParallelism() - 1)), 'HASH_THREADS'),
+    hashQueue: int(env.HASH_QUEUE, 64, 'HASH_QUEUE'),
     catalogueReaders: int(env.CATALOGUE_READERS, Math.min(4, Math.max(0, availableParallelism() - 1)), 'CATALOGUE_READERS'),
     trustedProxies: (text(env.TRUSTED_PROXIES) ?? '').split(',').map((p) => p.trim()).filter((p) => p !== ''),
     rateLimitWindowSeconds: positive(env.RATE_LIMIT_WINDOW_S, 60, 'RATE_LIMIT_WINDOW_S'),
