@@ -112,7 +112,8 @@ export function guardConnections(server: Server, settings: GuardSettings): { sto
   function cut(w: Watched): void {
     const { socket, res } = w
     watched.delete(socket)
-    if (socket.writable) socket.end(res?.headersSent ? undefined : TIMEOUT_ANSWER)
+    if (socket.writable && res?.headersSent) socket.end()
+    else if (socket.writable) socket.end(TIMEOUT_ANSWER)
     // A client that has not closed its end a second later, reading the answer or not, is reset:
     // the connection is gone on both ends either way.
     setTimeout(() => socket.destroyed || socket.resetAndDestroy(), 1_000).unref()
