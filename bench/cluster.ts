@@ -202,10 +202,12 @@ async function mix(base: string, appKey: string, c: Catalogo, engine: MixFigures
   const lojas = c.lojas.slice(0, 2)
   const produtos = new Map<number, number[]>()
   for (const loja of lojas) {
-    const page = (await post(`${base}api/produtos2/paginado/1/60/${appKey}`, { ordenacao: 'mais_procurados', loja, local: '-23.5505,-46.6333' })).dados as {
+    // The products with the most stock of a wide page: customers buy for a minute before most sell out.
+    const page = (await post(`${base}api/produtos2/paginado/1/500/${appKey}`, { ordenacao: 'mais_procurados', loja, local: '-23.5505,-46.6333' })).dados as {
       itens: { produto_id: number; estoque: number; preco: number }[]
     }
-    produtos.set(loja, page.itens.filter((p) => p.estoque > 0 && p.preco >= 5).map((p) => p.produto_id).slice(0, 30))
+    const fartos = page.itens.filter((p) => p.preco >= 5).sort((a, b) => b.estoque - a.estoque).slice(0, 40)
+    produtos.set(loja, fartos.map((p) => p.produto_id))
   }
   const f: MixFigures = { engine, instances, seconds: MIX_SECONDS, customers: CUSTOMERS, listings: 0, taps: 0, finalisations: 0, orders: 0, refusals: 0, refusalsBy: {}, errors: 0, lostCartChanges: 0, minStock: 0 }
   const fault = (e: unknown) => {
@@ -216,7 +218,7 @@ async function mix(base: string, appKey: string, c: Catalogo, engine: MixFigures
     if (typeof answer.error !== 'string') return false
     if (SHOP_REFUSALS.test(answer.error)) {
       f.refusals++
-      const kind = answer.error.replace(/\d+/g, 'N').slice(0, 60)
+      const kind = answer.error.split(':')[0]!.replace(/\d+/g, 'N')
       f.refusalsBy[kind] = (f.refusalsBy[kind] ?? 0) + 1
     }    else fault(new Error(answer.error))
     return true
@@ -235,7 +237,7 @@ async function mix(base: string, appKey: string, c: Catalogo, engine: MixFigures
           f.listings++
           const loja = r.item(lojas)
           const noCarrinho = who.cart.get(loja) ?? new Map<number, number>()
-          if (r.real() < 0.12 && noCarrinho.size > 0) {
+          if (r.real() < 0.06 && noCarrinho.size > 0) {
             // Checkout of this store's part: pick-up, cash.
             const itens = [...noCarrinho].map(([id, qtd]) => ({ id, qtd }))
             const pronto = await change(base, who, loja, itens, { tipo: 'retirar_loja', pagamento: { metodo: 'dinheiro', troco: 0 }, entrada: { pagamentoSelect: '1' } })
