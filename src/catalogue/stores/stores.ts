@@ -8,6 +8,7 @@ import { settings } from '@/settings'
 import { currentAddress } from '@/platform/window'
 import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
+import { lembrarLoja, lojaLembrada } from './lojaLembrada'
 
 // ---- Display rules of a store row and of the app bar label ----
 
@@ -131,6 +132,7 @@ export function storeOperations(state: ProdutosState) {
     const $api = useApi()
     escolhas++
     $api.setLocal('loja', loja)
+    lembrarLoja(loja)
     state.aviso = false
     state.lojaNR = 'nrloja'
     state.exibirSemLoja = 1
@@ -168,6 +170,8 @@ export function storeOperations(state: ProdutosState) {
   async function modalLojas_(preferida: number | string | null = '', desde = escolhas): Promise<void> {
     const $api = useApi()
     const vale = oferta.iniciar()
+    // The list was asked for (the store button): it is shown, not answered by a remembered store.
+    const pedida = state.lojas
     state.lojasLoading = true
     state.lojas_select = []
     useCarrinho().carrinhoLocal = []
@@ -189,6 +193,14 @@ export function storeOperations(state: ProdutosState) {
     }
     state.lojasLoading = false
     state.lojas_select = ordenarLojas(lista)
+
+    // No store chosen (a new visit, a sign-in): the one chosen last comes back while it serves here.
+    const lembrada = !pedida && vazio(preferida) && !$api.getLocal('loja') ? lojaLembrada(lista) : undefined
+    if (lembrada) {
+      setSelectLoja(lembrada, 'favorita')
+      state.lfavorita = true
+      return
+    }
 
     let alvo = lista.find((l) => ligado(l.loja_favorita))
     if (!vazio(preferida)) {
