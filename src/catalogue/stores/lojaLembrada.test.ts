@@ -5,7 +5,8 @@ import { ENDPOINTS } from '@/core/endpoints'
 import { getLocal, setLocal, type NomeEntrada } from '@/core/storage'
 import { useCarrinho } from '@/cart/carrinho'
 import { useProdutosController } from '@/catalogue/produtosController'
-import { lembrarLoja, lojaLembrada, lugarDe } from './lojaLembrada'
+import { wireServices } from '@/wiring'
+import { lembrarLoja, lojaLembrada, lugarDe, novaExecucao } from './lojaLembrada'
 import type { Loja } from '@/catalogue/types'
 
 const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
@@ -19,6 +20,8 @@ beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
   setActivePinia(createPinia())
+  wireServices()
+  novaExecucao()
   vi.useFakeTimers()
   answers = []
   const $api = useApi()
@@ -75,6 +78,27 @@ describe('the store choice with a remembered store', () => {
     expect([$p.lojas, getLocal('loja') && (getLocal('loja') as { data: Loja }).data.id]).toEqual([false, 3])
     vi.advanceTimersByTime(1000)
     expect(useCarrinho().getCarrinho).toHaveBeenLastCalledWith(false)
+  })
+
+  it('only as a visit starts: the first offer of the run, or the first since a sign-in', async () => {
+    const $p = useProdutosController()
+    const escolhida = () => getLocal('loja') && (getLocal('loja') as { data: Loja }).data.id
+    const oferta = async () => {
+      useApi().remove('loja')
+      answers.push({ dados: [loja(2), loja(3)] })
+      await $p.modalLojas_()
+      vi.advanceTimersByTime(1000)
+    }
+    lembrarLoja(loja(3))
+    await oferta()
+    expect(escolhida()).toBe(3)
+    // A new address later in the visit offers the list.
+    await oferta()
+    expect([escolhida(), $p.lojas]).toEqual([false, true])
+    $p.fecharLojas()
+    writeEntry('session', { token: 'novo' })
+    await oferta()
+    expect(escolhida()).toBe(3)
   })
 
   it.each([

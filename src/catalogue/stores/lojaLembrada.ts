@@ -46,6 +46,29 @@ export function lembrarLoja(loja: Pick<Loja, 'id'>): void {
   useApi().setLocal('lojaLembrada', { ultima: loja.id, lugares })
 }
 
+// Offers decided so far in this run, and the customer signed in at the last one.
+let decididas = 0
+let sessaoDaUltima: string | undefined
+
+/**
+ * Whether an offer decided now starts a visit: the first of the run, or the first since the
+ * customer signed in. Later offers (a new address, a typed CEP) offer the list as before.
+ */
+export function comecoDeVisita(): boolean {
+  const sessao = useApi().getLocal('session')
+  const token = sessao && sessao.data ? String(sessao.data.token ?? '') : undefined
+  const comeco = decididas === 0 || (token !== undefined && token !== sessaoDaUltima)
+  decididas++
+  sessaoDaUltima = token
+  return comeco
+}
+
+/** For tests: a new run of the client. */
+export function novaExecucao(): void {
+  decididas = 0
+  sessaoDaUltima = undefined
+}
+
 /**
  * The remembered store among those serving the current place: the one chosen here, else the
  * last one chosen anywhere (a sign-in turns the place into the customer's own address).

@@ -8,7 +8,7 @@ import { useConfig } from '@/core/config'
 import { settings } from '@/settings'
 import { currentAddress } from '@/platform/window'
 import { useUsuarioController } from '@/account/usuarioController'
-import { lembrarLoja, lojaLembrada } from './lojaLembrada'
+import { comecoDeVisita, lembrarLoja, lojaLembrada } from './lojaLembrada'
 
 // ---- Display rules of a store row and of the app bar label ----
 
@@ -244,8 +244,10 @@ export const useLojas = defineStore('lojas', () => {
     state.lojasLoading = false
     state.lojas_select = ordenarLojas(lista)
 
-    // No store chosen (a new visit, a sign-in): the one chosen last comes back while it serves here.
-    const lembrada = !pedida && vazio(preferida) && !$api.getLocal('loja') ? lojaLembrada(lista) : undefined
+    // A visit starting (the client opened, a sign-in) with no store chosen: the one chosen last comes
+    // back while it serves here.
+    const comeco = lista.length > 0 && comecoDeVisita()
+    const lembrada = comeco && !pedida && vazio(preferida) && !$api.getLocal('loja') ? lojaLembrada(lista) : undefined
     if (lembrada) {
       setSelectLoja(lembrada, 'favorita')
       state.lfavorita = true
