@@ -15,6 +15,7 @@ import type { Repositories } from './db/repositories'
 import { BODY_LIMIT, TOO_LARGE, busy, errorHandler, frameworkErrors, sqliteCode, UNAVAILABLE } from './errors'
 import { API_CSP, contentSecurityPolicy, inlineScripts } from './security'
 import { OneLineLog } from './requestLog'
+import { databaseStore } from './rateLimitStore'
 import configRoutes, { configurationAnswer } from './routes/config'
 import locationRoutes from './routes/location'
 import accountRoutes from './routes/account'
@@ -241,6 +242,8 @@ export async function buildApp({ data, settings, logger = false }: AppOptions): 
   // Only routes that ask for a budget are limited (see RouteContext.limits): many reads are POSTs.
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database: every instance on it spends the same budget.
+    store: databaseStore(data.rateLimits),
     errorResponseBuilder: (_req, c) => ({
       statusCode: 429,
       message: `Muitas requisições seguidas. Tente novamente em ${Math.max(1, Math.ceil(c.ttl / 1000))} segundos.`,

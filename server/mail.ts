@@ -1,7 +1,6 @@
 import nodemailer from 'nodemailer'
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { writeWhole } from './files'
 import type { ServerSettings } from './settings'
 
 export interface Mensagem {
@@ -34,9 +33,9 @@ export function criarCorreio(settings: Pick<ServerSettings, 'smtpUrl' | 'outboxD
     local: true,
     async enviar(m) {
       const info = await transport.sendMail({ from: settings.mailFrom, ...m })
-      await mkdir(settings.outboxDir, { recursive: true })
-      const nome = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`
-      await writeFile(join(settings.outboxDir, nome), info.message as Buffer)
+      // Several instances may write into one outbox: the random part keeps their names apart.
+      const nome = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(8).toString('hex')}.eml`
+      await writeWhole(settings.outboxDir, nome, info.message as Buffer)
     },
   }
 }

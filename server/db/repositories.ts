@@ -16,6 +16,7 @@ import type { Geografia } from './geography'
 import type { HealthData } from './health'
 import type { LocationData } from './location'
 import type { NewsletterData } from './newsletter'
+import type { RateLimitsData } from './rateLimits'
 import type { Finalizacao } from './orders'
 import type { SearchLogData } from './searchLog'
 import type { StoresData } from './stores'
@@ -25,6 +26,7 @@ export type { ConfigData as ConfigRepository } from './config'
 export type { HealthData as HealthRepository } from './health'
 export type { LocationData as LocationRepository } from './location'
 export type { NewsletterData as NewsletterRepository } from './newsletter'
+export type { RateLimitsData as RateLimitsRepository } from './rateLimits'
 export type { SearchLogData as SearchLogRepository } from './searchLog'
 export type { SessionsData as SessionsRepository } from './auth'
 export type { StoresData as StoresRepository } from './stores'
@@ -147,6 +149,8 @@ export interface Repositories {
   geography: GeographyRepository
   location: LocationData
   health: HealthData
+  /** The request budgets' counters, shared by every instance on this database. */
+  rateLimits: RateLimitsData
   /** Stops what the repositories run (reader threads, listeners) and closes the connections. */
   close(): Promise<void>
 }

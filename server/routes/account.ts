@@ -11,7 +11,8 @@ import { criarCorreio, mensagemComLink } from '../mail'
 import { conferirCadastro, conferirFoto, tipoImagem } from './accountChecks'
 import type { Erros } from '../../contract/account'
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
+import { writeWhole } from '../files'
 import { join } from 'node:path'
 
 export const CREDENCIAIS_INVALIDAS = 'E-mail ou senha inválidos.'
@@ -113,8 +114,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   async function guardarFoto(bytes: Uint8Array): Promise<string> {
     const nome = `${randomBytes(16).toString('hex')}.${tipoImagem(bytes)}`
-    await mkdir(settings.photoDir, { recursive: true })
-    await writeFile(join(settings.photoDir, nome), bytes)
+    await writeWhole(settings.photoDir, nome, bytes)
     return nome
   }
 
