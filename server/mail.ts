@@ -53,3 +53,16 @@ export function mensagemComLink(to: string, subject: string, intro: string, rotu
     html: `<p>${escapeHtml(intro)}</p><p><a href="${escapeHtml(link)}">${escapeHtml(rotulo)}</a></p><p>${escapeHtml(fim)}</p>`,
   }
 }
+
+const pendentes = new Set<Promise<void>>()
+
+/** Work that follows an answer already sent; its failure is reported through `falhou`. */
+export function depoisDaResposta(trabalho: () => Promise<void>, falhou: (err: unknown) => void): void {
+  const p = trabalho().catch(falhou).finally(() => pendentes.delete(p))
+  pendentes.add(p)
+}
+
+/** Resolves once the work started after answers so far has ended (the outbox is then complete). */
+export async function trabalhosPendentes(): Promise<void> {
+  while (pendentes.size) await Promise.all([...pendentes])
+}

@@ -44,11 +44,12 @@ describe('two instances on one database', () => {
     expect(logged.statusCode).toBe(200)
   })
 
-  it('spend one sign-in budget per e-mail between them, whatever the address', async () => {
-    const signIn = (app: typeof a.app, ip: string) =>
-      app.inject({ method: 'POST', url: apiUrl('AUTENTICAR_USUARIO'), remoteAddress: ip, headers: FORM_HEADERS, payload: form({ email: DEMO_CLIENTE.email, senha: 'errada' }) })
-    const codes = [(await signIn(a.app, '198.51.100.1')).statusCode, (await signIn(b.app, '198.51.100.2')).statusCode, (await signIn(a.app, '198.51.100.3')).statusCode]
+  it('spend one sign-in budget per e-mail and address between them, and the owner elsewhere is not locked out', async () => {
+    const signIn = (app: typeof a.app, ip: string, senha = 'errada') =>
+      app.inject({ method: 'POST', url: apiUrl('AUTENTICAR_USUARIO'), remoteAddress: ip, headers: FORM_HEADERS, payload: form({ email: DEMO_CLIENTE.email, senha }) })
+    const codes = [(await signIn(a.app, '198.51.100.1')).statusCode, (await signIn(b.app, '198.51.100.1')).statusCode, (await signIn(a.app, '198.51.100.1')).statusCode]
     expect(codes).toEqual([200, 200, 429])
+    expect((await signIn(b.app, '198.51.100.3', DEMO_CLIENTE.senha)).json().token).toEqual(expect.any(String))
   })
 
   it('serve a profile photo uploaded through the other one', async () => {

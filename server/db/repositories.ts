@@ -43,10 +43,15 @@ export interface AccountsRepository {
   abrirSessao(clienteId: number): Promise<string>
   encerrarSessao(token: string): Promise<void>
   encerrarSessoes(clienteId: number, agora: Date): Promise<void>
+  /** Every session of the customer but the one with this token. */
+  encerrarOutrasSessoes(clienteId: number, manter: string, agora: Date): Promise<void>
+  /** Spends every outstanding token of this kind of the customer. */
+  revogarTokens(clienteId: number, tipo: TipoToken, agora: Date): Promise<void>
   /** Throws EmailEmUso when another customer holds the e-mail. */
   criarCliente(d: ClienteDados & { senha: string; foto: string }): Promise<number>
   /** Answers whether the e-mail changed (it becomes unconfirmed). */
   atualizarCliente(id: number, d: Omit<ClienteDados, 'cpf'> & { foto?: string }): Promise<boolean>
+  /** Deactivates the customer, ends its sessions and spends its outstanding tokens. */
   desativarCliente(id: number, agora: Date): Promise<void>
   definirSenha(id: number, senha: string): Promise<void>
   senhaConfere(id: number, senha: string): Promise<boolean>

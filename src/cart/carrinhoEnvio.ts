@@ -5,7 +5,7 @@ import { hashCartao } from '@/platform/gateway'
 import { SEM_BIBLIOTECA, useIugu } from './iugu'
 import type { AlteracaoCarrinho, CarrinhoLoja } from './types'
 import { alteracao, SEM_TIPO, trocoInsuficiente, trocoExcessivo, vazio } from './regras'
-import { METODO_DA_ESCOLHA, trocoMaximo } from '../../contract/cart'
+import { METODO_DA_ESCOLHA, recusaTrocoMaximo } from '../../contract/cart'
 import { app, getPlataforma, message, type EstadoCarrinho, type VizinhosCarrinho } from './carrinhoComum'
 
 export function envioOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
@@ -28,7 +28,7 @@ export function envioOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
       return
     }
     if (escolha === '1' && trocoExcessivo(pagamento.troco, Number(entrada.total))) {
-      message(`O valor do troco para não pode passar de R$ ${(trocoMaximo(Number(entrada.total)) / 100).toFixed(2).replace('.', ',')}`)
+      message(recusaTrocoMaximo(Number(entrada.total)))
       return
     }
     if (escolha !== '2') pagamento.forma_pagamento_id = null
