@@ -11,6 +11,10 @@ export interface ServerSettings {
   maxConnections: number
   /** On SIGTERM/SIGINT, how long running requests may finish before the rest are cut. */
   shutdownGraceMs: number
+  /** With it set (postgres://…), the data lives in PostgreSQL and DB_PATH is not used. */
+  databaseUrl?: string
+  /** Connections this instance keeps to PostgreSQL. */
+  dbPoolSize: number
   dbPath: string
   /** How long a write waits for a lock held by another process before answering 503. */
   dbBusyTimeoutMs: number
@@ -87,6 +91,20 @@ function sources(env: NodeJS.ProcessEnv, name: string): string[] {
   return list
 }
 
+function databaseUrl(v: string | undefined): string | undefined {
+  const t = text(v)
+  if (t === undefined) return undefined
+  let ok = false
+  try {
+    const u = new URL(t)
+    ok = (u.protocol === 'postgres:' || u.protocol === 'postgresql:') && u.hostname !== ''
+  } catch {
+    ok = false
+  }
+  if (!ok) throw new SettingError('DATABASE_URL: inválido, use um endereço como postgres://usuario:senha@servidor:5432/banco')
+  return t
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const clock = text(env.SERVER_CLOCK)
   const port = int(env.PORT, 8080, 'PORT')
@@ -100,6 +118,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
     maxConnections: positive(env.MAX_CONNECTIONS, 2_000, 'MAX_CONNECTIONS'),
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 5_000, 'SHUTDOWN_GRACE_MS'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    dbPoolSize: positive(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE'),
     dbPath: text(env.DB_PATH) ?? 'data/norvessa.db',
     dbBusyTimeoutMs: int(env.DB_BUSY_TIMEOUT_MS, 100, 'DB_BUSY_TIMEOUT_MS'),
     distDir: text(env.DIST_DIR) ?? 'dist',

@@ -9,13 +9,13 @@ import { cartData, hashToken, Recusa, tiposEntrega, totais, trocoCentavos, motiv
 
 export const STATUS_INICIAL = 3
 
-const ROTULO_TIPO: Record<string, string> = {
+export const ROTULO_TIPO: Record<string, string> = {
   delivery_loja: 'Delivery da Loja',
   retirar_loja: 'Retirar na Loja',
   correios: 'Correios',
 }
 
-const ROTULO_METODO: Record<Exclude<Metodo, 'nenhum'>, string> = {
+export const ROTULO_METODO: Record<Exclude<Metodo, 'nenhum'>, string> = {
   dinheiro: 'Dinheiro',
   tef: 'Cartão de crédito/débito (no ato da entrega)',
   online: 'Cartão de crédito (online)',
@@ -23,7 +23,7 @@ const ROTULO_METODO: Record<Exclude<Metodo, 'nenhum'>, string> = {
   pix: 'PIX (online)',
 }
 
-function reaisTexto(cents: number): string {
+export function reaisTexto(cents: number): string {
   return (cents / 100).toFixed(2).replace('.', ',')
 }
 
@@ -228,7 +228,7 @@ export function dataHoraBr(iso: string | null | undefined): string {
   return `${DATA_BR.format(d)} ${HORA_BR.format(d)}`
 }
 
-function reais(cents: number): number {
+export function reais(cents: number): number {
   return Math.round(cents) / 100
 }
 
@@ -299,7 +299,7 @@ export function registroPedido(p: PedidoLinha): Pedido {
 }
 
 /** Digits of a demo boleto line for the order: bank 999, the value, and check digits made up from the key. */
-function linhaBoleto(pid: number, total: number, chave: string): string {
+export function linhaBoleto(pid: number, total: number, chave: string): string {
   const numeros = chave.replace(/[^0-9]/g, '').padEnd(20, '7').slice(0, 20)
   const base = `9999${String(pid).padStart(10, '0').slice(-10)}${numeros}${String(total).padStart(10, '0').slice(-10)}`
   return base.slice(0, 47).padEnd(47, '0')
