@@ -160,6 +160,7 @@ test('a forgotten password: the mailed link sets a new one once, and only the ne
   await page.getByRole('button', { name: 'Recuperar' }).click()
   await expect(page.getByText('Se este e-mail estiver cadastrado, você receberá em instantes um link para criar uma nova senha.')).toBeVisible()
   await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue('')
+  await expect(page.getByText('E-mail é obrigatório')).toHaveCount(0)
 
   const link = linkDoEmail(conta.email, '#/recuperarsenha?hash=')
   await abrirEndereco(page, link)

@@ -55,6 +55,22 @@ test.describe('the address book of a signed-in customer', () => {
     expect((await entrada(page, 'localizacao'))?.label).toBe('Trabalho')
   })
 
+  test('a street CEP fills the street and district, so the name and number are all left to type', async ({ page }) => {
+    const e = new Enderecos(page)
+    const { token } = await clienteNovo(page, base())
+    await guardarEndereco(page, base(), token, CASA)
+    await page.goto(`${base()}#/enderecos`)
+    await page.getByRole('button', { name: 'Adicionar' }).click()
+    await e.livro.getByLabel('Nome do endereço').fill('Trabalho')
+    await e.digitarCep(e.livro, '01310-100')
+    await expect(e.livro.getByLabel('Endereço', { exact: true })).toHaveValue('Avenida Paulista')
+    await expect(e.livro.getByLabel('Bairro')).toHaveValue('Bela Vista')
+    await e.livro.getByLabel('Número').fill('1000')
+    await e.livro.getByRole('button', { name: 'Cadastrar' }).click()
+    await expect(e.livro).toBeHidden()
+    await expect(linha(page, 'Trabalho')).toContainText('Avenida Paulista, 1000, Bela Vista - São Paulo/SP. 01310-100')
+  })
+
   test('editing, choosing with the heart and deleting reach the server', async ({ page }) => {
     const e = new Enderecos(page)
     const { token } = await clienteNovo(page, base())
@@ -288,4 +304,7 @@ test('the header\'s location button opens the chooser; a typed CEP becomes the l
   await page.getByTestId('local-topo').click()
   await expect(e.seletor.getByRole('button', { name: 'Limpar CEP' })).toBeVisible()
   await expect(e.seletor.getByLabel('Cep')).toHaveCount(0)
+  // The CEP's place has no number: the line leaves it out rather than an empty piece.
+  await expect(e.seletor.getByRole('listitem').filter({ hasText: 'Você se encontra aqui!' })).toContainText(/Vila Mariana\. São Paulo \/ SP$/)
+  await expect(e.seletor.getByRole('listitem').filter({ hasText: 'Você se encontra aqui!' })).not.toContainText(',  -')
 })

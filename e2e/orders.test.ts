@@ -88,7 +88,7 @@ test('after a checkout the order opens once on its journey, which shows the stor
   await expect(dialogo(page)).toBeHidden()
 })
 
-test('a pending order is cancelled at once, shows under "Cancelados" and its stock is back', async ({ page }) => {
+test('cancelling a pending order asks first; once confirmed it says so, shows under "Cancelados" and its stock is back', async ({ page }) => {
   await entrarSo(page)
   const p = await umProduto(page, 1)
   const antes = await estoqueDe(page, p.id)
@@ -96,9 +96,23 @@ test('a pending order is cancelled at once, shows under "Cancelados" and its sto
   expect(await estoqueDe(page, p.id)).toBe(antes! - 3)
   await page.goto(`${base()}#/pedidos`)
   await expect(linha(page, pid)).toBeVisible()
-  const cancelado = respostaDe(page, 'CANCELARPEDIDO')
+  let pedidosDeCancelar = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith(ENDPOINTS.CANCELARPEDIDO)) pedidosDeCancelar++
+  })
+  const pergunta = page.getByTestId('cancelar-pedido')
   await linha(page, pid).getByRole('button', { name: `Cancelar pedido ${pid}` }).click()
+  await expect(pergunta).toContainText(`Deseja cancelar o pedido #000${pid}?`)
+  await pergunta.getByRole('button', { name: 'Voltar' }).click()
+  await expect(pergunta).toBeHidden()
+  await expect(linha(page, pid)).toBeVisible()
+  expect(pedidosDeCancelar).toBe(0)
+
+  await linha(page, pid).getByRole('button', { name: `Cancelar pedido ${pid}` }).click()
+  const cancelado = respostaDe(page, 'CANCELARPEDIDO')
+  await pergunta.getByRole('button', { name: 'Cancelar pedido' }).click()
   await cancelado
+  await expect(page.getByText('Pedido cancelado')).toBeVisible()
   await expect(linha(page, pid)).toBeHidden()
   await page.getByRole('tab', { name: 'Cancelados' }).click()
   await expect(linha(page, pid)).toContainText('Cancelado')

@@ -47,6 +47,18 @@ test.describe('several stores', () => {
     await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
 
+  // Norvessa Sé stands on Rua Direita (server/seed/geography.ts).
+  const SE = { latitude: -23.5479, longitude: -46.6357 }
+  for (const { onde, ponto, texto } of [
+    { onde: 'at the store itself', ponto: SE, texto: 'Distância do local de entrega: menos de 10 m' },
+    { onde: '85 m away', ponto: { ...SE, latitude: SE.latitude - 0.000765 }, texto: 'Distância do local de entrega: 85 m' },
+  ]) {
+    test(`a distance ${onde} is written in whole metres without leading zeros`, async ({ page, context }) => {
+      const lojas = await abrirEm(page, context, servidor(), ponto)
+      await expect(lojas.linha('Norvessa Sé')).toContainText(texto)
+    })
+  }
+
   test('a double tap on a row chooses that store once and keeps its whole record', async ({ page, context }) => {
     const lojas = await abrirEm(page, context, servidor(), PONTOS.centro)
     await expect(lojas.lista.getByTestId('loja-row')).toHaveCount(3)

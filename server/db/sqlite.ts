@@ -20,18 +20,19 @@ import { searchLogData } from './searchLog'
 import { storesData } from './stores'
 
 /** `catalogueReaders` threads answer listings from their own connections (file databases only). */
-export function sqliteRepositories(db: Database, settings: Partial<Pick<ServerSettings, 'catalogueReaders' | 'dbBusyTimeoutMs'>> = {}): Repositories {
+export function sqliteRepositories(db: Database, settings: Partial<Pick<ServerSettings, 'catalogueReaders' | 'dbBusyTimeoutMs' | 'pagamentos'>> = {}): Repositories {
   const catalogue = catalogueData(db, { leitores: settings.catalogueReaders ?? 0, busyTimeoutMs: settings.dbBusyTimeoutMs })
+  const stores = storesData(db)
   return {
     engine: 'sqlite',
     accounts: accountsData(db),
     sessions: sessionsData(db),
     addresses: addressData(db),
     cart: cartData(db),
-    orders: orderData(db),
+    orders: orderData(db, settings.pagamentos),
     evaluations: evaluationData(db),
     catalogue,
-    stores: storesData(db),
+    stores,
     favourites: favoritosData(db),
     newsletter: newsletterData(db),
     searchLog: searchLogData(db),
@@ -42,6 +43,7 @@ export function sqliteRepositories(db: Database, settings: Partial<Pick<ServerSe
     health: healthData(db),
     async close() {
       await catalogue.fechar()
+      stores.close()
       if (db.open) db.close()
     },
   }

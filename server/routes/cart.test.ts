@@ -200,7 +200,7 @@ describe('finishing a store’s cart', () => {
   })
 
   it.each([
-    ['below the minimum', { metodo: 'dinheiro' }, [{ id: 2, qtd: 1 }], '1', 'O pedido mínimo da loja é R$20,00'],
+    ['below the minimum', { metodo: 'dinheiro' }, [{ id: 2, qtd: 1 }], '1', 'O pedido mínimo da loja é R$ 20,00'],
     ['no payment method', { metodo: 'nenhum' }, [{ id: 2, qtd: 3 }], '0', 'Selecione a forma de pagamento!'],
     ['change below the total', { metodo: 'dinheiro', troco: '10,00' }, [{ id: 2, qtd: 3 }], '1', 'O valor do troco para, deve ser maior que o valor da compra na loja!'],
     ['a card without a token', { metodo: 'online', token: null }, [{ id: 2, qtd: 3 }], '3', 'Pagamento com cartão não autorizado: refaça o pagamento'],
@@ -229,7 +229,7 @@ describe('finishing a store’s cart', () => {
     expect(id).toMatch(/^[0-9a-f]{48}$/)
     const a = await novoCliente('token-a@teste.com')
     const b = await novoCliente('token-b@teste.com')
-    const ea = await pronto(a, { metodo: 'online', token: id, parcelas: 2 }, [{ id: 2, qtd: 3 }], '3')
+    const ea = await pronto(a, { metodo: 'online', token: id, parcelas: 1 }, [{ id: 2, qtd: 3 }], '3')
     expect((await finalizar(a, ea)).body.dados).toMatchObject({ pid: expect.any(Number) })
     const eb = await pronto(b, { metodo: 'online', token: id }, [{ id: 2, qtd: 3 }], '3')
     expect((await finalizar(b, eb)).body.error).toBe('Este pagamento já foi usado: digite o cartão novamente')

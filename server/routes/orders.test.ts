@@ -6,7 +6,7 @@ import { routeOf } from '../../contract/endpoints'
 import { comandoLoja } from '../loja'
 import type { Pedido, PedidoDetalhe } from '../../contract/orders'
 
-const { app, sql, data } = await testApp({ products: 0 })
+const { app, sql, data } = await testApp({ products: 0, env: { SERVER_CLOCK: '2026-03-05T13:05:00Z' } })
 afterAll(() => app.close())
 
 const url = (n: Parameters<typeof routeOf>[0]) => '/api' + routeOf(n)

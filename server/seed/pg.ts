@@ -9,11 +9,12 @@ const TABLES = [
   'meta', 'configuracao', 'cidades', 'bairros', 'logradouros', 'ceps', 'categorias_grupos', 'categorias', 'marcas',
   'clientes', 'sessoes', 'tokens_conta', 'enderecos', 'newsletter', 'log_pesquisa', 'lojas', 'lojas_horarios',
   'formas_pagamento', 'lojas_formas_pagamento', 'produtos', 'produtos_descontos_progressivos', 'lojas_produtos',
-  'produtos_favoritos', 'carrinho_itens', 'banners', 'cupons', 'carrinhos', 'cartoes_tokens', 'cartoes_bloqueados',
+  'produtos_favoritos', 'carrinho_itens', 'banners', 'cupons', 'carrinhos', 'cartoes_tokens', 'cartoes_bloqueados', 'cartoes_bloqueados_hmac',
   'pedidos', 'pedidos_itens', 'pedidos_jornada', 'pedidos_pagamentos', 'pedidos_cupons', 'lojas_avaliacoes', 'lojas_favoritas',
+  'estoque_versao', 'favoritos_versao',
 ]
 // Written by the schema itself, or SQLite's own.
-const NOT_COPIED = new Set(['schema_migrations', 'catalogo_versao', 'saude', 'pedidos_status_tipos', 'sqlite_sequence'])
+const NOT_COPIED = new Set(['schema_migrations', 'catalogo_versao', 'lojas_versao', 'saude', 'pedidos_status_tipos', 'sqlite_sequence'])
 const PARAMS_PER_INSERT = 30_000
 
 /** Whether the demo network (or anything a shop keeps) is there already. */
@@ -57,6 +58,7 @@ export async function seedPostgres(client: pg.PoolClient, opts: { products?: num
         await client.query(`SELECT setval(pg_get_serial_sequence('${r.t}', '${r.c}'), greatest((SELECT max(${r.c}) FROM ${r.t}), 0) + 1, false)`)
       }
       await client.query('UPDATE catalogo_versao SET versao = versao + 1')
+      await client.query('UPDATE lojas_versao SET versao = versao + 1')
       await client.query('COMMIT')
     } catch (err) {
       await client.query('ROLLBACK')

@@ -27,9 +27,13 @@ describe('subtitles of the address lists', () => {
     expect(subtituloLivro(COMPLETO)).toBe('Avenida Paulista, 1000, Bela Vista - São Paulo/SP. 01310-100')
   })
 
+  it('the address book leaves out a missing part instead of an empty one', () => {
+    expect(subtituloLivro({ ...COMPLETO, numero: '' })).toBe('Avenida Paulista, Bela Vista - São Paulo/SP. 01310-100')
+  })
+
   it.each([
     ['with a street', COMPLETO, 'Avenida Paulista, 1000 - Bela Vista. São Paulo / SP'],
-    ['a street without number (from a CEP)', { ...COMPLETO, numero: '' }, 'Avenida Paulista,  - Bela Vista. São Paulo / SP'],
+    ['a street without number (from a CEP)', { ...COMPLETO, numero: '' }, 'Avenida Paulista - Bela Vista. São Paulo / SP'],
     ['a district but no street', { ...COMPLETO, endereco: '' }, 'Bela Vista - São Paulo/ SP'],
     ['a city-wide CEP', { ...COMPLETO, endereco: '', bairro: '' }, 'São Paulo/ SP'],
   ])('the chooser shows an entry %s', (_n, e, texto) => {

@@ -5,7 +5,8 @@ import { setLocal as writeEntry } from '@/core/storage'
 import { useApi, type Result } from '@/core/api'
 import { useConfig } from '@/core/config'
 import { ENDPOINTS } from '@/core/endpoints'
-import { useProdutosController } from '@/catalogue/produtosController'
+import { useLojas } from '@/catalogue/stores/stores'
+import { wireServices } from '@/wiring'
 import type { Produto } from '@/catalogue/types'
 import { useCarrinho } from './carrinho'
 import { useIugu } from './iugu'
@@ -14,7 +15,7 @@ import type { Endereco } from '@/account/types'
 
 let post: MockInstance<ReturnType<typeof useApi>['post']>
 let rota: MockInstance<ReturnType<typeof useApi>['rota']>
-let modalLojas: MockInstance<ReturnType<typeof useProdutosController>['modalLojas_']>
+let modalLojas: MockInstance<ReturnType<typeof useLojas>['modalLojas_']>
 
 const LOCAL = { nome: 'Casa', cep: '01001-000', bairro: 'Sé', cidade: 'São Paulo', estado: 'SP', lat: -23.55, lon: -46.63 }
 const LINHA = { id: 1, estoque: 3, taxa: 590, sig: 'SE', nome: 'Norvessa Sé', frete: 590, pagamento: null, observacao: null, local_retirada_id: null }
@@ -52,9 +53,10 @@ beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
   setActivePinia(createPinia())
+  wireServices()
   post = vi.spyOn(useApi(), 'post').mockResolvedValue(undefined)
   rota = vi.spyOn(useApi(), 'rota').mockReturnValue(undefined)
-  modalLojas = vi.spyOn(useProdutosController(), 'modalLojas_').mockResolvedValue(undefined)
+  modalLojas = vi.spyOn(useLojas(), 'modalLojas_').mockResolvedValue(undefined)
 })
 
 afterEach(() => {
@@ -350,12 +352,28 @@ describe('the card hash check', () => {
     const postData = vi.spyOn(useApi(), 'postData').mockResolvedValue({ error: 'Cartão não autorizado. Use outro cartão.' })
     const $iugu = useIugu()
     const createPaymentToken = vi.spyOn($iugu, 'createPaymentToken').mockReturnValue(undefined)
+    vi.spyOn($iugu, 'init').mockResolvedValue(true)
     Object.assign($iugu.cartao, { number: '5555 5555 5555 4444', full_name: 'MARIA DA SILVA', credit_card_expiration: '12/39', credit_card_cvv: '123' })
     useCarrinho().passo = 3
     await useCarrinho().proximo(entrada({ pagamentoSelect: '3' }), 1)
     // SHA-256 of the number exactly as typed.
     expect(postData).toHaveBeenCalledWith(ENDPOINTS.VERIFICACODIGOHASH, { codigo_hash: createHash('sha256').update('5555 5555 5555 4444').digest('hex') })
     expect(useConfig().snackbartext).toBe('Cartão não autorizado. Use outro cartão.')
+    expect(createPaymentToken).not.toHaveBeenCalled()
+    expect(post).not.toHaveBeenCalled()
+    expect(useApi().disableCompra).toBe(false)
+  })
+
+  it('a card library that cannot be loaded keeps the card but its security code, and the button usable', async () => {
+    sessao()
+    const $iugu = useIugu()
+    vi.spyOn($iugu, 'init').mockResolvedValue(false)
+    const createPaymentToken = vi.spyOn($iugu, 'createPaymentToken').mockReturnValue(undefined)
+    Object.assign($iugu.cartao, { number: '4111 1111 1111 1111', full_name: 'MARIA DA SILVA', credit_card_expiration: '12/39', credit_card_cvv: '123' })
+    useCarrinho().passo = 3
+    await useCarrinho().proximo(entrada({ pagamentoSelect: '3' }), 1)
+    expect(useConfig().snackbartext).toBe('Não foi possível carregar o pagamento com cartão. Tente novamente.')
+    expect($iugu.cartao).toEqual({ number: '4111 1111 1111 1111', full_name: 'MARIA DA SILVA', credit_card_expiration: '12/39', credit_card_cvv: '' })
     expect(createPaymentToken).not.toHaveBeenCalled()
     expect(post).not.toHaveBeenCalled()
     expect(useApi().disableCompra).toBe(false)

@@ -3,14 +3,16 @@ import { reactive, toRefs, watch } from 'vue'
 import { useApi, type Result } from '@/core/api'
 import { useConfig } from '@/core/config'
 import { ENDPOINTS } from '@/core/endpoints'
-import { useProdutosController } from '@/catalogue/produtosController'
+import { useLojas } from '@/catalogue/stores/stores'
+import { useFavoritos } from '@/catalogue/favourites/favoritos'
 import { useDispositivo } from '@/device/dispositivo'
 import { useUsuarioController } from '@/account/usuarioController'
 import type { Endereco } from '@/account/types'
 import type { Produto } from '@/catalogue/types'
 import { hashCartao } from '@/platform/gateway'
 import { depoisDaPintura } from '@/platform/render'
-import { useIugu } from './iugu'
+import { origemDe, type Origem } from '@/platform/origin'
+import { SEM_BIBLIOTECA, useIugu } from './iugu'
 import type { AlteracaoCarrinho, CarrinhoItem, CarrinhoLocal, CarrinhoLoja, Pagamento } from './types'
 import {
   alteracao,
@@ -28,12 +30,13 @@ import {
   SEM_TIPO,
   semEstoque,
   trocoInsuficiente,
+  trocoExcessivo,
   vazio,
   BANDEIRA_VAZIA,
   type Acao,
   type Opcao,
 } from './regras'
-import { METODO_DA_ESCOLHA } from '../../contract/cart'
+import { METODO_DA_ESCOLHA, trocoMaximo } from '../../contract/cart'
 
 /** What a quantity change does: one more, one less, or none left. */
 export type AcaoCarrinho = Acao
@@ -80,11 +83,8 @@ export const useCarrinho = defineStore('carrinho', () => {
     return useConfig().dados?.redesCustom?.app
   }
 
-  function getPlataforma(): 'ECM' | 'AND' | 'IOS' {
-    const nome = String(useDispositivo().device?.platform ?? '').toLowerCase()
-    if (nome === 'android') return 'AND'
-    if (nome === 'ios' || nome === 'iphone') return 'IOS'
-    return 'ECM'
+  function getPlataforma(): Origem {
+    return origemDe(useDispositivo().device?.platform)
   }
 
   function getEnderecoCarrinhoFav(): Partial<Endereco> | undefined {
@@ -127,7 +127,7 @@ export const useCarrinho = defineStore('carrinho', () => {
   const ESTOQUE_ADIANTADO_VALE = 3000
   /** An unused early answer younger than this serves a new press too: it is still good at its click. */
   const ESTOQUE_ADIANTADO_SERVE = ESTOQUE_ADIANTADO_VALE - 1000
-  let estoqueAdiantado: { chave: string; resposta: ReturnType<ReturnType<typeof useProdutosController>['getLojas']>; em: number } | undefined
+  let estoqueAdiantado: { chave: string; resposta: ReturnType<ReturnType<typeof useLojas>['getLojas']>; em: number } | undefined
 
   /**
    * Asks for a catalogue product's stock ahead of a click on its quantity buttons: as a mouse
@@ -147,7 +147,7 @@ export const useCarrinho = defineStore('carrinho', () => {
     const chave = chaveEstoque(pedido)
     // The pointer that came onto the button now presses it: the answer already on its way serves.
     if (estoqueAdiantado?.chave === chave && Date.now() - estoqueAdiantado.em < ESTOQUE_ADIANTADO_SERVE) return
-    estoqueAdiantado = { chave, resposta: useProdutosController().getLojas(pedido), em: Date.now() }
+    estoqueAdiantado = { chave, resposta: useLojas().getLojas(pedido), em: Date.now() }
   }
 
   /** The stock asked for ahead for this very product, while it is still good; taken once. */
@@ -159,7 +159,7 @@ export const useCarrinho = defineStore('carrinho', () => {
 
   async function addProduto(produto: ProdutoCarrinho, acao: Acao, lojaId?: number | string | false, reload = false): Promise<void> {
     const $api = useApi()
-    const $produtosController = useProdutosController()
+    const $lojas = useLojas()
     // Cart lines come with their store and a price already in cents; catalogue products carry `produto_id`.
     const linhaDoCarrinho = (lojaId !== undefined && lojaId !== false && lojaId !== '') || produto.produto_id === undefined
     produto.produto_id = produto.produto_id ?? produto.id
@@ -170,7 +170,7 @@ export const useCarrinho = defineStore('carrinho', () => {
       return
     }
     if (!$api.getLocal('loja') || vazio(produto.produto_id) || vazio(produto.loja_id)) {
-      void $produtosController.modalLojas_()
+      void $lojas.modalLojas_()
       message('Carregando a loja mas próxima de você')
       return
     }
@@ -187,7 +187,7 @@ export const useCarrinho = defineStore('carrinho', () => {
     if (local && local.data && local.data.id === undefined) $api.setLocal('localizacao', { ...local.data, id: endereco.id })
 
     const pedidoEstoque = { produto_id: produto.produto_id, id: produto.id as number, loja_id: produto.loja_id as number }
-    const resposta = await (tomarEstoqueAdiantado(pedidoEstoque) ?? $produtosController.getLojas(pedidoEstoque))
+    const resposta = await (tomarEstoqueAdiantado(pedidoEstoque) ?? $lojas.getLojas(pedidoEstoque))
     if (!resposta) return
     const dados = resposta.dados
     if (dados && Array.isArray(dados.lojas) && dados.lojas.length === 0) {
@@ -246,7 +246,7 @@ export const useCarrinho = defineStore('carrinho', () => {
     finalizando = false,
   ): Promise<void> {
     const $api = useApi()
-    const lojaId = useProdutosController().lojaId
+    const lojaId = useLojas().lojaId
     const resposta = await $api.post(ENDPOINTS.SETCARRINHO, {
       carrinho: duplo(pedido),
       pagamento: duplo(pagamento),
@@ -270,11 +270,11 @@ export const useCarrinho = defineStore('carrinho', () => {
 
   async function getCarrinho(carregando = false): Promise<void> {
     if (!logado()) return
-    const $produtosController = useProdutosController()
-    if (carregando) $produtosController.loadingLoja = true
+    const $lojas = useLojas()
+    if (carregando) $lojas.mostrarCarregando(true)
     const resposta = await useApi().post(ENDPOINTS.GETCARRINHO)
     if (resposta && resposta.dados) guardar(resposta.dados)
-    if (carregando) setTimeout(() => ($produtosController.loadingLoja = false), 3000)
+    if (carregando) setTimeout(() => $lojas.mostrarCarregando(false), 3000)
   }
 
   async function removeCarrinho(idcarrinho: number | string, produtos: CarrinhoItem[], lojaId: number | string): Promise<void> {
@@ -312,12 +312,12 @@ export const useCarrinho = defineStore('carrinho', () => {
   }
 
   function tratarProdutos<T extends Produto>(lista: T[]): T[] {
-    const $produtosController = useProdutosController()
-    for (const p of lista) {
-      p.qtd = 0
-      $produtosController.tratarFavorito(p)
-    }
-    return lista
+    return useFavoritos().prepararProdutos(lista)
+  }
+
+  /** A store offer has begun: the last store's cart is not shown meanwhile. */
+  function esconderCopia(): void {
+    state.carrinhoLocal = []
   }
 
   // Checkout dialog
@@ -329,7 +329,8 @@ export const useCarrinho = defineStore('carrinho', () => {
   }
 
   function getParcelas(entrada: Partial<CarrinhoLoja>): number[] {
-    return parcelas(Number(entrada.total ?? 0), entrada.formas_pagamento?.online?.cartao?.parcelas_max)
+    const cartao = entrada.formas_pagamento?.online?.cartao
+    return parcelas(Number(entrada.total ?? 0), cartao?.parcelas_max, Number(cartao?.parcela_minima ?? 0))
   }
 
   function getBandeiras<T>(metodos: T[] | undefined, mobile: boolean): T[][] {
@@ -418,6 +419,10 @@ export const useCarrinho = defineStore('carrinho', () => {
       message('O valor do troco para, deve ser maior que o valor da compra na loja!')
       return
     }
+    if (escolha === '1' && trocoExcessivo(pagamento.troco, Number(entrada.total))) {
+      message(`O valor do troco para não pode passar de R$ ${(trocoMaximo(Number(entrada.total)) / 100).toFixed(2).replace('.', ',')}`)
+      return
+    }
     if (escolha !== '2') pagamento.forma_pagamento_id = null
     else if (vazio(pagamento.forma_pagamento_id)) {
       message('Selecione a bandeira do cartão de crédito/débito!')
@@ -438,6 +443,13 @@ export const useCarrinho = defineStore('carrinho', () => {
             : undefined
       if (recusa) {
         $api.snackbar(recusa)
+        $api.disableCompra = false
+        return
+      }
+      // A slow library is waited for; one that cannot be loaded keeps what was typed but the security code.
+      if (!(await $iugu.init())) {
+        cartao.credit_card_cvv = ''
+        message(SEM_BIBLIOTECA)
         $api.disableCompra = false
         return
       }
@@ -508,7 +520,9 @@ export const useCarrinho = defineStore('carrinho', () => {
     setTimeout(() => {
       state.loadingFinalizando = false
       $api.disableCompra = false
-      $api.rota({ name: 'Pedidos', query: { pid: String(pid ?? '') } })
+      // A PIX or boleto order opens on its payment, which the customer pays next.
+      const online = ['4', '5'].includes(String(entrada.pagamentoSelect ?? ''))
+      $api.rota({ name: 'Pedidos', query: { pid: String(pid ?? ''), ...(online ? { secao: 'pagamento' } : {}) } })
     }, 1000)
   }
 
@@ -541,6 +555,7 @@ export const useCarrinho = defineStore('carrinho', () => {
     getCupom,
     removeCupom,
     tratarProdutos,
+    esconderCopia,
     getEnderecoCarrinhoFav,
     getPlataforma,
     proximo,

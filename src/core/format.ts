@@ -7,6 +7,14 @@ export function moeda(value: unknown): string {
   return money.format(Number.isFinite(amount) ? amount : 0)
 }
 
+/** Joins the parts that have text: an address without a number reads "Rua A, Centro", never "Rua A, , Centro". */
+export function juntar(separador: string, ...partes: unknown[]): string {
+  return partes
+    .map((p) => (p === undefined || p === null ? '' : String(p).trim()))
+    .filter((p) => p !== '')
+    .join(separador)
+}
+
 export function uppercase(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).toLocaleUpperCase('pt-BR')
 }

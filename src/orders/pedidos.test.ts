@@ -47,6 +47,7 @@ describe('the delivery address line', () => {
     ['everything', { complemento: 'ap 2', referencia: 'perto da praça', cep: '01001-000' }, 'Rua A, 10, ap 2, perto da praça. Centro - CEP 01001-000 - São Paulo / SP'],
     ['nothing optional', { complemento: '', referencia: '', cep: '' }, 'Rua A, 10. Centro - São Paulo / SP'],
     ['only the reference', { referencia: 'fundos' }, 'Rua A, 10, fundos. Centro - São Paulo / SP'],
+    ['no number', { numero: '' }, 'Rua A. Centro - São Paulo / SP'],
   ])('with %s', (_caso, extra, linha) => {
     expect(linhaEndereco({ ...base, ...extra })).toBe(linha)
   })

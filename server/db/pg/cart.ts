@@ -6,6 +6,7 @@ import { DIAS, estaAberta, imagemLoja } from '../../storeHours'
 import { hashToken, motivoCupom, precoUnitario, Recusa, tiposEntrega, totais, type Cupom, type PrecoLinha } from '../cart'
 import type { CartRepository } from '../repositories'
 import type { LojaLinha } from '../stores'
+import { limiteAtingido } from './orders'
 import { transaction, type Pool, type Sql } from './pool'
 
 export interface CarrinhoLinha {
@@ -253,15 +254,18 @@ export function pgCart(pool: Pool, sql: Sql): CartRepository {
         const l = await ler.lojaDe(c.loja_id)
         const itens = await ler.itensPrecificados(clienteId, c.loja_id)
         const subtotal = itens.reduce((n, i) => n + i.precoCentavos * i.qtd, 0)
-        const motivo = l ? motivoCupom(cupom, l.id, subtotal, agora) : 'Loja não encontrada'
+        const motivo = l ? (motivoCupom(cupom, l.id, subtotal, agora) ?? (await limiteAtingido(tx, cupom!, clienteId))) : 'Loja não encontrada'
         await tx.run('UPDATE carrinhos SET cupom_texto = ?, cupom_id = ? WHERE id = ?', codigo, motivo ? null : cupom!.id, c.id)
         return motivo
       })
       if (motivo) throw new Recusa(motivo)
     },
     hashBloqueado: (codigoHash) => sql.value<string>('SELECT motivo FROM cartoes_bloqueados WHERE codigo_hash = ?', codigoHash),
-    async guardarToken(token, bandeira, final, agora) {
-      await sql.run('INSERT INTO cartoes_tokens (token_hash, bandeira, final, criado_em) VALUES (?, ?, ?, ?)', hashToken(token), bandeira, final, agora.toISOString())
+    async guardarToken(token, bandeira, final, cartaoHmac, agora) {
+      await sql.run('INSERT INTO cartoes_tokens (token_hash, bandeira, final, cartao_hmac, criado_em) VALUES (?, ?, ?, ?, ?)', hashToken(token), bandeira, final, cartaoHmac, agora.toISOString())
+    },
+    async bloquearCartao(cartaoHmac, motivo) {
+      await sql.run('INSERT INTO cartoes_bloqueados_hmac (cartao_hmac, motivo) VALUES (?, ?) ON CONFLICT DO NOTHING', cartaoHmac, motivo)
     },
   }
 }

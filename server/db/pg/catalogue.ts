@@ -1,11 +1,12 @@
 // The catalogue on PostgreSQL. A listing is read in one read-only snapshot: the counts by
 // (category, brand) and the price range of its filters, then the page's ids in the sort's index,
 // then those rows. Search matches every word as a prefix, accents and case aside, through the
-// products' tsvector and its GIN index. Every listing asks for the catalogue's version (with the
-// store's state) in one statement on a primary key: the commit that changes the catalogue moves
-// it, so every instance drops its kept answers at once, whoever made the change.
+// products' tsvector and its GIN index. Every listing asks for the versions its page depends on
+// (catalogue, the store's stock, the customer's favourites, with the store's state) in one
+// statement on primary keys: the commit of a change moves them, so every instance drops the kept
+// answers it touched at once, whoever made the change.
 import { corpoDaPagina } from '../catalogueAnswer'
-import { condicoes, ORDENACOES, type BannerLinha, type CatalogueData, type Faixa, type Filtros, type Pagina, type ProdutoLinha, type Resumo, type Tipo } from '../catalogue'
+import { carimboDaPagina, condicoes, ORDENACOES, type BannerLinha, type Carimbo, type CatalogueData, type Faixa, type Filtros, type Pagina, type ProdutoLinha, type Resumo, type Tipo } from '../catalogue'
 import { sqlOn, type Pool, type Sql } from './pool'
 
 /** "banana, maçã" → `(banana:*) | (maçã:*)`: alternatives, every word of one a prefix; undefined without a word. */
@@ -32,12 +33,22 @@ function condicoesPg(f: Filtros, comLoja: boolean) {
 
 const SEM = -1
 
+// What a page depends on, read in one statement: see carimboDaPagina.
+const CARIMBOS = `SELECT (SELECT versao FROM catalogo_versao WHERE id = 1),
+  CASE WHEN EXISTS (SELECT 1 FROM lojas WHERE id = $1 AND ativo = 1) THEN 1 ELSE 0 END,
+  coalesce((SELECT versao FROM estoque_versao WHERE loja_id = $1), 0),
+  coalesce((SELECT versao FROM estoque_versao WHERE loja_id = 0), 0),
+  coalesce((SELECT versao FROM favoritos_versao WHERE cliente_id = $2), 0)`
+const VERSOES = `SELECT (SELECT versao FROM catalogo_versao WHERE id = 1),
+  coalesce((SELECT versao FROM estoque_versao WHERE loja_id = $1), 0),
+  coalesce((SELECT versao FROM favoritos_versao WHERE cliente_id = $2), 0)`
+
 export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
   async function lojaAtiva(id: number): Promise<boolean> {
     return (await sql.value('SELECT 1 FROM lojas WHERE id = ? AND ativo = 1', id)) !== undefined
   }
 
-  async function ler(f: Filtros): Promise<{ pagina: Pagina; versao: number }> {
+  async function ler(f: Filtros): Promise<{ pagina: Pagina; versao: number; carimbo: string }> {
     const client = await pool.connect()
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
@@ -53,8 +64,9 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
     }
   }
 
-  async function lerAgora(s: Sql, f: Filtros): Promise<{ pagina: Pagina; versao: number }> {
-    const agora = Number(await s.value('SELECT versao FROM catalogo_versao WHERE id = 1'))
+  async function lerAgora(s: Sql, f: Filtros): Promise<{ pagina: Pagina; versao: number; carimbo: string }> {
+    const [agora, estoque, favoritos] = ((await s.row(VERSOES, f.loja ?? 0, f.clienteId ?? null)) ?? []).map(Number) as [number, number, number]
+    const carimbo = carimboDaPagina({ catalogo: agora, estoque, presenca: 0, favoritos }, f.clienteId)
     const comLoja = f.loja !== undefined
     const t = comLoja ? 'lp' : 'p'
     const todas = condicoesPg(f, comLoja)
@@ -111,7 +123,7 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
       marcas: listaMarcas,
     }
     const inicio = (f.pagina - 1) * f.tamanho
-    const vazia = { pagina: { linhas: [], faixas: [], resumo }, versao: agora }
+    const vazia = { pagina: { linhas: [], faixas: [], resumo }, versao: agora, carimbo }
     if (total <= inicio) return vazia
     const w = onde('nada')
     const ID = comLoja ? 'lp.produto_id' : 'p.id'
@@ -134,23 +146,24 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
       s.all<Faixa>('SELECT produto_id, regra_qtd, percentual FROM produtos_descontos_progressivos WHERE produto_id = ANY(?::int[]) ORDER BY produto_id, regra_qtd', ids),
     ])
     const porId = new Map(lidas.map((l) => [l.id, l]))
-    return { pagina: { linhas: ids.map((id) => porId.get(id)!).filter(Boolean), faixas, resumo }, versao: agora }
+    return { pagina: { linhas: ids.map((id) => porId.get(id)!).filter(Boolean), faixas, resumo }, versao: agora, carimbo }
   }
 
   return {
     versao: async () => Number(await sql.value('SELECT versao FROM catalogo_versao WHERE id = 1')),
-    async versaoComLoja(loja) {
-      if (loja === undefined) return { versao: Number(await sql.value('SELECT versao FROM catalogo_versao WHERE id = 1')), lojaAtiva: false }
-      const r = (await sql.get<{ versao: number; ativa: boolean }>(
-        'SELECT versao, EXISTS (SELECT 1 FROM lojas WHERE id = ? AND ativo = 1) AS ativa FROM catalogo_versao WHERE id = 1',
-        loja,
-      ))!
-      return { versao: Number(r.versao), lojaAtiva: r.ativa }
+    async carimbo(loja, clienteId): Promise<Carimbo> {
+      const [v, ativa, daLoja, daRede, favoritos] = ((await sql.row(CARIMBOS, loja ?? 0, clienteId ?? null)) ?? []).map(Number)
+      const lojaAtiva = loja !== undefined && ativa === 1
+      return {
+        versao: v!,
+        lojaAtiva,
+        carimbo: carimboDaPagina({ catalogo: v!, estoque: lojaAtiva ? daLoja! : daRede!, presenca: 0, favoritos: favoritos! }, clienteId),
+      }
     },
     listar: async (f) => (await ler(f)).pagina,
     async corpo(f) {
       const r = await ler(f)
-      return { corpo: corpoDaPagina(f, r.pagina), versao: r.versao }
+      return { corpo: corpoDaPagina(f, r.pagina), versao: r.versao, carimbo: r.carimbo }
     },
     fechar: async () => {},
     lojaAtiva,

@@ -3,33 +3,90 @@
 // any instance, waits and then answers the same order) and takes each unit of stock with a
 // conditional update, in product order, so two customers never take the same last unit.
 import { randomBytes } from 'node:crypto'
-import { SEM_TIPO_ENTREGA, type Metodo } from '../../../contract/cart'
-import type { PedidoDetalhe } from '../../../contract/orders'
-import { hashToken, motivoCupom, Recusa, tiposEntrega, totais, trocoCentavos } from '../cart'
+import { parcelaPermitida, SEM_TIPO_ENTREGA, trocoMaximo, type Metodo } from '../../../contract/cart'
+import { TEXTO_SITUACAO, type PedidoDetalhe } from '../../../contract/orders'
+import { emitirBoleto, emitirPix, type ConfigPagamentos } from '../../payments/emissao'
+import { PAGAMENTOS_DEMO } from '../../settings'
+import { hashToken, motivoCupom, Recusa, tiposEntrega, totais, trocoCentavos, type Cupom } from '../cart'
 import type { NovaAvaliacao } from '../evaluations'
 import {
-  cancelavel, codigoBarras, linhaBoleto, proximoPasso, reais, reaisTexto, registroPedido, ROTULO_METODO, ROTULO_TIPO, SELECAO_PEDIDO,
-  STATUS_ABERTOS, STATUS_CANCELADO, STATUS_CONCLUIDO, STATUS_INICIAL, textoPix, type PedidoLinha,
+  cancelavel, DATA_DIA, descricaoStatus, proximoPasso, reais, reaisTexto, registroPedido, ROTULO_METODO, ROTULO_TIPO, SELECAO_PEDIDO,
+  situacaoPagamento, STATUS_ABERTOS, STATUS_CANCELADO, STATUS_CONCLUIDO, STATUS_INICIAL, type PedidoLinha,
 } from '../orders'
 import type { EvaluationsRepository, OrdersRepository } from '../repositories'
 import { leiturasDoCarrinho, travarCliente } from './cart'
 import { transaction, type Pool, type Sql } from './pool'
 
-export function pgOrders(pool: Pool, sql: Sql): OrdersRepository {
+type PagamentoLinha = Record<string, unknown> & {
+  tipo: string
+  chave: string | null
+  troco: number
+  parcelas: number
+  label: string
+  pix_copia_cola: string | null
+  pix_expira_em: string | null
+  codigo_barras: string | null
+  linha_digitavel: string
+  vencimento: string | null
+  pago_em: string | null
+}
+
+/** Orders a customer made with the coupon that still count (cancelled ones give it back). */
+export async function limiteAtingido(s: Sql, c: Cupom, clienteId: number): Promise<string | undefined> {
+  if (!c.limite_por_cliente) return undefined
+  const usos = await s.value<number>(
+    'SELECT count(*) FROM pedidos_cupons pc JOIN pedidos p ON p.id = pc.pedido_id WHERE pc.cupom_id = ? AND p.cliente_id = ? AND p.status NOT IN (7, 0)',
+    c.id, clienteId,
+  )
+  return (usos ?? 0) >= c.limite_por_cliente ? `Você já usou o cupom ${c.codigo}` : undefined
+}
+
+export function pgOrders(pool: Pool, sql: Sql, cfg: ConfigPagamentos = PAGAMENTOS_DEMO): OrdersRepository {
   const linhaDe = (s: Sql, pid: number) => s.get<PedidoLinha>(`${SELECAO_PEDIDO} WHERE p.id = ?`, pid)
 
-  async function detalhe(p: PedidoLinha): Promise<PedidoDetalhe> {
-    const pg = await sql.get<Record<string, unknown> & { tipo: string; chave: string | null; troco: number; parcelas: number; label: string }>(
+  /** Makes the order's PIX code or boleto once (the update keeps the first one written, whichever instance wrote it). */
+  async function emitir(s: Sql, pid: number, agora?: Date): Promise<{ mensagem: string }> {
+    const r = await s.get<{ tipo: string; chave: string | null; pix_copia_cola: string | null; codigo_barras: string | null; total: number; criado_em: string; nome: string; cidade: string; pix_chave: string | null }>(
+      `SELECT pg.tipo, pg.chave, pg.pix_copia_cola, pg.codigo_barras, p.total, p.criado_em, l.nome, l.cidade, l.pix_chave
+       FROM pedidos_pagamentos pg JOIN pedidos p ON p.id = pg.pedido_id JOIN lojas l ON l.id = p.loja_id WHERE pg.pedido_id = ?`,
+      pid,
+    )
+    if (!r) return { mensagem: '' }
+    const chave = r.chave ?? randomBytes(16).toString('hex')
+    const quando = agora ?? new Date(r.criado_em)
+    if (r.tipo === 'pix' && !r.pix_copia_cola) {
+      const pix = emitirPix({ pid, total: r.total, chave, loja: r }, cfg, quando)
+      await s.run('UPDATE pedidos_pagamentos SET chave = ?, pix_copia_cola = ?, pix_expira_em = ? WHERE pedido_id = ? AND pix_copia_cola IS NULL', chave, pix.copiaCola, pix.expiraEm, pid)
+      return { mensagem: `Pague com o código PIX em até ${cfg.pixExpiraMin} minutos` }
+    }
+    if (r.tipo === 'boleto' && !r.codigo_barras) {
+      const b = emitirBoleto({ pid, total: r.total }, cfg, quando)
+      await s.run('UPDATE pedidos_pagamentos SET chave = ?, codigo_barras = ?, linha_digitavel = ?, vencimento = ? WHERE pedido_id = ? AND codigo_barras IS NULL', chave, b.barras, b.linha, b.vencimento, pid)
+      return { mensagem: `Pague o boleto até ${DATA_DIA.format(new Date(b.vencimento))}` }
+    }
+    return { mensagem: '' }
+  }
+
+  const lerPagamento = (s: Sql, pid: number) =>
+    s.get<PagamentoLinha>(
       `SELECT pg.*, f.nome AS forma_nome, f.imagem AS forma_imagem FROM pedidos_pagamentos pg
        LEFT JOIN formas_pagamento f ON f.id = pg.forma_pagamento_id WHERE pg.pedido_id = ?`,
-      p.id,
+      pid,
     )
-    let chave = pg?.chave ?? null
-    if (pg && !chave && (pg.tipo === 'boleto' || pg.tipo === 'pix')) {
-      // Two readers at once through two instances keep the same key: the first one written.
-      await sql.run('UPDATE pedidos_pagamentos SET chave = ? WHERE pedido_id = ? AND chave IS NULL', randomBytes(16).toString('hex'), p.id)
-      chave = (await sql.value<string>('SELECT chave FROM pedidos_pagamentos WHERE pedido_id = ?', p.id)) ?? null
+  async function pagamentoDe(s: Sql, pid: number): Promise<PagamentoLinha | undefined> {
+    const pg = await lerPagamento(s, pid)
+    if (pg && ((pg.tipo === 'pix' && !pg.pix_copia_cola) || (pg.tipo === 'boleto' && !pg.codigo_barras))) {
+      await emitir(s, pid)
+      return lerPagamento(s, pid)
     }
+    return pg
+  }
+
+  async function detalhe(p: PedidoLinha, agora: Date): Promise<PedidoDetalhe> {
+    const pg = await pagamentoDe(sql, p.id)
+    const chave = pg?.chave ?? null
+    const situacao = pg ? situacaoPagamento(pg, agora) : undefined
+    const pixVale = pg?.tipo === 'pix' && situacao === 'aguardando' && chave !== null
     const [itens, jornada, cupons] = await Promise.all([
       sql.all<{ produto_id: number; nome: string; qtd: number; preco: number; status: number; desconto_app: number }>(
         'SELECT produto_id, nome, qtd, preco, status, desconto_app FROM pedidos_itens WHERE pedido_id = ? ORDER BY nome', p.id),
@@ -37,13 +94,12 @@ export function pgOrders(pool: Pool, sql: Sql): OrdersRepository {
       sql.all<{ codigo: string; valor: number }>('SELECT codigo, valor FROM pedidos_cupons WHERE pedido_id = ? ORDER BY id', p.id),
     ])
     const produtos = itens.map((i) => ({ produto_id: i.produto_id, nome: i.nome, qtd: i.qtd, preco: i.preco, status: i.status, desconto_app: reais(i.desconto_app) }))
-    const linha = pg?.tipo === 'boleto' && chave ? linhaBoleto(p.id, p.total, chave) : ''
     return {
       id: p.id,
       status: p.status,
       valor: reais(p.total),
       data_hora: p.criado_em,
-      pedidos_status: [{ descricao: p.descricao_status }],
+      pedidos_status: [{ descricao: descricaoStatus(p.status, p.descricao_status, situacao) }],
       jornada_historico: jornada.map((j) => ({ ...j })),
       cliente: { nome: p.cliente_nome, telefone: p.cliente_telefone, cpf: p.cliente_cpf },
       lojas: [{ id: p.loja_id, nome: p.loja_nome, telefone: p.loja_telefone, frete: p.frete, produtos }],
@@ -54,11 +110,14 @@ export function pgOrders(pool: Pool, sql: Sql): OrdersRepository {
             tipo: pg.tipo,
             taxa: '',
             barcode: pg.tipo === 'boleto' && chave ? `/api/pedidos/pagamento/${chave}/barcode.png` : '',
-            linha_digitavel: linha,
-            qrcode: pg.tipo === 'pix' && chave ? `/api/pedidos/pagamento/${chave}/qrcode.png` : '',
+            linha_digitavel: pg.tipo === 'boleto' ? pg.linha_digitavel : '',
+            qrcode: pixVale ? `/api/pedidos/pagamento/${chave}/qrcode.png` : '',
             troco: reais(pg.troco),
             parcelas: pg.parcelas,
             documento: '',
+            ...(pg.tipo === 'pix' ? { copia_e_cola: pixVale ? (pg.pix_copia_cola ?? '') : '', pix_expira_em: pg.pix_expira_em ?? '' } : {}),
+            ...(pg.tipo === 'boleto' ? { vencimento: pg.vencimento ?? '' } : {}),
+            ...(situacao ? { situacao } : {}),
           }
         : undefined,
       forma_pagamento_dados: pg?.forma_nome ? { nome: String(pg.forma_nome), imagem_url: String(pg.forma_imagem ?? '') } : undefined,
@@ -77,6 +136,9 @@ export function pgOrders(pool: Pool, sql: Sql): OrdersRepository {
       if (!p) throw new Recusa('Pedido não encontrado')
       const passo = proximoPasso(p.status, p.tipo_entrega)
       if (!passo) throw new Recusa(p.status === STATUS_CONCLUIDO ? 'O pedido já foi concluído' : 'O pedido está cancelado')
+      const pg = await pagamentoDe(tx, pid)
+      const situacao = pg ? situacaoPagamento(pg, agora) : undefined
+      if (situacao && situacao !== 'pago') throw new Recusa(`O pedido está aguardando o pagamento (${TEXTO_SITUACAO[situacao]})`)
       if ((await tx.run('UPDATE pedidos SET status = ? WHERE id = ? AND status = ?', passo.status, pid, p.status)) === 0) throw new Recusa('O pedido mudou ao mesmo tempo; tente de novo')
       await tx.run('INSERT INTO pedidos_jornada (pedido_id, status, descricao, mensagem, data_hora) VALUES (?, ?, ?, ?, ?)', pid, passo.status, passo.descricao, passo.mensagem, agora.toISOString())
       return passo.status
@@ -101,9 +163,12 @@ export function pgOrders(pool: Pool, sql: Sql): OrdersRepository {
         const cupom = c.cupom_id !== null ? await ler.cupom(c.cupom_id) : undefined
         const t = totais(l, itens.map((i) => ({ preco: i.precoCentavos, qtd: i.qtd })), c.tipo_entrega, cupom, agora)
         if (c.cupom_texto && !t.cupom) throw new Recusa(cupom ? (motivoCupom(cupom, l.id, t.subtotal, agora) ?? 'Coloque um cupom válido') : 'Coloque um cupom válido')
-        if (t.subtotal < l.pedido_valor_min) throw new Recusa(`O pedido mínimo da loja é R$${reaisTexto(l.pedido_valor_min)}`)
+        if (t.subtotal < l.pedido_valor_min) throw new Recusa(`O pedido mínimo da loja é R$ ${reaisTexto(l.pedido_valor_min)}`)
         if (c.tipo_entrega === SEM_TIPO_ENTREGA) throw new Recusa('Selecione o tipo de entrega!')
         if (tiposEntrega(l)[c.tipo_entrega] !== '1') throw new Recusa('Tipo de entrega não disponível nesta loja')
+        // Checked with the customer's row held, so two orders at once cannot both use it.
+        const usado = t.cupom ? await limiteAtingido(tx, t.cupom, f.clienteId) : undefined
+        if (usado) throw new Recusa(usado)
 
         const metodo = c.metodo as Metodo
         let troco = 0
@@ -116,6 +181,7 @@ export function pgOrders(pool: Pool, sql: Sql): OrdersRepository {
             const t2 = trocoCentavos(c.troco)
             if (t2 === undefined) throw new Recusa('Valor do troco inválido')
             if (t2 !== 0 && t2 < t.total) throw new Recusa('O valor do troco para, deve ser maior que o valor da compra na loja!')
+            if (t2 > trocoMaximo(t.total)) throw new Recusa(`O valor do troco para não pode passar de R$ ${reaisTexto(trocoMaximo(t.total))}`)
             troco = t2
             break
           }
@@ -128,9 +194,18 @@ export function pgOrders(pool: Pool, sql: Sql): OrdersRepository {
           case 'online': {
             if (!l.pgto_online) throw new Recusa('A loja não aceita cartão online')
             if (f.codigoHash && (await tx.value('SELECT motivo FROM cartoes_bloqueados WHERE codigo_hash = ?', f.codigoHash))) throw new Recusa('Cartão não autorizado. Use outro cartão.')
-            const tk = tokenHash ? await tx.get<{ bandeira: string; final: string; usado_em: string | null }>('SELECT bandeira, final, usado_em FROM cartoes_tokens WHERE token_hash = ?', tokenHash) : undefined
+            const tk = tokenHash
+              ? await tx.get<{ bandeira: string; final: string; usado_em: string | null; cartao_hmac: string | null }>('SELECT bandeira, final, usado_em, cartao_hmac FROM cartoes_tokens WHERE token_hash = ?', tokenHash)
+              : undefined
             if (!tk) throw new Recusa('Pagamento com cartão não autorizado: refaça o pagamento')
             if (tk.usado_em) throw new Recusa('Este pagamento já foi usado: digite o cartão novamente')
+            // The card behind the token, whatever hash the client sent or left out.
+            if (tk.cartao_hmac && (await tx.value('SELECT motivo FROM cartoes_bloqueados_hmac WHERE cartao_hmac = ?', tk.cartao_hmac))) throw new Recusa('Cartão não autorizado. Use outro cartão.')
+            if (!parcelaPermitida(c.parcelas, t.total, l)) {
+              throw new Recusa(
+                c.parcelas > l.parcelas_max ? `Esta loja parcela em até ${l.parcelas_max}x` : `Cada parcela deve ser de ao menos R$ ${reaisTexto(l.parcela_minima)}; escolha menos parcelas`,
+              )
+            }
             cartao = tk
             break
           }
@@ -185,17 +260,46 @@ export function pgOrders(pool: Pool, sql: Sql): OrdersRepository {
           pid, metodo, ROTULO_METODO[metodo], metodo === 'online' ? c.parcelas : 1, troco, forma, cartao?.bandeira ?? null, cartao?.final ?? null,
         )
         if (t.cupom) await tx.run('INSERT INTO pedidos_cupons (pedido_id, cupom_id, codigo, valor) VALUES (?, ?, ?, ?)', pid, t.cupom.id, t.cupom.codigo, t.desconto)
-        await tx.run('INSERT INTO pedidos_jornada (pedido_id, status, descricao, mensagem, data_hora) VALUES (?, ?, ?, ?, ?)', pid, STATUS_INICIAL, 'Pedido recebido', 'Aguardando a confirmação da loja', agora.toISOString())
+        const jornada = 'INSERT INTO pedidos_jornada (pedido_id, status, descricao, mensagem, data_hora) VALUES (?, ?, ?, ?, ?)'
+        if (metodo === 'pix' || metodo === 'boleto') await tx.run(jornada, pid, STATUS_INICIAL, 'Aguardando pagamento', (await emitir(tx, pid, agora)).mensagem, agora.toISOString())
+        else await tx.run(jornada, pid, STATUS_INICIAL, 'Pedido recebido', 'Aguardando a confirmação da loja', agora.toISOString())
         await tx.run('DELETE FROM carrinho_itens WHERE cliente_id = ? AND loja_id = ?', f.clienteId, l.id)
         await tx.run('DELETE FROM carrinhos WHERE id = ?', c.id)
         return pid
       }),
     status: (clienteId, pid) => sql.value<number>('SELECT status FROM pedidos WHERE id = ? AND cliente_id = ?', pid, clienteId),
-    lista: async (clienteId) => (await sql.all<PedidoLinha>(`${SELECAO_PEDIDO} WHERE p.cliente_id = ? ORDER BY p.id DESC`, clienteId)).map(registroPedido),
-    async detalhe(clienteId, pid) {
+    lista: async (clienteId, agora = new Date()) =>
+      (await sql.all<PedidoLinha>(`${SELECAO_PEDIDO} WHERE p.cliente_id = ? ORDER BY p.id DESC`, clienteId)).map((p) => registroPedido(p, agora)),
+    async detalhe(clienteId, pid, agora = new Date()) {
       const p = await linhaDe(sql, pid)
-      return p && p.cliente_id === clienteId ? detalhe(p) : undefined
+      return p && p.cliente_id === clienteId ? detalhe(p, agora) : undefined
     },
+    pagar: (pid, agora) =>
+      transaction(pool, async (tx) => {
+        const p = await tx.get<PedidoLinha>(`${SELECAO_PEDIDO} WHERE p.id = ? FOR UPDATE OF p`, pid)
+        if (!p) throw new Recusa('Pedido não encontrado')
+        const pg = await pagamentoDe(tx, pid)
+        const situacao = pg ? situacaoPagamento(pg, agora) : undefined
+        if (!situacao) throw new Recusa('Este pedido não é pago por PIX nem por boleto')
+        if (situacao === 'pago') throw new Recusa('O pagamento deste pedido já foi confirmado')
+        if (p.status === STATUS_CANCELADO || p.status === 0) throw new Recusa('O pedido está cancelado')
+        if (situacao !== 'aguardando') throw new Recusa(`${TEXTO_SITUACAO[situacao]}: o pagamento não pode mais ser confirmado`)
+        await tx.run('UPDATE pedidos_pagamentos SET pago_em = ? WHERE pedido_id = ? AND pago_em IS NULL', agora.toISOString(), pid)
+        await tx.run('INSERT INTO pedidos_jornada (pedido_id, status, descricao, mensagem, data_hora) VALUES (?, ?, ?, ?, ?)', pid, p.status, 'Pagamento confirmado', 'A loja vai confirmar o seu pedido', agora.toISOString())
+      }),
+    cancelarPelaLoja: (pid, agora) =>
+      transaction(pool, async (tx) => {
+        const p = await linhaDe(tx, pid)
+        if (!p) throw new Recusa('Pedido não encontrado')
+        const pg = await pagamentoDe(tx, pid)
+        const situacao = pg ? situacaoPagamento(pg, agora) : undefined
+        if (p.status === STATUS_CANCELADO || p.status === 0) throw new Recusa('Este pedido já está cancelado')
+        if (situacao !== 'expirado' && situacao !== 'vencido') throw new Recusa('Só um pedido com o PIX expirado ou o boleto vencido, sem pagamento, é cancelado pela loja')
+        if ((await tx.run('UPDATE pedidos SET status = ? WHERE id = ? AND status = ?', 0, pid, p.status)) === 0) throw new Recusa('O pedido mudou ao mesmo tempo; tente de novo')
+        const itens = await tx.all<{ produto_id: number; qtd: number; status: number }>('SELECT produto_id, qtd, status FROM pedidos_itens WHERE pedido_id = ? ORDER BY produto_id', pid)
+        for (const i of itens) if (i.status <= 1) await tx.run('UPDATE lojas_produtos SET estoque = estoque + ? WHERE loja_id = ? AND produto_id = ?', i.qtd, p.loja_id, i.produto_id)
+        await tx.run('INSERT INTO pedidos_jornada (pedido_id, status, descricao, mensagem, data_hora) VALUES (?, ?, ?, ?, ?)', pid, 0, 'Pedido cancelado', 'O pagamento não foi feito no prazo', agora.toISOString())
+      }),
     cancelar: (clienteId, pid, agora) =>
       transaction(pool, async (tx) => {
         const p = await linhaDe(tx, pid)
@@ -222,12 +326,11 @@ export function pgOrders(pool: Pool, sql: Sql): OrdersRepository {
       }
       return n
     },
-    async imagemPagamento(chave, tipo) {
-      const r = await sql.get<{ pedido_id: number; tipo: string; total: number }>(
-        'SELECT pg.pedido_id, pg.tipo, p.total FROM pedidos_pagamentos pg JOIN pedidos p ON p.id = pg.pedido_id WHERE pg.chave = ?', chave)
+    async imagemPagamento(chave, tipo, agora = new Date()) {
+      const r = await sql.get<PagamentoLinha>('SELECT * FROM pedidos_pagamentos WHERE chave = ?', chave)
       if (!r) return undefined
-      if (tipo === 'barcode' && r.tipo === 'boleto') return codigoBarras(linhaBoleto(r.pedido_id, r.total, chave))
-      if (tipo === 'qrcode' && r.tipo === 'pix') return textoPix(r.pedido_id, r.total, chave)
+      if (tipo === 'barcode' && r.tipo === 'boleto') return r.codigo_barras ?? undefined
+      if (tipo === 'qrcode' && r.tipo === 'pix' && situacaoPagamento(r, agora) === 'aguardando') return r.pix_copia_cola ?? undefined
       return undefined
     },
   }
@@ -236,7 +339,7 @@ export function pgOrders(pool: Pool, sql: Sql): OrdersRepository {
 export function pgEvaluations(pool: Pool, sql: Sql): EvaluationsRepository {
   return {
     pendentes: async (clienteId) =>
-      (await sql.all<PedidoLinha>(`${SELECAO_PEDIDO} WHERE p.cliente_id = ? AND p.status = ${STATUS_CONCLUIDO} AND p.nao_avaliar = 0 AND a.id IS NULL ORDER BY p.id DESC`, clienteId)).map(registroPedido),
+      (await sql.all<PedidoLinha>(`${SELECAO_PEDIDO} WHERE p.cliente_id = ? AND p.status = ${STATUS_CONCLUIDO} AND p.nao_avaliar = 0 AND a.id IS NULL ORDER BY p.id DESC`, clienteId)).map((p) => registroPedido(p)),
     naoAvaliar: (clienteId, grupos) =>
       transaction(pool, async (tx) => {
         let n = 0

@@ -52,6 +52,8 @@ export interface Sql {
   get<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T | undefined>
   /** The value of the first column of the first row. */
   value<T = unknown>(sql: string, ...params: unknown[]): Promise<T | undefined>
+  /** The first row's values, in column order. */
+  row(sql: string, ...params: unknown[]): Promise<unknown[] | undefined>
   /** Rows changed. */
   run(sql: string, ...params: unknown[]): Promise<number>
 }
@@ -64,6 +66,10 @@ export function sqlOn(c: Client): Sql {
     async value<T>(sql: string, ...params: unknown[]) {
       const r = await c.query({ text: text(sql), values: params, rowMode: 'array' })
       return (r.rows[0] as unknown[] | undefined)?.[0] as T | undefined
+    },
+    async row(sql: string, ...params: unknown[]) {
+      const r = await c.query({ text: text(sql), values: params, rowMode: 'array' })
+      return r.rows[0] as unknown[] | undefined
     },
     run: async (sql: string, ...params: unknown[]) => (await query(sql, params)).rowCount ?? 0,
   }

@@ -138,6 +138,8 @@ export function pgSearchLog(sql: Sql, batchMs = 100): SearchLogData {
 
 export function pgStores(sql: Sql): StoresData {
   return {
+    versao: async () => Number(await sql.value('SELECT versao FROM lojas_versao WHERE id = 1')),
+    close: () => {},
     active: () => sql.all<LojaLinha>('SELECT * FROM lojas WHERE ativo = 1 ORDER BY id'),
     one: (id) => sql.get<LojaLinha>('SELECT * FROM lojas WHERE ativo = 1 AND id = ?', id),
     picture: (id) => sql.get('SELECT id, nome, cor, imagem_ext FROM lojas WHERE id = ?', id),

@@ -10,6 +10,7 @@ const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value 
 import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
 import { useProdutosController } from '@/catalogue/produtosController'
+import { wireServices } from '@/wiring'
 import { distanciaTexto, horarioHoje, nomeCurto, ordenarLojas, rotuloLoja } from './stores'
 import type { Horario, Loja } from '@/catalogue/types'
 
@@ -27,6 +28,7 @@ beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
   setActivePinia(createPinia())
+  wireServices()
   vi.useFakeTimers()
   answers = []
   const $api = useApi()
@@ -54,7 +56,11 @@ describe('display rules', () => {
     ['2.350', '2.3 km'],
     ['5.040', '5 km'],
     ['0.350', '350 m'],
-    ['0.085', '085 m'],
+    ['0.085', '85 m'],
+    ['0.35', '350 m'],
+    ['0.010', '10 m'],
+    ['0.000', 'menos de 10 m'],
+    ['0.0042', 'menos de 10 m'],
     ['12.000', '12 km'],
     ['3.75', '3.7 km'],
     ['7', '7 km'],
