@@ -10,7 +10,7 @@ import { PAGAMENTOS_DEMO } from '../../settings'
 import { hashToken, motivoCupom, Recusa, tiposEntrega, totais, trocoCentavos, type Cupom } from '../cart'
 import type { NovaAvaliacao } from '../evaluations'
 import {
-  cancelavel, DATA_DIA, descricaoStatus, proximoPasso, reais, reaisTexto, registroPedido, ROTULO_METODO, ROTULO_TIPO, SELECAO_PEDIDO,
+  cancelavel, DATA_DIA, descricaoStatus, proximoPasso, reais, reaisTexto, registroPedido, ROTULO_METODO, ROTULO_TIPO, SELECAO_PEDIDO, SEM_VALOR,
   situacaoPagamento, STATUS_ABERTOS, STATUS_CANCELADO, STATUS_CONCLUIDO, STATUS_INICIAL, type PedidoLinha,
 } from '../orders'
 import type { EvaluationsRepository, OrdersRepository } from '../repositories'
@@ -211,9 +211,11 @@ export function pgOrders(pool: Pool, sql: Sql, cfg: ConfigPagamentos = PAGAMENTO
           }
           case 'boleto':
             if (!l.pgto_boleto) throw new Recusa('A loja não aceita boleto')
+            if (t.total <= 0) throw new Recusa(SEM_VALOR)
             break
           case 'pix':
             if (!l.pgto_pix) throw new Recusa('A loja não aceita PIX')
+            if (t.total <= 0) throw new Recusa(SEM_VALOR)
             break
           default:
             throw new Recusa('Selecione a forma de pagamento!')
