@@ -113,8 +113,8 @@ describe('PIX', () => {
   })
 
   it('an order with nothing to pay is not offered a PIX code or a boleto', async () => {
-    db.prepare("INSERT INTO cupons (codigo, tipo, valor) VALUES ('TUDO', 'percentual', 100)").run()
-    const quem = novoCliente()
+    await sql.run("INSERT INTO cupons (codigo, tipo, valor) VALUES ('TUDO', 'percentual', 100)")
+    const quem = await novoCliente()
     for (const [escolha, metodo] of [['5', 'pix'], ['4', 'boleto']]) {
       const id = await carrinho(quem, escolha!, { metodo })
       await postForm(app, url('CUPOM'), { token: quem.token, codigo: 'TUDO', idcarrinho: id })

@@ -14,7 +14,7 @@ const TABLES = [
   'estoque_versao', 'favoritos_versao',
 ]
 // Written by the schema itself, or SQLite's own.
-const NOT_COPIED = new Set(['schema_migrations', 'catalogo_versao', 'lojas_versao', 'saude', 'pedidos_status_tipos', 'sqlite_sequence'])
+const NOT_COPIED = new Set(['schema_migrations', 'catalogo_versao', 'lojas_versao', 'saude', 'pedidos_status_tipos', 'limite_contagens', 'sqlite_sequence'])
 const PARAMS_PER_INSERT = 30_000
 
 /** Whether the demo network (or anything a shop keeps) is there already. */

@@ -1,7 +1,8 @@
 // Customers, sessions and e-mail tokens on PostgreSQL; hashing and checks as in accounts.ts.
 import { randomBytes } from 'node:crypto'
 import { cpfChave, EmailEmUso, type ClienteRow } from '../accounts'
-import { hashPassword, hashToken, verifyPassword, type SessionCustomer } from '../auth'
+import { hashPassword, hashToken, type SessionCustomer } from '../auth'
+import { hashPasswordAsync, verifyPasswordAsync } from '../../passwords'
 import type { AccountsRepository, SessionsRepository } from '../repositories'
 import { pgCode, transaction, type Pool, type Sql } from './pool'
 
@@ -46,7 +47,7 @@ export function pgAccounts(pool: Pool, sql: Sql, sessions: SessionsRepository): 
     async verificarCredenciais(email, senha) {
       const row = await porEmail(email)
       // Hash even for an unknown address, so the answer time does not tell who is registered.
-      const ok = verifyPassword(senha, row?.senha_hash ?? DUMMY_HASH)
+      const ok = await verifyPasswordAsync(senha, row?.senha_hash ?? DUMMY_HASH)
       return row && ok && row.ativo === 1 ? row : undefined
     },
     abrirSessao: abrir,
@@ -56,14 +57,16 @@ export function pgAccounts(pool: Pool, sql: Sql, sessions: SessionsRepository): 
     async encerrarSessoes(clienteId, agora) {
       await sql.run('UPDATE sessoes SET encerrada_em = ? WHERE cliente_id = ? AND encerrada_em IS NULL', agora.toISOString(), clienteId)
     },
-    criarCliente: (d) =>
-      emailUnico(async () =>
+    async criarCliente(d) {
+      const hash = await hashPasswordAsync(d.senha)
+      return emailUnico(async () =>
         (await sql.value<number>(
           `INSERT INTO clientes (nome, email, senha_hash, cpf, cpf_chave, telefone, nascimento, sexo, foto, email_confirmado, cad_origem)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?) RETURNING id`,
-          d.nome, d.email, hashPassword(d.senha), d.cpf, cpfChave(d.cpf), d.telefone, d.nascimento, d.sexo, d.foto, d.cad_origem ?? null,
+          d.nome, d.email, hash, d.cpf, cpfChave(d.cpf), d.telefone, d.nascimento, d.sexo, d.foto, d.cad_origem ?? null,
         ))!,
-      ),
+      )
+    },
     async atualizarCliente(id, d) {
       const atual = await porId(id)
       if (!atual) return false
@@ -81,13 +84,22 @@ export function pgAccounts(pool: Pool, sql: Sql, sessions: SessionsRepository): 
       transaction(pool, async (tx) => {
         await tx.run('UPDATE clientes SET ativo = 0 WHERE id = ?', id)
         await tx.run('UPDATE sessoes SET encerrada_em = ? WHERE cliente_id = ? AND encerrada_em IS NULL', agora.toISOString(), id)
+        // A link mailed before the deletion must not reopen the account.
+        await tx.run('UPDATE tokens_conta SET usado_em = ? WHERE cliente_id = ? AND usado_em IS NULL', agora.toISOString(), id)
       }),
+    async encerrarOutrasSessoes(clienteId, manter, agora) {
+      await sql.run('UPDATE sessoes SET encerrada_em = ? WHERE cliente_id = ? AND encerrada_em IS NULL AND token_hash <> ?', agora.toISOString(), clienteId, hashToken(manter))
+    },
+    async revogarTokens(clienteId, tipo, agora) {
+      await sql.run('UPDATE tokens_conta SET usado_em = ? WHERE cliente_id = ? AND tipo = ? AND usado_em IS NULL', agora.toISOString(), clienteId, tipo)
+    },
     async definirSenha(id, senha) {
-      await sql.run('UPDATE clientes SET senha_hash = ? WHERE id = ?', hashPassword(senha), id)
+      const hash = await hashPasswordAsync(senha)
+      await sql.run('UPDATE clientes SET senha_hash = ? WHERE id = ?', hash, id)
     },
     async senhaConfere(id, senha) {
       const row = await porId(id)
-      return !!row && verifyPassword(senha, row.senha_hash)
+      return !!row && (await verifyPasswordAsync(senha, row.senha_hash))
     },
     confirmarEmailCliente: async (id, email) =>
       (await sql.run('UPDATE clientes SET email_confirmado = 1 WHERE id = ? AND email = ? AND ativo = 1', id, email)) === 1,

@@ -6,7 +6,7 @@ import { pgCart } from './cart'
 import { pgCatalogue } from './catalogue'
 import { pgEvaluations, pgOrders } from './orders'
 import { openPool, sqlOn, type Pool } from './pool'
-import { pgConfig, pgDirectory, pgFavourites, pgGeography, pgHealth, pgLocation, pgNewsletter, pgSearchLog, pgStores } from './small'
+import { pgConfig, pgDirectory, pgFavourites, pgGeography, pgHealth, pgLocation, pgNewsletter, pgRateLimits, pgSearchLog, pgStores } from './small'
 
 export interface PgRepositories extends Repositories {
   pool: Pool
@@ -36,6 +36,7 @@ export function pgRepositories(url: string, opts: { poolSize?: number } = {}): P
     geography: pgGeography(sql),
     location: pgLocation(sql),
     health: pgHealth(sql),
+    rateLimits: pgRateLimits(sql),
     async close() {
       await catalogue.fechar()
       await pool.end()

@@ -7,6 +7,7 @@ import type { HealthData } from '../health'
 import type { LocationData, PlaceRow } from '../location'
 import type { NewsletterData } from '../newsletter'
 import type { DirectoryRepository, FavouritesRepository, GeographyRepository } from '../repositories'
+import { HIT_SQL, type RateLimitsData } from '../rateLimits'
 import type { SearchEntry, SearchLogData } from '../searchLog'
 import type { AvaliacaoLinha, EnderecoLinha, FormaLinha, HorarioLinha, LojaLinha, StoresData } from '../stores'
 import { transaction, type Pool, type Sql } from './pool'
@@ -160,5 +161,17 @@ export function pgStores(sql: Sql): StoresData {
     favourite: (customerId, addressId) => sql.value<number>('SELECT loja_id FROM lojas_favoritas WHERE cliente_id = ? AND endereco_id = ?', customerId, addressId),
     withCart: async (customerId) =>
       (await sql.all<{ loja_id: number }>('SELECT DISTINCT loja_id FROM carrinho_itens WHERE cliente_id = ? AND quantidade > 0', customerId)).map((r) => r.loja_id),
+  }
+}
+
+/** The request budgets' counters: one upsert per request, shared by every instance. */
+export function pgRateLimits(sql: Sql): RateLimitsData {
+  const hit = HIT_SQL('$1', '$2', '$3')
+  return {
+    async hit(key, windowMs, nowMs) {
+      const [contagem, fim] = ((await sql.row(hit, key, nowMs, nowMs + windowMs)) ?? []).map(Number) as [number, number]
+      return { count: contagem, ttlMs: Math.max(0, fim - nowMs) }
+    },
+    purge: (nowMs) => sql.run('DELETE FROM limite_contagens WHERE fim <= ?', nowMs),
   }
 }

@@ -397,6 +397,10 @@ CREATE TABLE lojas_favoritas (
 );
 
 CREATE TABLE saude (id integer PRIMARY KEY CHECK (id = 1), verificado_em text NOT NULL);
+
+-- Request counters of the per-address and per-e-mail budgets, shared by every instance; the key
+-- is a hash. `fim`: end of the window, in milliseconds since 1970.
+CREATE TABLE limite_contagens (chave text PRIMARY KEY, contagem integer NOT NULL, fim bigint NOT NULL);
 INSERT INTO saude (id, verificado_em) VALUES (1, '');
 
 -- Searchable words of a product: what the search matches by word prefix, accents and case aside.
