@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
 import { newCustomer, postForm, testApp } from '../testing'
+import { hashToken } from '../db/auth'
 import { ordemDoNome } from '../seed/catalogue'
 import { hashCartao } from '../seed/cart'
 import { routeOf } from '../../contract/endpoints'
@@ -70,13 +71,13 @@ describe('the cart answer', () => {
     expect(dados(body)).toMatchObject({ qtd: 2, total: 4580 })
   })
 
-  it('merges one item at a time, keeps unknown fields, and removes an item sent with quantity 0', async () => {
+  it('merges one item at a time, drops fields the cart does not use, and removes an item sent with quantity 0', async () => {
     const quem = await novoCliente('merge@teste.com')
     await alterar(quem, 1, [{ id: 1, qtd: 1 }], { entrada: { cidade: 'São Paulo' } })
     const { body } = await alterar(quem, 1, [{ id: 2, qtd: 3 }])
     const e = dados(body).carrinho[0]!
     expect(e.produtos.map((p) => [p.id, p.qtd])).toEqual([[1, 1], [2, 3]])
-    expect(e.cidade).toBe('São Paulo')
+    expect(e).not.toHaveProperty('cidade')
     const fim = await alterar(quem, 1, [{ id: 1, qtd: 0 }, { id: 2, qtd: 0 }])
     expect(fim.body.dados).toEqual([])
   })
@@ -287,5 +288,38 @@ describe('bad input never gets a 500', () => {
     const r = await app.inject({ method: 'POST', url: '/api/gateway/token', payload: { number: 4111 } })
     expect(r.statusCode).toBe(400)
     expect(typeof r.json().error).toBe('string')
+  })
+})
+
+describe('bounds', () => {
+  it('a cart keeps its size however much a client sends beside its fields, and an old stored extra goes with the next write', async () => {
+    const quem = await novoCliente('grande@teste.com')
+    await alterar(quem, 1, [{ id: 1, qtd: 1 }])
+    const cliente = await sql.value('SELECT cliente_id FROM sessoes WHERE token_hash = ?', hashToken(quem.token))
+    await sql.run('UPDATE carrinhos SET extras = ? WHERE cliente_id = ?', JSON.stringify({ velho: 'x'.repeat(20_000) }), cliente)
+    const lixo = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`campo${i}`, 'y'.repeat(1000)]))
+    for (let i = 0; i < 30; i++) await alterar(quem, 1, [{ id: 2, qtd: 1 + (i % 3) }], { entrada: { ...lixo, [`novo${i}`]: 'z'.repeat(1000) } })
+    const guardado = (await sql.value('SELECT max(length(extras)) FROM carrinhos WHERE cliente_id = ?', cliente)) as number
+    expect(guardado).toBeLessThanOrEqual(2)
+    const lido = await postForm(app, url('GETCARRINHO'), { token: quem.token })
+    expect(JSON.stringify(lido.body).length).toBeLessThan(5_000)
+  })
+
+  it('refuses a cart record nested past the limit with 400 and a Portuguese error', async () => {
+    const quem = await novoCliente('fundo@teste.com')
+    const fundo = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000)
+    const res = await postForm(app, url('SETCARRINHO'), { token: quem.token, carrinho: JSON.stringify(`{"carrinho":[{"id":1,"x":${fundo}}]}`), pagamento: duplo({}) })
+    expect(res.status).toBe(400)
+    expect(res.body.error).toMatch(/aninhado demais/)
+  })
+
+  it('cart reads spend the same per-address budget as writes', async () => {
+    const { app: limitado } = await testApp({ products: 0, env: { RATE_LIMIT_WRITE: '2' } })
+    try {
+      const ler = () => limitado.inject({ method: 'POST', url: url('GETCARRINHO'), remoteAddress: '203.0.113.40', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'token=x' })
+      expect([(await ler()).statusCode, (await ler()).statusCode, (await ler()).statusCode]).toEqual([200, 200, 429])
+    } finally {
+      await limitado.close()
+    }
   })
 })

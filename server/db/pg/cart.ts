@@ -225,7 +225,8 @@ export function pgCart(pool: Pool, sql: Sql): CartRepository {
           p.troco ?? c.troco,
           forma,
           p.token === undefined ? c.token : p.token,
-          JSON.stringify({ ...(JSON.parse(c.extras) as object), ...a.extras }),
+          // Whatever an older version kept beside the cart's own fields goes with the next write.
+          JSON.stringify(a.extras),
           agora.toISOString(),
           c.id,
         )
