@@ -3,7 +3,7 @@
 // any instance, waits and then answers the same order) and takes each unit of stock with a
 // conditional update, in product order, so two customers never take the same last unit.
 import { randomBytes } from 'node:crypto'
-import { parcelaPermitida, SEM_TIPO_ENTREGA, trocoMaximo, type Metodo } from '../../../contract/cart'
+import { parcelaPermitida, recusaTrocoMaximo, SEM_TIPO_ENTREGA, trocoMaximo, type Metodo } from '../../../contract/cart'
 import { TEXTO_SITUACAO, type PedidoDetalhe } from '../../../contract/orders'
 import { emitirBoleto, emitirPix, type ConfigPagamentos } from '../../payments/emissao'
 import { PAGAMENTOS_DEMO } from '../../settings'
@@ -181,7 +181,7 @@ export function pgOrders(pool: Pool, sql: Sql, cfg: ConfigPagamentos = PAGAMENTO
             const t2 = trocoCentavos(c.troco)
             if (t2 === undefined) throw new Recusa('Valor do troco inválido')
             if (t2 !== 0 && t2 < t.total) throw new Recusa('O valor do troco para, deve ser maior que o valor da compra na loja!')
-            if (t2 > trocoMaximo(t.total)) throw new Recusa(`O valor do troco para não pode passar de R$ ${reaisTexto(trocoMaximo(t.total))}`)
+            if (t2 > trocoMaximo(t.total)) throw new Recusa(recusaTrocoMaximo(t.total))
             troco = t2
             break
           }
