@@ -69,7 +69,8 @@ export async function seedPostgres(client: pg.PoolClient, opts: { products?: num
       throw err
     }
     // Statistics for the planner, and the visibility map that lets the prefixes be read from their index alone.
-    await client.query('VACUUM ANALYZE')
+    await client.query('VACUUM ANALYZE produtos_prefixos')
+    await client.query('ANALYZE')
     return true
   } finally {
     source.close()
