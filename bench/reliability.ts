@@ -4,6 +4,7 @@
 //   RELIABILITY_WRITES   sign-ups sent before the kill -9 (default 3000)
 //   RELIABILITY_STALL_RUNS  freshly started servers, each holding stalled requests (default 20, five at a time)
 //   RELIABILITY_SLOW_SOCKETS  sockets of the slow-body attack from one address (default 3000), for RELIABILITY_ATTACK_S (default 60)
+//   RELIABILITY_SIGN_INS  wrong sign-ins from 100 addresses while health is probed (default 1000)
 //   RELIABILITY_PORTS    ports to use, as first-last (default: any free port)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync, writeSync } from 'node:fs'
@@ -337,6 +338,43 @@ async function slowSocketAttack(port: number) {
   }
 }
 
+// ---- wrong sign-ins from many addresses while /api/health is probed ----
+
+const SIGN_INS = Number(process.env.RELIABILITY_SIGN_INS ?? 1000)
+
+async function wrongSignIns(port: number) {
+  const queue = Array.from({ length: SIGN_INS }, (_, i) => i)
+  const codes: Record<string, number> = {}
+  let done = false
+  const probes: number[] = []
+  const probing = (async () => {
+    while (!done) {
+      const t = performance.now()
+      const ok = await fetch(`http://127.0.0.1:${port}/api/health`, { signal: AbortSignal.timeout(5_000) }).then(async (r) => (await r.arrayBuffer(), r.ok), () => false)
+      probes.push(ok ? performance.now() - t : Infinity)
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  })()
+  const t = performance.now()
+  // 100 addresses, ten tries each, through the trusted proxy's X-Forwarded-For: inside every budget.
+  await Promise.all(Array.from({ length: 50 }, async () => {
+    for (let i = queue.shift(); i !== undefined; i = queue.shift()) {
+      const res = await fetch(url(port, 'AUTENTICAR_USUARIO'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `198.18.${Math.floor(i / 10) % 100}.${1 + (i % 100)}` },
+        body: `email=cliente%40norvessa.com.br&senha=errada${i}`,
+      }).then(async (r) => (await r.arrayBuffer(), String(r.status)), () => 'erro')
+      codes[res] = (codes[res] ?? 0) + 1
+    }
+  }))
+  const seconds = Math.round((performance.now() - t) / 100) / 10
+  done = true
+  await probing
+  const sorted = [...probes].sort((a, b) => a - b)
+  const at = (q: number) => Math.round(sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!)
+  return { signIns: SIGN_INS, seconds, codes, healthProbes: probes.length, healthP50Ms: at(0.5), healthP99Ms: at(0.99) }
+}
+
 // ---- kill -9 during writes ----
 
 async function killDuringWrites() {
@@ -402,13 +440,13 @@ function refusals(goodDb: string) {
   return out
 }
 
-// RELIABILITY_ONLY=hostis,parados,ataque,frescos,kill9,recusas runs only those parts (results are then not written).
+// RELIABILITY_ONLY=hostis,parados,ataque,senhas,frescos,kill9,recusas runs only those parts (results are then not written).
 const ONLY = (process.env.RELIABILITY_ONLY ?? '').split(',').filter(Boolean)
 const part = async <T>(name: string, run: () => Promise<T> | T): Promise<T | undefined> => (ONLY.length && !ONLY.includes(name) ? undefined : run())
 
 try {
   const file = join(WORK, 'principal.db')
-  const server = await start(file, { MAX_CONNECTIONS: String(Math.max(2000, STALLED + 200)) })
+  const server = await start(file, { MAX_CONNECTIONS: String(Math.max(2000, STALLED + 200)), TRUSTED_PROXIES: '127.0.0.1' })
   const hostileFigures = await part('hostis', async () => {
     log('requisições hostis…')
     const r = await hostile(server.port)
@@ -425,6 +463,12 @@ try {
     log(`${SLOW_SOCKETS} corpos lentos de um só endereço por ${ATTACK_MS / 1000} s…`)
     const r = await slowSocketAttack(server.port)
     log(`  /api/health: ${r.healthOk}/${r.probes} (${r.healthSuccessPct} %), p99 ${r.healthP99Ms} ms; ${r.connectionsOpened} conexões abertas pelo atacante`)
+    return r
+  })
+  const signIns = await part('senhas', async () => {
+    log(`${SIGN_INS} entradas com senha errada de 100 endereços…`)
+    const r = await wrongSignIns(server.port)
+    log(`  ${r.seconds} s, respostas ${JSON.stringify(r.codes)}; /api/health p50 ${r.healthP50Ms} ms, p99 ${r.healthP99Ms} ms`)
     return r
   })
   const rss = peakRssMb(server.child.pid!)
@@ -447,7 +491,7 @@ try {
     for (const [k, v] of Object.entries(r)) log(`  ${k}: saída ${v.exit}: ${v.line}`)
     return r
   })
-  const results = { date: new Date().toISOString(), node: process.version, hostile: hostileFigures, stalled: stalledResult, slowBodies: attack, freshStalls: fresh, peakRssMb: rss, kill9: kill, refusals: refused }
+  const results = { date: new Date().toISOString(), node: process.version, hostile: hostileFigures, stalled: stalledResult, slowBodies: attack, wrongSignIns: signIns, freshStalls: fresh, peakRssMb: rss, kill9: kill, refusals: refused }
   if (!ONLY.length) writeFileSync(join(ROOT, 'bench', 'reliability.json'), JSON.stringify(results, null, 2) + '\n')
   log(`pico de memória (RSS) do servidor: ${rss} MB`)
 } finally {
