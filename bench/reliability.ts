@@ -5,6 +5,7 @@
 //   RELIABILITY_STALL_RUNS  freshly started servers, each holding stalled requests (default 20, five at a time)
 //   RELIABILITY_SLOW_SOCKETS  sockets of the slow-body attack from one address (default 3000), for RELIABILITY_ATTACK_S (default 60)
 //   RELIABILITY_SIGN_INS  wrong sign-ins from 100 addresses while health is probed (default 1000)
+//   RELIABILITY_PRODUCTS  catalogue size of the memory figure (default 200000)
 //   RELIABILITY_PORTS    ports to use, as first-last (default: any free port)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync, writeSync } from 'node:fs'
@@ -15,6 +16,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { endpointTable, PATHS, type EndpointName } from '../contract/endpoints'
 import { DEFAULT_APP_KEY, DEFAULT_REDE } from '../server/settings'
+import { measureLoad } from './load'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const WORK = mkdtempSync(join(tmpdir(), 'norvessa-reliability-'))
@@ -375,6 +377,41 @@ async function wrongSignIns(port: number) {
   return { signIns: SIGN_INS, seconds, codes, healthProbes: probes.length, healthP50Ms: at(0.5), healthP99Ms: at(0.99) }
 }
 
+// ---- memory at a large catalogue, idle and under the varied listing load ----
+
+const PRODUCTS = Number(process.env.RELIABILITY_PRODUCTS ?? 200_000)
+
+function statusMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+  return m ? Math.round(Number(m[1]) / 1024) : NaN
+}
+
+async function memoryUnderLoad() {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...BASE_ENV, PORT: String(port), SEED_PRODUCTS: String(PRODUCTS), MAX_CONNECTIONS_PER_ADDRESS: '100000' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  try {
+    await new Promise<void>((done, fail) => {
+      let out = ''
+      child.stdout!.on('data', (c: Buffer) => ((out += c.toString()), out.includes('servidor em') && done()))
+      child.once('exit', () => fail(new Error(`o servidor de medição parou: ${out}`)))
+    })
+    if (!listensOn(child.pid!, port)) throw new Error(`outro processo responde na porta ${port}`)
+    // The readers read ahead as they start: idle is once that is over.
+    await new Promise((r) => setTimeout(r, 10_000))
+    const idle = statusMb(child.pid!, 'VmRSS')
+    // The peak from here on: the seeding before it is not what the load costs.
+    writeFileSync(`/proc/${child.pid}/clear_refs`, '5')
+    await measureLoad(`http://127.0.0.1:${port}/`, DEFAULT_APP_KEY, 1, () => {})
+    return { products: PRODUCTS, idleRssMb: idle, peakRssUnderLoadMb: statusMb(child.pid!, 'VmHWM'), rssAfterLoadMb: statusMb(child.pid!, 'VmRSS') }
+  } finally {
+    child.kill('SIGTERM')
+  }
+}
+
 // ---- kill -9 during writes ----
 
 async function killDuringWrites() {
@@ -440,7 +477,7 @@ function refusals(goodDb: string) {
   return out
 }
 
-// RELIABILITY_ONLY=hostis,parados,ataque,senhas,frescos,kill9,recusas runs only those parts (results are then not written).
+// RELIABILITY_ONLY=hostis,parados,ataque,senhas,frescos,memoria,kill9,recusas runs only those parts (results are then not written).
 const ONLY = (process.env.RELIABILITY_ONLY ?? '').split(',').filter(Boolean)
 const part = async <T>(name: string, run: () => Promise<T> | T): Promise<T | undefined> => (ONLY.length && !ONLY.includes(name) ? undefined : run())
 
@@ -479,6 +516,12 @@ try {
     log(`  ${JSON.stringify(r.perKind)}; fora do prazo ou sem 408: ${r.lateOrWithout408}`)
     return r
   })
+  const memory = await part('memoria', async () => {
+    log(`memória com ${PRODUCTS} produtos, parado e sob a carga variada das listagens…`)
+    const r = await memoryUnderLoad()
+    log(`  parado ${r.idleRssMb} MB; pico sob a carga ${r.peakRssUnderLoadMb} MB; depois ${r.rssAfterLoadMb} MB`)
+    return r
+  })
   const kill = await part('kill9', async () => {
     log('kill -9 durante gravações…')
     const r = await killDuringWrites()
@@ -491,7 +534,7 @@ try {
     for (const [k, v] of Object.entries(r)) log(`  ${k}: saída ${v.exit}: ${v.line}`)
     return r
   })
-  const results = { date: new Date().toISOString(), node: process.version, hostile: hostileFigures, stalled: stalledResult, slowBodies: attack, wrongSignIns: signIns, freshStalls: fresh, peakRssMb: rss, kill9: kill, refusals: refused }
+  const results = { date: new Date().toISOString(), node: process.version, hostile: hostileFigures, stalled: stalledResult, slowBodies: attack, wrongSignIns: signIns, freshStalls: fresh, memory, peakRssMb: rss, kill9: kill, refusals: refused }
   if (!ONLY.length) writeFileSync(join(ROOT, 'bench', 'reliability.json'), JSON.stringify(results, null, 2) + '\n')
   log(`pico de memória (RSS) do servidor: ${rss} MB`)
 } finally {

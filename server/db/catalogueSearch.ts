@@ -42,7 +42,8 @@ export interface BuscaNaMemoria {
 }
 
 /** `maxBytes`: what the kept search ids may take. */
-export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024): BuscaNaMemoria {
+/** `maxBytesPorLoja`: the budget of the stores' prices kept, the least used going first. */
+export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024, maxBytesPorLoja = 24 * 1024 * 1024): BuscaNaMemoria {
   const contagem = db.prepare('SELECT count(*), coalesce(max(id), 0) FROM produtos').raw()
   const classes = db.prepare('SELECT id, categoria_id, marca_id FROM produtos').raw()
   const porNome = db.prepare('SELECT id FROM produtos ORDER BY nome_ordem, id').pluck()
@@ -54,7 +55,7 @@ export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024): Busca
 
   let versao = -1
   let produtos: Produtos | null | undefined
-  let precos = new Map<number, Float64Array>()
+  const precos = new LRUCache<number, Float64Array>({ maxSize: Math.max(1, maxBytesPorLoja), sizeCalculation: (a) => Math.max(1, a.byteLength) })
   let pedidas = new Set<number>()
   const achados = new LRUCache<string, Int32Array>({ maxSize: Math.max(1, maxBytes), sizeCalculation: (a, k) => a.byteLength + k.length * 2 + 64 })
 
@@ -62,7 +63,7 @@ export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024): Busca
     if (v === versao) return
     versao = v
     produtos = undefined
-    precos = new Map()
+    precos.clear()
     pedidas = new Set()
     achados.clear()
   }
