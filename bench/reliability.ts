@@ -377,6 +377,30 @@ async function wrongSignIns(port: number) {
   return { signIns: SIGN_INS, seconds, codes, healthProbes: probes.length, healthP50Ms: at(0.5), healthP99Ms: at(0.99) }
 }
 
+// ---- password recovery: the answer's time for a registered and an unknown e-mail ----
+
+async function recoveryTimes(port: number) {
+  const ask = async (email: string) => {
+    const t = performance.now()
+    const res = await fetch(url(port, 'RECUPERAR_SENHA_USUARIO'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `email=${encodeURIComponent(email)}`,
+    })
+    await res.arrayBuffer()
+    return performance.now() - t
+  }
+  const registered: number[] = []
+  const unknown: number[] = []
+  // Interleaved, one at a time, so both meet the same machine.
+  for (let i = 0; i < 200; i++) {
+    registered.push(await ask('cliente@norvessa.com.br'))
+    unknown.push(await ask(`ninguem${i}@exemplo.com.br`))
+  }
+  const median = (xs: number[]) => Math.round([...xs].sort((a, b) => a - b)[xs.length >> 1]! * 100) / 100
+  return { requests: 400, registeredMedianMs: median(registered), unknownMedianMs: median(unknown) }
+}
+
 // ---- memory at a large catalogue, idle and under the varied listing load ----
 
 const PRODUCTS = Number(process.env.RELIABILITY_PRODUCTS ?? 200_000)
@@ -477,7 +501,7 @@ function refusals(goodDb: string) {
   return out
 }
 
-// RELIABILITY_ONLY=hostis,parados,ataque,senhas,frescos,memoria,kill9,recusas runs only those parts (results are then not written).
+// RELIABILITY_ONLY=hostis,parados,ataque,senhas,recuperacao,frescos,memoria,kill9,recusas runs only those parts (results are then not written).
 const ONLY = (process.env.RELIABILITY_ONLY ?? '').split(',').filter(Boolean)
 const part = async <T>(name: string, run: () => Promise<T> | T): Promise<T | undefined> => (ONLY.length && !ONLY.includes(name) ? undefined : run())
 
@@ -508,6 +532,12 @@ try {
     log(`  ${r.seconds} s, respostas ${JSON.stringify(r.codes)}; /api/health p50 ${r.healthP50Ms} ms, p99 ${r.healthP99Ms} ms`)
     return r
   })
+  const recovery = await part('recuperacao', async () => {
+    log('recuperação de senha, e-mail cadastrado e desconhecido…')
+    const r = await recoveryTimes(server.port)
+    log(`  mediana ${r.registeredMedianMs} ms cadastrado, ${r.unknownMedianMs} ms desconhecido`)
+    return r
+  })
   const rss = peakRssMb(server.child.pid!)
   await stop(server)
   const fresh = await part('frescos', async () => {
@@ -534,7 +564,7 @@ try {
     for (const [k, v] of Object.entries(r)) log(`  ${k}: saída ${v.exit}: ${v.line}`)
     return r
   })
-  const results = { date: new Date().toISOString(), node: process.version, hostile: hostileFigures, stalled: stalledResult, slowBodies: attack, wrongSignIns: signIns, freshStalls: fresh, memory, peakRssMb: rss, kill9: kill, refusals: refused }
+  const results = { date: new Date().toISOString(), node: process.version, hostile: hostileFigures, stalled: stalledResult, slowBodies: attack, wrongSignIns: signIns, recovery, freshStalls: fresh, memory, peakRssMb: rss, kill9: kill, refusals: refused }
   if (!ONLY.length) writeFileSync(join(ROOT, 'bench', 'reliability.json'), JSON.stringify(results, null, 2) + '\n')
   log(`pico de memória (RSS) do servidor: ${rss} MB`)
 } finally {
