@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url'
 import type { ServerSettings } from './settings'
 import type { RouteContext, RouteModule } from './context'
 import type { Repositories } from './db/repositories'
-import { BODY_LIMIT, TOO_LARGE, busy, errorHandler, frameworkErrors, sqliteCode, UNAVAILABLE } from './errors'
+import { BODY_LIMIT, TOO_LARGE, busy, dbFault, errorHandler, frameworkErrors, UNAVAILABLE } from './errors'
 import { API_CSP, contentSecurityPolicy, inlineScripts } from './security'
 import { clientErrorHandler, guardConnections } from './connections'
 import { configureHashing } from './passwords'
@@ -227,8 +227,7 @@ export async function buildApp({ data, settings, logger = false }: AppOptions): 
     try {
       await health.probe()
     } catch (err) {
-      const code = sqliteCode(err)
-      if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return busy(reply)
+      if (dbFault(err) === 'busy') return busy(reply)
       reply.log.error({ err }, 'banco de dados indisponível')
       return reply.code(503).send({ ok: false, error: UNAVAILABLE })
     }
