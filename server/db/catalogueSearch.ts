@@ -55,8 +55,7 @@ export interface FonteDaBusca {
   busca(consulta: string): number[]
 }
 
-/** `maxBytes`: what the kept search ids may take. */
-/** `maxBytesPorLoja`: the budget of the stores' prices kept, the least used going first. */
+/** `maxBytes`: what the kept search ids may take; `maxBytesPorLoja`: the stores' prices kept, the least used going first. */
 export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024, maxBytesPorLoja = 24 * 1024 * 1024): BuscaNaMemoria {
   const contagem = db.prepare('SELECT count(*), coalesce(max(id), 0) FROM produtos').raw()
   const classes = db.prepare('SELECT id, categoria_id, marca_id FROM produtos').raw()
@@ -77,7 +76,7 @@ export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024, maxByt
       precosDaLoja: (loja) => precosDaLoja.iterate(loja) as Iterable<[number, number | null]>,
       busca: (consulta) => busca.all(consulta) as number[],
     },
-    { maxBytes },
+    { maxBytes, maxBytesPorLoja },
   )
 }
 
@@ -85,8 +84,9 @@ export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024, maxByt
  * The same over any source. `logo`: answer from the first search of a store at a version (the
  * source has its columns at hand), instead of from the second.
  */
-export function buscaEmMemoria(fonte: FonteDaBusca, opcoes: { maxBytes?: number; logo?: boolean } = {}): BuscaNaMemoria {
+export function buscaEmMemoria(fonte: FonteDaBusca, opcoes: { maxBytes?: number; maxBytesPorLoja?: number; logo?: boolean } = {}): BuscaNaMemoria {
   const maxBytes = opcoes.maxBytes ?? 16 * 1024 * 1024
+  const maxBytesPorLoja = opcoes.maxBytesPorLoja ?? 24 * 1024 * 1024
 
   let versao = -1
   let produtos: Produtos | null | undefined
