@@ -23,11 +23,11 @@ export interface EstadoLojas {
   avisoDados: Partial<Loja>
   /** the stored entry is not reactive: the app bar reads the label from here */
   nomeLoja: string
-  /** held 3 s after the cart's answer, so the new store's prices are not seen half drawn */
+  /** held 3 s after the cart's answer, while the listings read their products again for the new store */
   loadingLoja: boolean
   /** the server's flag copied while no store is chosen; a chosen store always shows prices */
   exibirSemLoja: Flag
   lojaNR: string
-  /** cart saves name the store even while "loja" is briefly removed (a heart tap) */
+  /** what cart saves send, read without decoding the stored entry on every tap */
   lojaId: number | string
 }
