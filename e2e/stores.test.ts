@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test'
 import { privateServer } from './fixtures'
 import { abrirEm, LojasDialog, PONTOS } from './pages/stores'
-import { irPara } from './pages/status'
+import { aceitarCookies, irPara } from './pages/status'
+import { escolherLoja, listagemDaLoja } from './pages/catalogue'
 
 // Sunday 16:00 in São Paulo: store 5 (Mooca) has closed, stores 1 and 2 are open.
 const RELOGIO = '2025-11-30T19:00:00Z'
@@ -139,4 +140,31 @@ test('Back while the store list is open goes back, and the title matches the rou
   await expect(page).toHaveURL(/#\/home$/)
   await expect(page).toHaveTitle('Home')
   await expect(lojas.lista).toBeVisible()
+})
+
+test.describe('another store from the wide app bar', () => {
+  test.use({ viewport: { width: 1366, height: 900 } })
+
+  test('the list shows at once while it is read again, and the product screen re-reads for the new store', async ({ page, context }) => {
+    await aceitarCookies(page)
+    const base = servidor()
+    const lojas = await escolherLoja(page, context, { base })
+    await irPara(page, '/produtos')
+    await expect(page.getByTestId('produto').first()).toBeVisible()
+    const botao = page.locator('header').getByRole('button', { name: 'Norvessa', exact: true })
+    await expect(botao).toBeVisible()
+    // A slow store read: the rows already shown for this place stay until it answers.
+    await page.route(/\/api\/Lojas\/getLojas\//, async (route) => {
+      await new Promise((r) => setTimeout(r, 3000))
+      await route.continue().catch(() => {})
+    })
+    const relida = page.waitForRequest(listagemDaLoja(2))
+    await botao.click()
+    await expect(lojas.linha('Norvessa Filial - Paulista')).toBeVisible({ timeout: 1000 })
+    await lojas.escolher('Norvessa Filial - Paulista')
+    await expect(lojas.lista).toBeHidden()
+    await relida
+    await expect(page.locator('header').getByRole('button', { name: 'Norvessa Filial', exact: true })).toBeVisible()
+    expect((await lojas.lojaGuardada())?.id).toBe(2)
+  })
 })

@@ -11,7 +11,7 @@ export function campos(req: Request): URLSearchParams {
   return new URLSearchParams(req.postData() ?? '')
 }
 
-function listagemDaLoja(id: number) {
+export function listagemDaLoja(id: number) {
   return (req: Request) => LISTAGEM.test(req.url()) && campos(req).get('loja') === String(id)
 }
 

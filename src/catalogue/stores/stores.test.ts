@@ -238,6 +238,33 @@ describe('selecting a store', () => {
     expect(useApi().reload).toBe(false)
   })
 
+  it('chosen without a location, the store gets its label and cart once a location arrives', async () => {
+    const $p = useProdutosController()
+    $p.setSelectLoja(loja(2, { nome: 'Drogaria Bom Preço' }))
+    writeEntry('localizacao', LOCAL)
+    answers.push({ dados: [loja(2)] })
+    await $p.getLojasCoordenadas()
+    expect([$p.nomeLoja, useApi().reload instanceof Date, getCarrinho.mock.calls.length]).toEqual(['Drogaria', true, 1])
+  })
+
+  it('a re-read of the list for the same place keeps its rows until the answer', async () => {
+    writeEntry('localizacao', LOCAL)
+    const $p = useProdutosController()
+    answers.push({ dados: [loja(1), loja(2)] })
+    await $p.modalLojas_()
+    let release!: (r: Result) => void
+    post.mockImplementationOnce(() => new Promise<Result>((resolve) => (release = resolve)))
+    const relida = $p.modalLojas_()
+    expect($p.lojas_select.map((l) => l.id)).toEqual([1, 2])
+    release({ dados: [loja(1), loja(2)] })
+    await relida
+    writeEntry('localizacao', { ...LOCAL, lat: -22.9, lon: -43.2 })
+    answers.push({ dados: [] })
+    const outroLugar = $p.modalLojas_()
+    expect($p.lojas_select).toEqual([])
+    await outroLugar
+  })
+
   it('a double tap refreshes once; two stores refresh twice and the last one stays', () => {
     writeEntry('localizacao', LOCAL)
     const $p = useProdutosController()

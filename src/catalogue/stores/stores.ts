@@ -7,7 +7,7 @@ import { ultimaResposta } from '@/core/latest'
 import { useConfig } from '@/core/config'
 import { currentAddress } from '@/platform/window'
 import { useUsuarioController } from '@/account/usuarioController'
-import { comecoDeVisita, lembrarLoja, lojaLembrada } from './lojaLembrada'
+import { comecoDeVisita, lembrarLoja, lojaLembrada, lugarDe } from './lojaLembrada'
 import { ligado, notaNumero, ordenarLojas, rotuloLoja } from './lojaRegras'
 import { aoEscolherLoja, type EstadoLojas } from './escolhaLoja'
 
@@ -16,6 +16,11 @@ export { aoEscolherLoja, type EstadoLojas } from './escolhaLoja'
 
 function vazio(id: unknown): boolean {
   return id === '' || id === undefined || id === null
+}
+
+function lugarAgora(): string | undefined {
+  const local = useApi().getLocal('localizacao')
+  return lugarDe(local ? local.data : undefined)
 }
 
 function listaDe(resposta: ResultOf<'GETTODASLOJAS'>): Loja[] | undefined {
@@ -49,6 +54,21 @@ export const useLojas = defineStore('lojas', () => {
   const pendentes = new Set<string>()
   // A heart tap is running until the store choice it starts has finished.
   let favoritando = false
+  // The place the rows shown were read for: a re-read for the same place keeps them on screen
+  // until its answer, so the list does not blank and jump under the customer's tap.
+  let lugarDasLinhas: string | undefined
+  // A store chosen before any location was known: its label and cart wait for the location.
+  let refrescoPendente = false
+
+  function esvaziarOferta(): void {
+    const lugar = lugarAgora()
+    if (lugar === undefined || lugar !== lugarDasLinhas) state.lojas_select = []
+  }
+
+  function mostrarOferta(lista: Loja[], lugar: string | undefined): void {
+    state.lojas_select = lista
+    lugarDasLinhas = lugar
+  }
 
   function getLojasCoordenadas_(): Promise<ResultOf<'GETTODASLOJAS'>> {
     return useApi().post(ENDPOINTS.GETTODASLOJAS)
@@ -94,8 +114,10 @@ export const useLojas = defineStore('lojas', () => {
     state.lojas = false
     if (!$api.getLocal('localizacao')) {
       useConfig().message('Selecione primeiro o endereço de entrega!')
+      refrescoPendente = true
       return
     }
+    refrescoPendente = false
     const id = String(loja.id)
     if (pendentes.has(id)) return
     pendentes.add(id)
@@ -126,8 +148,9 @@ export const useLojas = defineStore('lojas', () => {
     const vale = oferta.iniciar()
     // The list was asked for (the store button): it is shown, not answered by a remembered store.
     const pedida = state.lojas
+    const lugar = lugarAgora()
     state.lojasLoading = true
-    state.lojas_select = []
+    esvaziarOferta()
     aoEscolherLoja.ofertaIniciada()
     const lista = listaDe(await getLojasCoordenadas_())
     if (!vale()) return
@@ -138,7 +161,7 @@ export const useLojas = defineStore('lojas', () => {
     }
     if (escolhas !== desde) {
       state.lojasLoading = false
-      state.lojas_select = ordenarLojas(lista)
+      mostrarOferta(ordenarLojas(lista), lugar)
       return
     }
     if (lista.length === 0) {
@@ -146,7 +169,7 @@ export const useLojas = defineStore('lojas', () => {
       $api.reload = new Date()
     }
     state.lojasLoading = false
-    state.lojas_select = ordenarLojas(lista)
+    mostrarOferta(ordenarLojas(lista), lugar)
 
     // A visit starting (the client opened, a sign-in) with no store chosen: the one chosen last comes
     // back while it serves here.
@@ -191,15 +214,22 @@ export const useLojas = defineStore('lojas', () => {
 
   async function getLojasCoordenadas(): Promise<void> {
     const $api = useApi()
-    if (!$api.getLocal('loja')) {
-      state.lojas_select = []
+    const guardada = $api.getLocal('loja')
+    if (!guardada) {
+      esvaziarOferta()
       const endereco = currentAddress()
       if (endereco.includes('#/home') || endereco.includes('#/produtos')) void modalLojas_(state.lojaFavoritaId)
+    } else if (refrescoPendente) {
+      // The store chosen while no location was known is refreshed now there is one.
+      refrescoPendente = false
+      nomeLoja_()
+      aoEscolherLoja.lojaEscolhida(true)
     }
-    state.lojas_select = []
+    const lugar = lugarAgora()
+    esvaziarOferta()
     state.lojasLoading = true
     const lista = listaDe(await getLojasCoordenadas_())
-    if (lista) state.lojas_select = ordenarLojas(lista.map((l) => ({ ...l, nota: notaNumero(l.nota) })))
+    if (lista) mostrarOferta(ordenarLojas(lista.map((l) => ({ ...l, nota: notaNumero(l.nota) }))), lugar)
     setTimeout(() => {
       state.lojasLoading = false
     }, 1000)
