@@ -127,6 +127,10 @@ export const useCarrinho = defineStore('carrinho', () => {
   const ESTOQUE_ADIANTADO_VALE = 3000
   /** An unused early answer younger than this serves a new press too: it is still good at its click. */
   const ESTOQUE_ADIANTADO_SERVE = ESTOQUE_ADIANTADO_VALE - 1000
+  /** Store-changing cart reads still travelling; the store-loading overlay is up while any is slow. */
+  let lendoLoja = 0
+  /** How long a store-changing cart read may take before the overlay says it is loading (ms). */
+  const AVISO_LEITURA_LOJA = 400
   let estoqueAdiantado: { chave: string; resposta: ReturnType<ReturnType<typeof useProdutosController>['getLojas']>; em: number } | undefined
 
   /**
@@ -270,11 +274,18 @@ export const useCarrinho = defineStore('carrinho', () => {
 
   async function getCarrinho(carregando = false): Promise<void> {
     if (!logado()) return
-    const $produtosController = useProdutosController()
-    if (carregando) $produtosController.loadingLoja = true
-    const resposta = await useApi().post(ENDPOINTS.GETCARRINHO)
-    if (resposta && resposta.dados) guardar(resposta.dados)
-    if (carregando) setTimeout(() => ($produtosController.loadingLoja = false), 3000)
+    if (carregando) lendoLoja++
+    // A quick read never covers the screen: taps made meanwhile reach the cards.
+    const aviso = carregando ? setTimeout(() => (useProdutosController().loadingLoja = lendoLoja > 0), AVISO_LEITURA_LOJA) : undefined
+    try {
+      const resposta = await useApi().post(ENDPOINTS.GETCARRINHO)
+      if (resposta && resposta.dados) guardar(resposta.dados)
+    } finally {
+      if (carregando) {
+        clearTimeout(aviso)
+        if (--lendoLoja === 0) useProdutosController().loadingLoja = false
+      }
+    }
   }
 
   async function removeCarrinho(idcarrinho: number | string, produtos: CarrinhoItem[], lojaId: number | string): Promise<void> {

@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test'
+import { privateServer } from './fixtures'
+import { aceitarCookies } from './pages/status'
+import { Checkout, ENDPOINTS, entrar, esvaziar, respostaDe } from './pages/cart'
+import { LojasDialog } from './pages/stores'
+
+// A purchase walked as a customer does, on a phone and on a desktop; the demo customer's cart is
+// changed, so the walks have a server of their own and take turns.
+test.describe.configure({ mode: 'serial' })
+const base = privateServer({})
+
+const TELEFONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }
+
+/** Signed in with an empty cart, on Home with the store list open (the principal address has three stores). */
+async function naListaDeLojas(page: Page): Promise<LojasDialog> {
+  await aceitarCookies(page)
+  const token = await entrar(page, base())
+  await esvaziar(page.request, base(), token)
+  await page.goto(`${base()}#/home`)
+  const lojas = new LojasDialog(page)
+  await expect(lojas.linha('Norvessa Sé')).toBeVisible()
+  return lojas
+}
+
+test.describe('on a phone', () => {
+  test.use(TELEFONE)
+
+  for (const lenta of [false, true]) {
+    test(`picking a store: the loading overlay covers only ${lenta ? 'a slow read, until its answer' : 'nothing, when the cart answers at once'}, and the first "+" counts`, async ({ page }) => {
+      await page.clock.install()
+      const lojas = await naListaDeLojas(page)
+      const overlay = page.getByText('Carregando informações da loja')
+      let soltar = (): void => undefined
+      if (lenta) {
+        const segura = new Promise<void>((r) => (soltar = r))
+        await page.route(`**/api/${ENDPOINTS.GETCARRINHO}`, async (route) => {
+          await segura
+          await route.continue()
+        })
+      }
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500)
+      await lojas.escolher('Norvessa Sé')
+      const lido = respostaDe(page, 'GETCARRINHO')
+      const pedido = page.waitForRequest((r) => r.url().endsWith(`/api/${ENDPOINTS.GETCARRINHO}`))
+      // The store's label and cart are refreshed a second after the choice.
+      await page.clock.runFor(1000)
+      await expect(lojas.lista).toBeHidden()
+      if (lenta) {
+        await pedido
+        await page.clock.runFor(1000)
+        await expect(overlay).toBeVisible()
+        soltar()
+      }
+      await lido
+      await expect(overlay).toBeHidden()
+      await page.clock.runFor(1000)
+      await expect(overlay).toBeHidden()
+
+      await page.clock.resume()
+      const mais = page.getByRole('button', { name: /^Aumentar quantidade de / }).first()
+      const guardado = respostaDe(page, 'SETCARRINHO')
+      await mais.tap()
+      await guardado
+      await expect(new Checkout(page).botao).toHaveAccessibleName(/, 1 item$/)
+    })
+  }
+})
