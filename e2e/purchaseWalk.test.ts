@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { privateServer } from './fixtures'
 import { aceitarCookies } from './pages/status'
-import { Checkout, ENDPOINTS, entrar, esvaziar, respostaDe } from './pages/cart'
+import { Checkout, colocar, ENDPOINTS, entrar, escolherNorvessaSe, esvaziar, produtosDaLoja, respostaDe } from './pages/cart'
 import { LojasDialog } from './pages/stores'
 
 // A purchase walked as a customer does, on a phone and on a desktop; the demo customer's cart is
@@ -10,6 +10,18 @@ test.describe.configure({ mode: 'serial' })
 const base = privateServer({})
 
 const TELEFONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }
+const DESKTOP = { viewport: { width: 1366, height: 900 } }
+
+/** Signed in, `itens` products of Norvessa Sé in the cart, the store chosen; gives the products. */
+async function comCarrinho(page: Page, itens: number) {
+  await aceitarCookies(page)
+  const token = await entrar(page, base())
+  await esvaziar(page.request, base(), token)
+  const produtos = (await produtosDaLoja(page.request, base(), 1)).slice(0, itens)
+  for (const p of produtos) await colocar(page.request, base(), token, 1, p.id, 1)
+  await escolherNorvessaSe(page, base())
+  return produtos
+}
 
 /** Signed in with an empty cart, on Home with the store list open (the principal address has three stores). */
 async function naListaDeLojas(page: Page): Promise<LojasDialog> {
@@ -62,6 +74,32 @@ test.describe('on a phone', () => {
       await mais.tap()
       await guardado
       await expect(new Checkout(page).botao).toHaveAccessibleName(/, 1 item$/)
+    })
+  }
+})
+
+test.describe('on a desktop', () => {
+  test.use(DESKTOP)
+
+  for (const { caso, falta } of [
+    { caso: 'its product picture', falta: false },
+    { caso: 'a neutral box when the picture is missing', falta: true },
+  ]) {
+    test(`a cart line shows ${caso}, never a broken image`, async ({ page }) => {
+      if (falta) await page.route('**/api/imagens/produtos/**', (route) => route.fulfill({ status: 404, body: '' }))
+      const [produto] = await comCarrinho(page, 1)
+      const checkout = new Checkout(page)
+      await checkout.abrir()
+      const linha = checkout.dialogo.locator('li.item').filter({ hasText: produto!.nome_produto })
+      await expect(linha).toBeVisible()
+      if (falta) {
+        await expect(linha.getByTestId('sem-foto')).toBeVisible()
+        await expect(linha.locator('img')).toHaveCount(0)
+      } else {
+        const foto = linha.locator('img')
+        await expect(foto).toHaveAttribute('src', new RegExp(`/api/imagens/produtos/${produto!.id}\\.`))
+        await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+      }
     })
   }
 })
