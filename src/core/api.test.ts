@@ -35,6 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals()
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('implicit fields', () => {
@@ -124,6 +125,7 @@ describe('answers', () => {
   })
 
   it('reports network and HTTP failures without storing anything', async () => {
+    const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const api = useApi()
     answer = () => {
       throw new TypeError('Failed to fetch')
@@ -157,6 +159,7 @@ describe('answers', () => {
   it('hands a refusal of postData to its caller without a bar and clears disableCompra', async () => {
     answer = respond({ error: 'Cartão recusado' })
     const api = useApi()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     api.disableCompra = true
     expect(await api.postData('v')).toEqual({ error: 'Cartão recusado' })
     expect(api.barras).toHaveLength(0)
