@@ -44,6 +44,44 @@ const lowerLayers = {
   ],
 }
 
+// The services form layers that import only downwards; a lower one that must make a higher one act
+// says what happened through a hook that src/wiring.ts fills. Shared type declarations (`types.ts`)
+// may be read from anywhere. `$produtosController` is the screens' facade over the catalogue and the
+// orders, so no service imports it.
+const SERVICE_LAYERS = [
+  { files: ['src/device/**/*.ts'], above: ['account', 'catalogue', 'cart', 'orders', 'shell'] },
+  { files: ['src/account/**/*.ts'], above: ['catalogue', 'cart', 'orders', 'shell'] },
+  {
+    files: ['src/catalogue/stores/**/*.ts'],
+    above: ['catalogue/products', 'catalogue/favourites', 'catalogue/home', 'catalogue/menu', 'catalogue/directory', 'catalogue/produtosController', 'cart', 'orders', 'shell'],
+  },
+  // The menu's helpers act for its components, over the facade as a screen does.
+  { files: ['src/catalogue/**/*.ts'], ignores: ['src/catalogue/stores/**', 'src/catalogue/menu/**', 'src/catalogue/produtosController.ts'], above: ['catalogue/produtosController', 'cart', 'orders', 'shell'] },
+  { files: ['src/cart/**/*.ts'], above: ['catalogue/produtosController', 'orders', 'shell'] },
+  { files: ['src/orders/**/*.ts'], above: ['catalogue/produtosController', 'shell'] },
+]
+const serviceLayers = SERVICE_LAYERS.map(({ files, ignores = [], above }) => ({
+  files,
+  ignores: [...ignores, '**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          screenImport,
+          {
+            // A whole subsystem is named by its files, so its `types.ts` can be let through again.
+            group: above
+              .flatMap((d) => [`@/${d}/**`, `**/src/${d}/**`, `../${d}/**`, `../../${d}/**`, ...(d.includes('/') ? [`@/${d}`, `**/src/${d}`] : [])])
+              .concat(above.map((d) => `!@/${d}/types`)),
+            message: 'A service imports only the layers below it: let the lower one signal through a hook wired in src/wiring.ts.',
+          },
+        ],
+      },
+    ],
+  },
+}))
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -78,6 +116,7 @@ export default tseslint.config(
     },
   },
   { files: ['src/core/**/*.ts', 'src/core/**/*.vue', 'src/platform/**/*.ts', 'src/platform/**/*.vue'], rules: lowerLayers },
+  ...serviceLayers,
   {
     // The data seam stands on its own: routes and the demo network use it, never the other way.
     files: ['server/db/**/*.ts'],

@@ -115,6 +115,31 @@ test.describe('signed out, with the position refused', () => {
     expect(pedidos).toEqual([])
   })
 
+  test('an edit closed without saving leaves the address as it was, and the bin takes the one local address off the list', async ({ page }) => {
+    const e = new Enderecos(page)
+    await page.goto('/#/enderecos')
+    await page.getByRole('button', { name: 'Adicionar' }).click()
+    await e.preencher(e.livro, { label: 'Casa da praia', cep: '13025-001', bairro: 'Cambuí', endereco: 'Rua Coronel Quirino', numero: '45' })
+    await e.livro.getByRole('button', { name: 'Cadastrar' }).click()
+    await expect(e.livro).toBeHidden()
+    const linha = page.getByRole('list', { name: 'Meus endereços' }).getByRole('listitem')
+    await expect(linha).toContainText('Rua Coronel Quirino, 45,')
+
+    await linha.getByRole('button', { name: 'Editar Casa da praia' }).click()
+    await expect(e.livro.getByLabel('Número')).toBeEnabled()
+    await e.livro.getByLabel('Número').fill('999')
+    await e.livro.getByRole('button', { name: 'Fechar' }).click()
+    await expect(e.livro).toBeHidden()
+    await expect(linha).toContainText('Rua Coronel Quirino, 45,')
+    await linha.getByRole('button', { name: 'Editar Casa da praia' }).click()
+    await expect(e.livro.getByLabel('Número')).toHaveValue('45')
+    await e.livro.getByRole('button', { name: 'Fechar' }).click()
+
+    await linha.getByRole('button', { name: 'Excluir Casa da praia' }).click()
+    await expect(linha).toHaveCount(0)
+    expect(await entrada(page, 'enderecos')).toBeUndefined()
+  })
+
   test('a form refuses an incomplete address with the first failing check and keeps what was typed', async ({ page }) => {
     const e = new Enderecos(page)
     await page.goto('/#/enderecos')

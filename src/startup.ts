@@ -4,6 +4,7 @@ import { createApp, watch } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import App from './App.vue'
 import { installRoutes } from './routes'
+import { wireServices } from './wiring'
 import { router } from '@/core/router'
 import { useApi } from '@/core/api'
 import { filters } from '@/core/format'
@@ -23,6 +24,7 @@ import { useIugu } from '@/cart/iugu'
 import { useCarrinho } from '@/cart/carrinho'
 import { historyPosition, scrollToTop, setTitle } from '@/platform/window'
 import { depoisDaEspera, proximaTarefa } from '@/platform/render'
+import { ehAndroid } from '@/platform/origin'
 
 /** Before every navigation: title, top of the page, sign-in check, address-list refresh. */
 export function navigationGuard(): void {
@@ -68,7 +70,7 @@ export function holdScreenWhileCartOpen(): void {
   )
   router.beforeEach((to) => {
     if (!held || !carrinho.modal || to.fullPath === held.path) return true
-    if (String(dispositivo.device.platform ?? '').toLowerCase() !== 'android') return true
+    if (!ehAndroid(dispositivo.device.platform)) return true
     return historyPosition() < held.position ? held.path : true
   })
 }
@@ -76,6 +78,7 @@ export function holdScreenWhileCartOpen(): void {
 /** The services, in their fixed order, and what ties them together. */
 function startServices(): void {
   // The services come up in a fixed order; later ones may read what earlier ones stored.
+  wireServices()
   useApi()
   useProdutosController().nomeLoja_()
   // The configuration is asked for now, not after the first screen's code has arrived.

@@ -1,3 +1,4 @@
+import { origemDe } from '@/platform/origin'
 import { validaCNPJ, validaCPF } from '@/core/format'
 import { MENSAGENS_CADASTRO, SEXO_CODIGOS } from '../../contract/account'
 
@@ -66,10 +67,7 @@ function conferirComum(f: FormCadastro, hoje: Date, cadastro: boolean): string |
 /** The registration origin from the platform name; undefined when the platform gave none. */
 export function cadOrigem(plataforma: unknown): string | undefined {
   if (typeof plataforma !== 'string' || plataforma === '') return undefined
-  const p = plataforma.toLowerCase()
-  if (p === 'android') return 'AND'
-  if (p === 'ios' || p === 'iphone') return 'IOS'
-  return 'ECM'
+  return origemDe(plataforma)
 }
 
 export function sexoCodigo(texto: unknown): string {

@@ -8,10 +8,25 @@ import { comSufixo, ENDPOINTS } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
 import { juntar } from '@/core/format'
 import { router, signedIn } from '@/core/router'
-import { useProdutosController } from '@/catalogue/produtosController'
-import { useCarrinho } from '@/cart/carrinho'
 import { useDispositivo } from '@/device/dispositivo'
 import { LABEL_AQUI, LABEL_LOCALIZACAO } from '@/device/location'
+
+/**
+ * What an address change asks of the store choice and the cart above; they register these at
+ * start-up (src/wiring.ts).
+ */
+export const aoMudarEndereco = {
+  /** the stores serving the new place are offered, the preferred one first when given */
+  ofertarLojas: (_preferida?: number | string | null): void => {},
+  /** the cart is read again, with the store-loading overlay when asked */
+  lerCarrinho: (_carregando?: boolean): void => {},
+  /** the closed-store notice of the last place is put away */
+  fecharAvisoLoja: (): void => {},
+  /** the preferred store of the place just chosen */
+  preferirLoja: (_id: number | string | null | undefined): void => {},
+  /** the automatic favourite pick may run again */
+  esquecerFavorita: (): void => {},
+}
 
 /** Why the saved addresses are reloaded: at sign-in, after an address change, or otherwise. */
 export type TipoRecarga = '' | 'login' | 'endereco'
@@ -214,17 +229,17 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
         await setPrincipal(p)
         state.enderecoId = p.id ?? ''
         state.modalLocalizacaoLabel = p.label
-        void useProdutosController().modalLojas_()
-        void useCarrinho().getCarrinho()
+        aoMudarEndereco.ofertarLojas()
+        aoMudarEndereco.lerCarrinho()
       } else if (tipo === 'endereco') {
-        void useProdutosController().modalLojas_()
-        void useCarrinho().getCarrinho()
+        aoMudarEndereco.ofertarLojas()
+        aoMudarEndereco.lerCarrinho()
       }
       return
     }
     if (tipo === 'endereco') {
-      void useProdutosController().modalLojas_()
-      void useCarrinho().getCarrinho()
+      aoMudarEndereco.ofertarLojas()
+      aoMudarEndereco.lerCarrinho()
       return
     }
     $api.setLocal('enderecos', lista)
@@ -358,7 +373,7 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     state.modalLocalizacaoCadastrar = false
     state.modalLocalizacao = false
     $api.remove('loja')
-    void useProdutosController().modalLojas_()
+    aoMudarEndereco.ofertarLojas()
   }
 
   /** The chooser opened: forget its last CEP and make the principal the current location again. */
@@ -383,21 +398,16 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     if (a.label !== LABEL_AQUI) limparPersistido()
     state.modalLocalizacao = false
     await setPrincipal(a)
-    const $p = useProdutosController()
     useApi().setLocal('localizacao', a)
-    $p.aviso = false
+    aoMudarEndereco.fecharAvisoLoja()
     void getEnderecos()
     state.enderecoId = a.id ?? ''
     state.modalLocalizacaoLabel = a.label
-    if (a.loja_id === null) {
-      $p.lojaFavoritaId = ''
-      void $p.modalLojas_()
-    } else {
-      $p.lojaFavoritaId = a.loja_id ?? ''
-      void $p.modalLojas_(a.loja_id)
-    }
+    aoMudarEndereco.preferirLoja(a.loja_id)
+    if (a.loja_id === null) aoMudarEndereco.ofertarLojas()
+    else aoMudarEndereco.ofertarLojas(a.loja_id)
     state.modalLocalizacaoCadastrar = false
-    void useCarrinho().getCarrinho(true)
+    aoMudarEndereco.lerCarrinho(true)
   }
 
   /** Looks a CEP typed in the chooser up, once per distinct complete value. */
@@ -424,9 +434,8 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
 
   function limparCep(): void {
     const $api = useApi()
-    const $p = useProdutosController()
     limparPersistido()
-    $p.lfavorita = false
+    aoMudarEndereco.esquecerFavorita()
     if (!signedIn()) {
       useDispositivo().getGeo(true)
       return
@@ -441,7 +450,7 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     local.destaque = p.id
     $api.setLocal('enderecos', restantes)
     $api.setLocal('localizacao', p)
-    void $p.modalLojas_(p.loja_id ?? '')
+    aoMudarEndereco.ofertarLojas(p.loja_id ?? '')
     setTimeout(() => {
       state.modalLocalizacao = false
     }, 1000)
@@ -527,7 +536,7 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
       state.modalLocalizacaoCadastrar = false
       state.modalLocalizacao = false
       fecharMapa(true, 'localizacao')
-      void useProdutosController().modalLojas_()
+      aoMudarEndereco.ofertarLojas()
       return
     }
     $api.setLocal('localizacao', a)
@@ -587,12 +596,12 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     state.modalPerfilEndereco = true
   }
 
-  /** The pencil: the form edits the listed entry itself. */
+  /** The pencil: the form edits a copy, so closing without saving leaves the listed entry as it was. */
   function editarEndereco(a: Endereco): void {
     local.edicao = { cep: a.cep, coords_lat: a.coords_lat, coords_lon: a.coords_lon, copia: { ...a } }
     // Its CEP is known: only a changed one is looked up.
     local.livroCep = a.cep
-    local.livro = { form: a, cepUnico: a.cep_unico === 'true', ocupado: false, habilitado: true }
+    local.livro = { form: { ...a }, cepUnico: a.cep_unico === 'true', ocupado: false, habilitado: true }
     state.modalPerfilEnderecoEditar = true
     state.modalPerfilEndereco = true
   }
@@ -606,9 +615,10 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     local.livro = { form: enderecoVazio(), cepUnico: false, ocupado: false, habilitado: false }
   }
 
-  /** The bin of the address book. */
+  /** The bin of the address book. A signed-out customer's address exists only here, so it leaves the list at once. */
   function excluirEndereco(a: Endereco): void {
     if (signedIn()) void removerEndereco({ id: a.id }).then(() => getEnderecos())
+    else useConfig().enderecos = (useConfig().enderecos as Endereco[]).filter((e) => e !== a && !mesmoEndereco(e, a))
     useApi().remove('enderecos')
   }
 

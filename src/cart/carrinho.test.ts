@@ -5,7 +5,8 @@ import { setLocal as writeEntry } from '@/core/storage'
 import { useApi, type Result } from '@/core/api'
 import { useConfig } from '@/core/config'
 import { ENDPOINTS } from '@/core/endpoints'
-import { useProdutosController } from '@/catalogue/produtosController'
+import { useLojas } from '@/catalogue/stores/stores'
+import { wireServices } from '@/wiring'
 import type { Produto } from '@/catalogue/types'
 import { useCarrinho } from './carrinho'
 import { useIugu } from './iugu'
@@ -14,7 +15,7 @@ import type { Endereco } from '@/account/types'
 
 let post: MockInstance<ReturnType<typeof useApi>['post']>
 let rota: MockInstance<ReturnType<typeof useApi>['rota']>
-let modalLojas: MockInstance<ReturnType<typeof useProdutosController>['modalLojas_']>
+let modalLojas: MockInstance<ReturnType<typeof useLojas>['modalLojas_']>
 
 const LOCAL = { nome: 'Casa', cep: '01001-000', bairro: 'Sé', cidade: 'São Paulo', estado: 'SP', lat: -23.55, lon: -46.63 }
 const LINHA = { id: 1, estoque: 3, taxa: 590, sig: 'SE', nome: 'Norvessa Sé', frete: 590, pagamento: null, observacao: null, local_retirada_id: null }
@@ -52,9 +53,10 @@ beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
   setActivePinia(createPinia())
+  wireServices()
   post = vi.spyOn(useApi(), 'post').mockResolvedValue(undefined)
   rota = vi.spyOn(useApi(), 'rota').mockReturnValue(undefined)
-  modalLojas = vi.spyOn(useProdutosController(), 'modalLojas_').mockResolvedValue(undefined)
+  modalLojas = vi.spyOn(useLojas(), 'modalLojas_').mockResolvedValue(undefined)
 })
 
 afterEach(() => {

@@ -3,13 +3,15 @@ import { reactive, toRefs, watch } from 'vue'
 import { useApi, type Result } from '@/core/api'
 import { useConfig } from '@/core/config'
 import { ENDPOINTS } from '@/core/endpoints'
-import { useProdutosController } from '@/catalogue/produtosController'
+import { useLojas } from '@/catalogue/stores/stores'
+import { useFavoritos } from '@/catalogue/favourites/favoritos'
 import { useDispositivo } from '@/device/dispositivo'
 import { useUsuarioController } from '@/account/usuarioController'
 import type { Endereco } from '@/account/types'
 import type { Produto } from '@/catalogue/types'
 import { hashCartao } from '@/platform/gateway'
 import { depoisDaPintura } from '@/platform/render'
+import { origemDe, type Origem } from '@/platform/origin'
 import { useIugu } from './iugu'
 import type { AlteracaoCarrinho, CarrinhoItem, CarrinhoLocal, CarrinhoLoja, Pagamento } from './types'
 import {
@@ -80,11 +82,8 @@ export const useCarrinho = defineStore('carrinho', () => {
     return useConfig().dados?.redesCustom?.app
   }
 
-  function getPlataforma(): 'ECM' | 'AND' | 'IOS' {
-    const nome = String(useDispositivo().device?.platform ?? '').toLowerCase()
-    if (nome === 'android') return 'AND'
-    if (nome === 'ios' || nome === 'iphone') return 'IOS'
-    return 'ECM'
+  function getPlataforma(): Origem {
+    return origemDe(useDispositivo().device?.platform)
   }
 
   function getEnderecoCarrinhoFav(): Partial<Endereco> | undefined {
@@ -131,7 +130,7 @@ export const useCarrinho = defineStore('carrinho', () => {
   let lendoLoja = 0
   /** How long a store-changing cart read may take before the overlay says it is loading (ms). */
   const AVISO_LEITURA_LOJA = 400
-  let estoqueAdiantado: { chave: string; resposta: ReturnType<ReturnType<typeof useProdutosController>['getLojas']>; em: number } | undefined
+  let estoqueAdiantado: { chave: string; resposta: ReturnType<ReturnType<typeof useLojas>['getLojas']>; em: number } | undefined
 
   /**
    * Asks for a catalogue product's stock ahead of a click on its quantity buttons: as a mouse
@@ -151,7 +150,7 @@ export const useCarrinho = defineStore('carrinho', () => {
     const chave = chaveEstoque(pedido)
     // The pointer that came onto the button now presses it: the answer already on its way serves.
     if (estoqueAdiantado?.chave === chave && Date.now() - estoqueAdiantado.em < ESTOQUE_ADIANTADO_SERVE) return
-    estoqueAdiantado = { chave, resposta: useProdutosController().getLojas(pedido), em: Date.now() }
+    estoqueAdiantado = { chave, resposta: useLojas().getLojas(pedido), em: Date.now() }
   }
 
   /** The stock asked for ahead for this very product, while it is still good; taken once. */
@@ -163,7 +162,7 @@ export const useCarrinho = defineStore('carrinho', () => {
 
   async function addProduto(produto: ProdutoCarrinho, acao: Acao, lojaId?: number | string | false, reload = false): Promise<void> {
     const $api = useApi()
-    const $produtosController = useProdutosController()
+    const $lojas = useLojas()
     // Cart lines come with their store and a price already in cents; catalogue products carry `produto_id`.
     const linhaDoCarrinho = (lojaId !== undefined && lojaId !== false && lojaId !== '') || produto.produto_id === undefined
     produto.produto_id = produto.produto_id ?? produto.id
@@ -174,7 +173,7 @@ export const useCarrinho = defineStore('carrinho', () => {
       return
     }
     if (!$api.getLocal('loja') || vazio(produto.produto_id) || vazio(produto.loja_id)) {
-      void $produtosController.modalLojas_()
+      void $lojas.modalLojas_()
       message('Carregando a loja mas próxima de você')
       return
     }
@@ -191,7 +190,7 @@ export const useCarrinho = defineStore('carrinho', () => {
     if (local && local.data && local.data.id === undefined) $api.setLocal('localizacao', { ...local.data, id: endereco.id })
 
     const pedidoEstoque = { produto_id: produto.produto_id, id: produto.id as number, loja_id: produto.loja_id as number }
-    const resposta = await (tomarEstoqueAdiantado(pedidoEstoque) ?? $produtosController.getLojas(pedidoEstoque))
+    const resposta = await (tomarEstoqueAdiantado(pedidoEstoque) ?? $lojas.getLojas(pedidoEstoque))
     if (!resposta) return
     const dados = resposta.dados
     if (dados && Array.isArray(dados.lojas) && dados.lojas.length === 0) {
@@ -250,7 +249,7 @@ export const useCarrinho = defineStore('carrinho', () => {
     finalizando = false,
   ): Promise<void> {
     const $api = useApi()
-    const lojaId = useProdutosController().lojaId
+    const lojaId = useLojas().lojaId
     const resposta = await $api.post(ENDPOINTS.SETCARRINHO, {
       carrinho: duplo(pedido),
       pagamento: duplo(pagamento),
@@ -274,16 +273,17 @@ export const useCarrinho = defineStore('carrinho', () => {
 
   async function getCarrinho(carregando = false): Promise<void> {
     if (!logado()) return
+    const $lojas = useLojas()
     if (carregando) lendoLoja++
     // A quick read never covers the screen: taps made meanwhile reach the cards.
-    const aviso = carregando ? setTimeout(() => (useProdutosController().loadingLoja = lendoLoja > 0), AVISO_LEITURA_LOJA) : undefined
+    const aviso = carregando ? setTimeout(() => $lojas.mostrarCarregando(lendoLoja > 0), AVISO_LEITURA_LOJA) : undefined
     try {
       const resposta = await useApi().post(ENDPOINTS.GETCARRINHO)
       if (resposta && resposta.dados) guardar(resposta.dados)
     } finally {
       if (carregando) {
         clearTimeout(aviso)
-        if (--lendoLoja === 0) useProdutosController().loadingLoja = false
+        if (--lendoLoja === 0) $lojas.mostrarCarregando(false)
       }
     }
   }
@@ -323,12 +323,12 @@ export const useCarrinho = defineStore('carrinho', () => {
   }
 
   function tratarProdutos<T extends Produto>(lista: T[]): T[] {
-    const $produtosController = useProdutosController()
-    for (const p of lista) {
-      p.qtd = 0
-      $produtosController.tratarFavorito(p)
-    }
-    return lista
+    return useFavoritos().prepararProdutos(lista)
+  }
+
+  /** A store offer has begun: the last store's cart is not shown meanwhile. */
+  function esconderCopia(): void {
+    state.carrinhoLocal = []
   }
 
   // Checkout dialog
@@ -552,6 +552,7 @@ export const useCarrinho = defineStore('carrinho', () => {
     getCupom,
     removeCupom,
     tratarProdutos,
+    esconderCopia,
     getEnderecoCarrinhoFav,
     getPlataforma,
     proximo,

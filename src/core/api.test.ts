@@ -135,6 +135,7 @@ describe('answers', () => {
     expect(await api.post('z')).toBeUndefined()
     expect(api.barras.map((b) => b.mensagem)).toEqual(['Não foi possível falar com o servidor. Tente novamente em instantes.', expect.stringMatching(/404: Caminho não encontrado/)])
     expect(getResposta('z')).toBe(false)
+    expect(aviso).toHaveBeenCalledWith('Falha na comunicação:', expect.any(TypeError))
   })
 
   it('a request cut by a lost connection says so in Portuguese', async () => {

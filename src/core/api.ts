@@ -8,10 +8,10 @@ import { answerFits, RESPOSTA_INVALIDA } from './answers'
 import type { Caminho, EndpointName } from './endpoints'
 import type { DadosPorEndpoint } from '../../contract/answers'
 import { serialize, fieldText, type Fields } from './serialize'
-import { useConfig } from './config'
 import { router } from './router'
 import { reloadClient, scrollToTop } from '@/platform/window'
 import { depoisDaPintura, quandoOcioso } from '@/platform/render'
+import { origemDe } from '@/platform/origin'
 
 export interface ErrorBar {
   id: number
@@ -42,16 +42,11 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && Number(value) !== 0
 }
 
-function origemOf(platform: string): string {
-  switch (platform.toLowerCase()) {
-    case 'android':
-      return 'AND'
-    case 'ios':
-    case 'iphone':
-      return 'IOS'
-    default:
-      return 'ECM'
-  }
+// The network's application code lives in the configuration, which is itself asked for through
+// here: the configuration says where to read it as it comes up, so requests never reach up for it.
+let appDaRede: () => unknown = () => undefined
+export function lerAppDe(fonte: () => unknown): void {
+  appDaRede = fonte
 }
 
 /** The implicit fields in their order, each only when its source exists. */
@@ -67,8 +62,8 @@ export function implicitFields(withDevice: boolean): [string, unknown][] {
   }
   const device = readEntry('device')
   const platform = device && device.data ? device.data.platform : undefined
-  if (typeof platform === 'string' && platform !== '') out.push(['origem', origemOf(platform)])
-  const app = useConfig().dados?.redesCustom?.app
+  if (typeof platform === 'string' && platform !== '') out.push(['origem', origemDe(platform)])
+  const app = appDaRede()
   if (app !== undefined && app !== null) out.push(['app', app])
   const session = readEntry('session')
   if (session && session.data && session.data.token !== undefined) out.push(['token', session.data.token])

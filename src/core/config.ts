@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
-import { useApi, type ResultOf } from './api'
+import { lerAppDe, useApi, type ResultOf } from './api'
 import { apiAddress } from './transport'
 import { ENDPOINTS, VERSAO } from './endpoints'
 import { getLocal as readEntry, removeRaw, setLocal as writeEntry, setRaw } from './storage'
@@ -11,6 +11,7 @@ import { router } from './router'
 import type { Configuracao } from './types'
 import type { GrupoCategoria, Marca } from '../../contract/catalogue'
 import { deleteFileCaches, onResize, pageData, sameOriginAsPage, userAgent, windowWidth } from '@/platform/window'
+import { ehAndroid, ehIos } from '@/platform/origin'
 import { CONFIGURACAO_NA_PAGINA, snippetText } from '../../contract/config'
 
 const ROLES = ['corprimaria', 'corsecundaria', 'corterciaria', 'corquaternaria'] as const
@@ -77,6 +78,8 @@ export const useConfig = defineStore('config', () => {
     /** the configuration could not be loaded; the wait screen offers to try again */
     falhaConfig: false,
   })
+
+  lerAppDe(() => state.dados?.redesCustom?.app)
 
   let availability: ReturnType<typeof setInterval> | undefined
 
@@ -163,9 +166,9 @@ export const useConfig = defineStore('config', () => {
     startAvailabilityCheck(custom)
     removeRaw('bloqueado')
     console.warn('Plataforma: ' + platformName())
-    const platform = platformName().toLowerCase()
-    if (platform === 'android' && isNewer(custom.versao_app_android as string | undefined)) state.modalAtualizar = true
-    if ((platform === 'ios' || platform === 'iphone') && isNewer(custom.versao_app_ios as string | undefined)) state.modalAtualizar = true
+    const platform = platformName()
+    if (ehAndroid(platform) && isNewer(custom.versao_app_android as string | undefined)) state.modalAtualizar = true
+    if (ehIos(platform) && isNewer(custom.versao_app_ios as string | undefined)) state.modalAtualizar = true
     if (readEntry('atualizacao')) state.modalAtualizar = false
     applyTheme(custom)
     // Snippets run only from an answer just received over a channel nobody on the way can change.

@@ -9,7 +9,8 @@ const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value 
 import { ENDPOINTS } from '@/core/endpoints'
 import { useApi } from '@/core/api'
 import { useConfig } from '@/core/config'
-import { useProdutosController } from '@/catalogue/produtosController'
+import { useLojas } from '@/catalogue/stores/stores'
+import { wireServices } from '@/wiring'
 import { useUsuarioController } from '@/account/usuarioController'
 import { currentPosition, PositionFailure } from '@/platform/geolocation'
 
@@ -39,11 +40,12 @@ beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
   setActivePinia(createPinia())
+  wireServices()
   vi.mocked(currentPosition).mockReset().mockResolvedValue({ latitude: -23.5505, longitude: -46.6333 })
   const $api = useApi()
   post = vi.fn(async () => ({ dados: R }))
   $api.post = post as unknown as typeof $api.post
-  const produtos = useProdutosController()
+  const produtos = useLojas()
   descobrir = vi.fn()
   oferecer = vi.fn()
   produtos.getLojasCoordenadas = descobrir as unknown as typeof produtos.getLojasCoordenadas

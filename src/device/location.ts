@@ -1,13 +1,32 @@
 // Location half of $dispositivo: from the device position to the current location and the stores.
-import type { DispositivoState } from './dispositivo'
 import type { Localizacao } from './types'
 import type { EnderecoLocalizacao } from '@/account/types'
 import { useApi, type Result } from '@/core/api'
 import { ENDPOINTS } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
-import { useProdutosController } from '@/catalogue/produtosController'
-import { useUsuarioController } from '@/account/usuarioController'
 import { currentPosition } from '@/platform/geolocation'
+
+/**
+ * What a new location asks of the layers above (the address chooser and the store choice); they
+ * register these at start-up (src/wiring.ts).
+ */
+export const aoLocalizar = {
+  /** store discovery for the current location */
+  descobrirLojas: (): void => {},
+  /** the chooser shows the location's label */
+  mostrarRotulo: (_rotulo: string): void => {},
+  /** a mark of the store choices made so far */
+  marcaDeEscolha: (): number => 0,
+  /** the chooser closes and the stores for the location are offered, unless one was chosen since `desde` */
+  ofertarLojas: (_desde: number): void => {},
+}
+
+/** The device state the location half writes: its message bar and the last location-derived address. */
+export interface EstadoLocalizacao {
+  snackbar: boolean
+  snackbartext: string
+  userLocalizacao: Partial<EnderecoLocalizacao>
+}
 
 export const MENSAGEM_PERMISSAO =
   'Permita a sua localização ou cadastre um endereço de entrega para acessar todos os nossos recursos! '
@@ -60,11 +79,11 @@ function registroDe(answer: Result): Localizacao | undefined {
   return r.lat !== undefined && r.lon !== undefined ? (r as Localizacao) : undefined
 }
 
-export function locationOperations(state: DispositivoState) {
+export function locationOperations(state: EstadoLocalizacao) {
   const signedIn = () => useApi().getLocal('session') !== false
 
   function discover(): void {
-    void useProdutosController().getLojasCoordenadas()
+    aoLocalizar.descobrirLojas()
   }
 
   function getGeo(force = false): void {
@@ -105,14 +124,11 @@ export function locationOperations(state: DispositivoState) {
     const $api = useApi()
     $api.setLocal('enderecos', [endereco])
     $api.setLocal('localizacao', endereco)
-    useUsuarioController().modalLocalizacaoLabel = endereco.label
+    aoLocalizar.mostrarRotulo(endereco.label)
     useConfig().enderecos = [endereco]
     // Decided now: a store the customer picks during the wait stays picked.
-    const desde = useProdutosController().escolhaAtual()
-    setTimeout(() => {
-      useUsuarioController().modalLocalizacao = false
-      void useProdutosController().modalLojas_('', desde)
-    }, 1000)
+    const desde = aoLocalizar.marcaDeEscolha()
+    setTimeout(() => aoLocalizar.ofertarLojas(desde), 1000)
   }
 
   return { getGeo, getLocalizacao, resetParamsByLocalizacao }

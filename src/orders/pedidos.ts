@@ -1,12 +1,14 @@
 // Orders and their evaluations: the operations `$produtosController` offers for them, and the
 // rules the screens share (tabs, cancelling, the detail arithmetic, the address line).
-import { useApi, type Result } from '@/core/api'
+import { reactive } from 'vue'
+import { useApi, type Answer, type Result } from '@/core/api'
 import { ENDPOINTS } from '@/core/endpoints'
 import { juntar } from '@/core/format'
 import type { Fields } from '@/core/serialize'
 import { getCookie, setCookie } from '@/platform/cookies'
-import type { ProdutosState } from '@/catalogue/produtosController'
-import type { AvaliacaoPendente, Pedido, PedidoDetalhe } from './types'
+import { ligado, useLojas } from '@/catalogue/stores/stores'
+import type { Loja } from '@/catalogue/types'
+import type { AvaliacaoPendente, AvaliacoesPublicas, Pedido, PedidoDetalhe } from './types'
 
 export type Aba = 0 | 1 | 2
 
@@ -164,7 +166,39 @@ function semErro(r: Result): r is Exclude<Result, false | undefined> {
   return e === undefined || e === null || e === '' || (Array.isArray(e) && e.length === 0)
 }
 
-export function orderOperations(state: ProdutosState) {
+function temErro(resposta: Answer): boolean {
+  const error = resposta.error
+  if (Array.isArray(error)) return error.length > 0
+  return error !== undefined && error !== null && error !== '' && error !== false
+}
+
+/** The evaluation dialogs, shared by the home screen, the orders screen and the root view. */
+export function avaliacoesState() {
+  return reactive({
+    /** the evaluation dialog is open */
+    modalPedidosAvaliacao: false,
+    /** the order being evaluated (from the order list or the pending list) */
+    modalPedidosAvaliacaoData: {} as Partial<AvaliacaoPendente>,
+    /** where the evaluation was opened: "pedidos" or "pendentes" */
+    modalPedidosAvaliacaoOrigem: 'pedidos' as 'pedidos' | 'pendentes',
+    /** an evaluation opened from the orders screen is in progress */
+    modalPedidosAvaliando: false,
+    /** the pending-evaluations dialog is open */
+    modalPedidosAvaliacoesPendentes: false,
+    /** orders waiting for an evaluation */
+    modalPedidosAvaliacoesPendentesData: [] as AvaliacaoPendente[],
+    /** an evaluation opened from the pending list is in progress */
+    modalPedidosAvaliacoesPendentesAvaliando: false,
+    /** the public-evaluations dialog is open */
+    modalPedidosAvaliacoesPublicas: false,
+    /** store name, picture and published evaluations shown by that dialog */
+    modalPedidosAvaliacoesPublicasData: {} as Partial<AvaliacoesPublicas>,
+  })
+}
+
+export type AvaliacoesState = ReturnType<typeof avaliacoesState>
+
+export function orderOperations(state: AvaliacoesState) {
   function getListaPedidos(campos: Fields = {}): Promise<Result> {
     return useApi().post(ENDPOINTS.LISTARPEDIDOS, campos)
   }
@@ -215,7 +249,30 @@ export function orderOperations(state: ProdutosState) {
     } else state.modalPedidosAvaliando = false
   }
 
-  return { getListaPedidos, cancelarPedido, getPedidosAvaliacoesPendentes, naoAvaliarPedidosPendentes, salvarAvaliacao, abrirAvaliacao, encerrarAvaliacao }
+  /** A tap on a store row's stars: opens the store's published evaluations. */
+  async function abrirAvaliacoesLoja(loja: Loja): Promise<void> {
+    if (!ligado(loja.tem_avaliacao_publica)) return
+    const resposta = await useLojas().getAvaliacoesLoja(loja.id)
+    if (!resposta || temErro(resposta)) return
+    const registros = Array.isArray(resposta.dados) ? resposta.dados : []
+    state.modalPedidosAvaliacoesPublicasData = {
+      nome: registros[0]?.nome ?? loja.nome,
+      imagem: registros[0]?.img_url_logo_loja ?? '',
+      avaliacoes: registros.map((r) => r.avaliacao ?? {}),
+    }
+    state.modalPedidosAvaliacoesPublicas = true
+  }
+
+  return {
+    getListaPedidos,
+    cancelarPedido,
+    getPedidosAvaliacoesPendentes,
+    naoAvaliarPedidosPendentes,
+    salvarAvaliacao,
+    abrirAvaliacao,
+    encerrarAvaliacao,
+    abrirAvaliacoesLoja,
+  }
 }
 
 /** A journey entry's moment as DD/MM/YY HH:mm; the text as given when it is no date. */

@@ -1,4 +1,5 @@
 import { settings } from '@/settings'
+import { ehIos } from '@/platform/origin'
 
 export interface Atendimento {
   /** device platform name, empty before the ready signal */
@@ -27,8 +28,7 @@ function telefone(numero: string): string {
 
 export function acaoAtendimento(a: Atendimento): AcaoAtendimento {
   const phone = telefone(numeroAtendimento(a))
-  const platform = a.platform.toLowerCase()
-  if (platform === 'iphone' || platform === 'ios') {
+  if (ehIos(a.platform)) {
     return { modo: 'link', endereco: `${settings.whatsappBase}?${new URLSearchParams({ phone })}` }
   }
   const query = new URLSearchParams({ phone, text: String(a.rede?.msnwhats ?? '') }).toString()

@@ -1,11 +1,14 @@
+import { defineStore } from 'pinia'
 import { watch, type WatchStopHandle } from 'vue'
 import type { Produto } from '@/catalogue/types'
 import { useApi } from '@/core/api'
 import { useConfig } from '@/core/config'
 import { ENDPOINTS } from '@/core/endpoints'
 import { router, signedIn } from '@/core/router'
-import { useCarrinho } from '@/cart/carrinho'
 import type { CarrinhoLocal } from '@/cart/types'
+
+/** The cart copy, read from the cart above; wired at start-up (src/wiring.ts). */
+export const copiaDoCarrinho = { ler: (): CarrinhoLocal | undefined => undefined }
 
 /** The local cart copy holds anything: a record with a member, or a non-empty list. */
 export function carrinhoComAlgo(copia: CarrinhoLocal | undefined | null): boolean {
@@ -28,8 +31,8 @@ export function proximoFav(fav: Produto['fav']): boolean {
   return String(fav) === '1'
 }
 
-/** Favourite operations of $produtosController. */
-export function favouriteOperations() {
+/** Favourite marks of listed products and their quantities from the cart copy; `$produtosController` offers them. */
+export const useFavoritos = defineStore('favoritos', () => {
   // Products waiting for the cart copy. They belong to the screen on show, so a change of
   // screen ends their wait: the products it served are gone.
   const esperando = new Set<Produto>()
@@ -42,7 +45,8 @@ export function favouriteOperations() {
   }
 
   function preencherEsperando(): void {
-    const copia = useCarrinho().carrinhoLocal
+    const copia = copiaDoCarrinho.ler()
+    if (!copia) return
     for (const produto of esperando) {
       const qtd = qtdNoCarrinho(copia, produto)
       if (qtd !== undefined) produto.qtd = qtd
@@ -57,11 +61,10 @@ export function favouriteOperations() {
   function tratarFavorito(produto: Produto): void {
     if (signedIn()) {
       esperando.add(produto)
-      const $carrinho = useCarrinho()
-      if (carrinhoComAlgo($carrinho.carrinhoLocal)) preencherEsperando()
+      if (carrinhoComAlgo(copiaDoCarrinho.ler())) preencherEsperando()
       else
         parar ??= watch(
-          () => carrinhoComAlgo($carrinho.carrinhoLocal),
+          () => carrinhoComAlgo(copiaDoCarrinho.ler()),
           (cheio) => {
             if (cheio) preencherEsperando()
           },
@@ -83,5 +86,14 @@ export function favouriteOperations() {
     if (resposta && typeof resposta.dados === 'string') $config.message(resposta.dados)
   }
 
-  return { tratarFavorito, favoritar }
-}
+  /** A listing's products as they are shown: no quantity until the cart copy gives one, the favourite mark read. */
+  function prepararProdutos<T extends Produto>(lista: T[]): T[] {
+    for (const p of lista) {
+      p.qtd = 0
+      tratarFavorito(p)
+    }
+    return lista
+  }
+
+  return { tratarFavorito, favoritar, prepararProdutos }
+})

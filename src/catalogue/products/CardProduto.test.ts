@@ -79,6 +79,20 @@ describe('a product card', () => {
     expect(w.find('.selo--leve').text()).toBe('Leve + Pague -')
   })
 
+  it('gives the unit price of the price it shows; none beside tier lines, a name without size or no stock', () => {
+    lojaEscolhida()
+    const tier = (regra_qtd: number, preco_desconto: number) => ({ regra_qtd, quantidade: `Leve ${regra_qtd}`, preco_unitario: `R$ ${preco_desconto} cada`, preco_desconto })
+    const w = abrir({
+      prodsOferta: [
+        produto({ nome_produto: 'Café Tradicional 500 g', preco: 12, valor_prod_desconto: 8.99 }),
+        produto({ produto_id: 10, nome_produto: 'Arroz Branco 5 kg', preco: 30, qtd: 3, desconto_progressivo: [tier(1, 30), tier(3, 25)] }),
+        produto({ produto_id: 11, nome_produto: 'Alface Crespa unidade' }),
+        produto({ produto_id: 12, nome_produto: 'Feijão Carioca 1 kg', estoque: 0 }),
+      ],
+    })
+    expect(w.findAll('.preco__unidade').map((u) => u.text().replace(/\s/g, ' '))).toEqual(['R$ 17,98/kg'])
+  })
+
   it('signed out: no badge or heart; prices only once allowed; a tap while hidden opens the store list', async () => {
     const w = abrir({ prodsOferta: [produto({ valor_prod_desconto: 10 })] })
     expect(w.find('.selo').exists()).toBe(false)

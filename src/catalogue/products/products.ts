@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
-import type { ProdutosState } from '@/catalogue/produtosController'
-import type { DescontoProgressivo, Flag, Produto, Categoria, GrupoCategoria, Marca, RespostaListagem } from '@/catalogue/types'
+import type { DescontoProgressivo, Flag, Produto, Categoria, GrupoCategoria, Marca, RespostaListagem, Selecao } from '@/catalogue/types'
 import { useApi, type ResultOf } from '@/core/api'
 import { produtosPath } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
 import { signedIn } from '@/core/router'
-import { useCarrinho } from '@/cart/carrinho'
+import { useLojas } from '@/catalogue/stores/stores'
+import { useFavoritos } from '@/catalogue/favourites/favoritos'
 import { useUsuarioController } from '@/account/usuarioController'
 
 // ---- Filter state: the product screen's page address ----
@@ -149,6 +149,24 @@ export function janelaFaixas(faixas: DescontoProgressivo[] | undefined, qtd: unk
   return lista.slice(inicio, inicio + 2)
 }
 
+/** The tier the cart quantity has reached; the first when none is. */
+export function faixaAtingida(faixas: DescontoProgressivo[] | undefined, qtd: unknown): DescontoProgressivo | undefined {
+  const lista = faixas ?? []
+  const q = num(qtd)
+  let atingida = lista[0]
+  for (const f of lista) if (num(f.regra_qtd) <= q) atingida = f
+  return atingida
+}
+
+/** The one price a card shows for a unit now: the tier reached, else the price of its kind. */
+export function precoExibido(p: Produto): number {
+  if (temFaixas(p)) {
+    const faixa = faixaAtingida(p.desconto_progressivo, p.qtd)
+    return num(faixa?.preco_desconto) || num(p.preco)
+  }
+  return precoDoTipo(p, tipoPreco(p))
+}
+
 /** Prices and quantity buttons are shown only when nothing but stock could hide them. */
 export function precosLiberados(marketplace: unknown, categorias: unknown[] | undefined, exibirSemLoja: Flag): boolean {
   return String(marketplace) === '0' && !!categorias && categorias.length > 0 && String(exibirSemLoja) === '1'
@@ -190,7 +208,7 @@ export function dadosFiltro(d: RespostaListagem): DadosFiltro {
 }
 
 /** Product listing operations of $produtosController. */
-export function productOperations(state: ProdutosState) {
+export function productOperations(state: { selecao: Selecao }) {
   function getProdutos(filtros: Filtro, pagina: number, tamanho: number): Promise<ResultOf<'GETPRODUTOS'>> {
     const $api = useApi()
     // A copy: the transport's fields must never reach the caller's filter state.
@@ -208,8 +226,9 @@ export function productOperations(state: ProdutosState) {
     if (!resposta || !resposta.dados || typeof resposta.dados !== 'object') return undefined
     const d = resposta.dados
     const itens = reactive(Array.isArray(d.itens) ? d.itens : []) as Produto[]
-    useCarrinho().tratarProdutos(itens)
-    if (copiarExibir && String(state.exibirSemLoja) !== '1' && d.exibe_precos_sem_loja !== undefined) state.exibirSemLoja = d.exibe_precos_sem_loja
+    useFavoritos().prepararProdutos(itens)
+    const lojas = useLojas()
+    if (copiarExibir && String(lojas.exibirSemLoja) !== '1' && d.exibe_precos_sem_loja !== undefined) lojas.exibirSemLoja = d.exibe_precos_sem_loja
     return { itens, filtro: dadosFiltro(d) }
   }
 
@@ -227,7 +246,7 @@ export function productOperations(state: ProdutosState) {
   /** A tap on a product card while prices are hidden for a reason other than stock leads to what is missing. */
   function tocarProduto(): void {
     const $config = useConfig()
-    if (precosLiberados($config.dados?.redesCustom?.marketplace, $config.categorias, state.exibirSemLoja)) return
+    if (precosLiberados($config.dados?.redesCustom?.marketplace, $config.categorias, useLojas().exibirSemLoja)) return
     const usuario = useUsuarioController()
     if (signedIn()) {
       const enderecos = useApi().getLocal('enderecos')
@@ -241,7 +260,7 @@ export function productOperations(state: ProdutosState) {
     }
     usuario.modalLocalizacao = false
     $config.modalAtualizar = false
-    state.lojas = true
+    useLojas().lojas = true
   }
 
   return { getProdutos, prepararListagem, restaurarSelecao, tocarProduto }

@@ -8,6 +8,7 @@ import { setLocal, type NomeEntrada } from '@/core/storage'
 const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
 import { useCarrinho } from '@/cart/carrinho'
 import { useProdutosController } from '@/catalogue/produtosController'
+import { wireServices } from '@/wiring'
 import ModalRedes from './ModalRedes.vue'
 import type { Loja } from '@/catalogue/types'
 
@@ -44,6 +45,7 @@ beforeEach(() => {
   sessionStorage.clear()
   pinia = createPinia()
   setActivePinia(pinia)
+  wireServices()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(HOJE)
   getCarrinho = vi.spyOn(useCarrinho(), 'getCarrinho').mockResolvedValue()

@@ -10,6 +10,7 @@ const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value 
 import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
 import { useProdutosController } from '@/catalogue/produtosController'
+import { wireServices } from '@/wiring'
 import { distanciaTexto, horarioHoje, nomeCurto, ordenarLojas, rotuloLoja } from './stores'
 import type { Horario, Loja } from '@/catalogue/types'
 
@@ -27,6 +28,7 @@ beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
   setActivePinia(createPinia())
+  wireServices()
   vi.useFakeTimers()
   answers = []
   const $api = useApi()

@@ -1,12 +1,12 @@
-import type { ProdutosState } from '@/catalogue/produtosController'
+import { defineStore } from 'pinia'
+import { reactive, toRefs } from 'vue'
 import type { Flag, Horario, Loja, Produto } from '@/catalogue/types'
-import { useApi, type Answer, type ResultOf } from '@/core/api'
+import { useApi, type ResultOf } from '@/core/api'
 import { comSufixo, ENDPOINTS } from '@/core/endpoints'
 import { ultimaResposta } from '@/core/latest'
 import { useConfig } from '@/core/config'
 import { settings } from '@/settings'
 import { currentAddress } from '@/platform/window'
-import { useCarrinho } from '@/cart/carrinho'
 import { useUsuarioController } from '@/account/usuarioController'
 
 // ---- Display rules of a store row and of the app bar label ----
@@ -83,8 +83,58 @@ function listaDe(resposta: ResultOf<'GETTODASLOJAS'>): Loja[] | undefined {
 }
 
 
-/** Store discovery and selection operations of $produtosController. */
-export function storeOperations(state: ProdutosState) {
+/**
+ * What the store choice asks of the cart, which sits above it and registers these at start-up
+ * (src/wiring.ts): an offer hides the last store's cart, a chosen store has its cart read again.
+ */
+export const aoEscolherLoja = {
+  ofertaIniciada: (): void => {},
+  lojaEscolhida: (_carregando: boolean): void => {},
+}
+
+export interface EstadoLojas {
+  /** the store list dialog is open */
+  lojas: boolean
+  /** stores offered in the dialog, favourites first */
+  lojas_select: Loja[]
+  /** a store list request is running ("Carregando lojas...") */
+  lojasLoading: boolean
+  /** preferred store of the address picked in the chooser; empty when it has none */
+  lojaFavoritaId: number | string
+  /** the automatic favourite pick was made; not repeated until cleared */
+  lfavorita: boolean
+  /** the closed-store notice is open */
+  aviso: boolean
+  /** the store the closed-store notice is about */
+  avisoDados: Partial<Loja>
+  /** store label of the wide app bar */
+  nomeLoja: string
+  /** the store-loading overlay is shown */
+  loadingLoja: boolean
+  /** 1 when product cards may show prices and quantity controls */
+  exibirSemLoja: Flag
+  /** "nrloja" once a store was selected by hand or automatically */
+  lojaNR: string
+  /** id of the chosen store, sent with cart saves */
+  lojaId: number | string
+}
+
+/** The chosen store and the offer of stores for the current location; `$produtosController` shows it. */
+export const useLojas = defineStore('lojas', () => {
+  const state = reactive<EstadoLojas>({
+    lojas: false,
+    lojas_select: [],
+    lojasLoading: false,
+    lojaFavoritaId: '',
+    lfavorita: false,
+    aviso: false,
+    avisoDados: {},
+    nomeLoja: 'Lojas',
+    loadingLoja: false,
+    exibirSemLoja: 0,
+    lojaNR: '',
+    lojaId: '',
+  })
   // Only the latest store offer may act on its answer: an older one would pick for a stale location.
   const oferta = ultimaResposta()
   // Counts the customer's decisions on the list so far (a store chosen, the list closed); an
@@ -146,7 +196,7 @@ export function storeOperations(state: ProdutosState) {
     setTimeout(() => {
       pendentes.delete(id)
       nomeLoja_()
-      void useCarrinho().getCarrinho(origem !== 'favorita')
+      aoEscolherLoja.lojaEscolhida(origem !== 'favorita')
     }, 1000)
   }
 
@@ -170,7 +220,7 @@ export function storeOperations(state: ProdutosState) {
     const vale = oferta.iniciar()
     state.lojasLoading = true
     state.lojas_select = []
-    useCarrinho().carrinhoLocal = []
+    aoEscolherLoja.ofertaIniciada()
     const lista = listaDe(await getLojasCoordenadas_())
     if (!vale()) return
     if (lista === undefined) {
@@ -260,21 +310,28 @@ export function storeOperations(state: ProdutosState) {
     }
   }
 
-  /** A tap on a row's stars: opens the store's published evaluations. */
-  async function abrirAvaliacoesLoja(loja: Loja): Promise<void> {
-    if (!ligado(loja.tem_avaliacao_publica)) return
-    const resposta = await getAvaliacoesLoja(loja.id)
-    if (!resposta || temErro(resposta)) return
-    const registros = Array.isArray(resposta.dados) ? resposta.dados : []
-    state.modalPedidosAvaliacoesPublicasData = {
-      nome: registros[0]?.nome ?? loja.nome,
-      imagem: registros[0]?.img_url_logo_loja ?? '',
-      avaliacoes: registros.map((r) => r.avaliacao ?? {}),
-    }
-    state.modalPedidosAvaliacoesPublicas = true
+  /** The closed-store notice is put away: the customer has moved on to another place. */
+  function fecharAviso(): void {
+    state.aviso = false
+  }
+
+  /** The preferred store of the place just chosen; empty when it has none. */
+  function preferirLoja(id: number | string | null | undefined): void {
+    state.lojaFavoritaId = id ?? ''
+  }
+
+  /** The store-loading overlay, shown while a chosen store's cart is read. */
+  function mostrarCarregando(sim: boolean): void {
+    state.loadingLoja = sim
+  }
+
+  /** The automatic favourite pick may run again. */
+  function esquecerFavorita(): void {
+    state.lfavorita = false
   }
 
   return {
+    ...toRefs(state),
     modalLojas_,
     escolhaAtual,
     fecharLojas,
@@ -286,12 +343,9 @@ export function storeOperations(state: ProdutosState) {
     getLojas,
     getAvaliacoesLoja,
     alternarLojaFavorita,
-    abrirAvaliacoesLoja,
+    fecharAviso,
+    preferirLoja,
+    esquecerFavorita,
+    mostrarCarregando,
   }
-}
-
-function temErro(resposta: Answer): boolean {
-  const error = resposta.error
-  if (Array.isArray(error)) return error.length > 0
-  return error !== undefined && error !== null && error !== '' && error !== false
-}
+})

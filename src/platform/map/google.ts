@@ -2,7 +2,7 @@
 // Google Maps through its official loader.
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader'
 import { settings } from '@/settings'
-import type { LatLng, MapMarker, MapOptions, MapView } from '../map'
+import type { LatLng, MapMarker, MapOptions, MapView } from './types'
 
 let configured = false
 

@@ -4,7 +4,8 @@ import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import pinIcon from './pino.svg'
 import { settings } from '@/settings'
-import { mapGeography, type LatLng, type MapMarker, type MapOptions, type MapView } from '../map'
+import { mapGeography } from './geography'
+import type { LatLng, MapMarker, MapOptions, MapView } from './types'
 import './leaflet.css'
 
 const PIN = L.icon({ iconUrl: pinIcon, iconSize: [30, 44], iconAnchor: [15, 43] })
