@@ -37,6 +37,29 @@ async function naListaDeLojas(page: Page): Promise<LojasDialog> {
 test.describe('on a phone', () => {
   test.use(TELEFONE)
 
+  test('a cart in two stores says why the other store\'s quantities cannot change, and a tap there says it again', async ({ page }) => {
+    await aceitarCookies(page)
+    const token = await entrar(page, base())
+    await esvaziar(page.request, base(), token)
+    const [se] = await produtosDaLoja(page.request, base(), 1)
+    const [paulista] = await produtosDaLoja(page.request, base(), 2)
+    await colocar(page.request, base(), token, 1, se!.id, 1)
+    await colocar(page.request, base(), token, 2, paulista!.id, 1)
+    await escolherNorvessaSe(page, base())
+    const checkout = new Checkout(page)
+    await checkout.abrir()
+    const outra = checkout.loja('Norvessa Filial - Paulista')
+    const motivo = 'Para alterar as quantidades, escolha a loja Norvessa Filial - Paulista: os preços valem para a loja escolhida.'
+    await expect(outra.getByText(motivo)).toBeVisible()
+    await expect(checkout.loja('Norvessa Sé').getByText(/Para alterar as quantidades/)).toHaveCount(0)
+    const mais = outra.getByRole('button', { name: `Aumentar ${paulista!.nome_produto}` })
+    await expect(mais).toHaveAccessibleDescription(motivo)
+    // Marked disabled for assistive technology, the button still takes a finger's tap.
+    await mais.tap({ force: true })
+    await expect(checkout.mensagem.getByText(motivo)).toBeVisible()
+    await expect(outra.getByTestId('qtd')).toHaveText('1')
+  })
+
   for (const lenta of [false, true]) {
     test(`picking a store: the loading overlay covers only ${lenta ? 'a slow read, until its answer' : 'nothing, when the cart answers at once'}, and the first "+" counts`, async ({ page }) => {
       await page.clock.install()
