@@ -1,6 +1,7 @@
 // The reference server under load: the listing as customers use it (varied pages, sorts,
-// categories, brands, searches and price ranges, with a store and without), one repeated listing
-// request (kept answer) alone and while searches are logged, and the store list, against a trivial route.
+// categories, brands, searches and price ranges, with a store and without, also while customers
+// buy and mark favourites), one repeated listing request (kept answer) alone and while searches are
+// logged, the store list, against a trivial route; and searches as a customer types them, each new.
 import autocannon from 'autocannon'
 import { median, ratio } from './util'
 import { BENCH_LOCAL } from './pages'
@@ -15,7 +16,18 @@ export interface RouteFigures {
   p99VsBaseline: number
 }
 
-type Key = 'health' | 'getProdutos' | 'getProdutosBuscasLogadas' | 'variadoComLoja' | 'variadoSemLoja' | 'getTodasLojas'
+type Key = 'health' | 'getProdutos' | 'getProdutosBuscasLogadas' | 'variadoComLoja' | 'variadoComCompras' | 'variadoSemLoja' | 'getTodasLojas'
+
+export interface SearchFigures {
+  /** Requests per run, one at a time, each a search and store not asked before. */
+  requests: number
+  p50: number
+  p95: number
+  p99: number
+  max: number
+  /** Matches of the widest search sent. */
+  maxTotal: number
+}
 
 export interface LoadFigures {
   connections: number
@@ -23,19 +35,29 @@ export interface LoadFigures {
   runs: number
   /** Search logs per second sent beside the `getProdutosBuscasLogadas` run. */
   searchLogsPerSecond: number
+  /** Stock writes (orders) and favourite toggles per second beside the `variadoComCompras` run. */
+  ordersPerSecond: number
+  favouritesPerSecond: number
   request: { search: string; categoria: number; loja: number; total: number }
   health: RouteFigures
   getProdutos: RouteFigures
   getProdutosBuscasLogadas: RouteFigures
   variadoComLoja: RouteFigures
+  variadoComCompras: RouteFigures
   variadoSemLoja: RouteFigures
   getTodasLojas: RouteFigures
+  /** Two-letter prefixes, as a customer starts typing. */
+  buscaDuasLetras: SearchFigures
+  /** Whole common words of product names. */
+  buscaPalavra: SearchFigures
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const CONNECTIONS = 50
 const SECONDS = 10
 const SEARCH_LOGS_PER_SECOND = 50
+const ORDERS_PER_SECOND = 5
+const FAVOURITES_PER_SECOND = 20
 
 async function post(url: string, form: Record<string, string>): Promise<Record<string, unknown>> {
   const res = await fetch(url, { method: 'POST', headers: { ...FORM }, body: new URLSearchParams(form) })
@@ -48,7 +70,13 @@ interface Catalogo {
   categorias: number[]
   marcas: number[]
   palavras: string[]
+  produtos: number[]
+  /** Two-letter starts of name words, and whole words by how often they occur, from a wide page. */
+  prefixos: string[]
+  comuns: string[]
 }
+
+const semAcento = (w: string) => w.normalize('NFD').replace(/\p{M}/gu, '')
 
 /** What the varied requests draw from: the stores serving the bench location, every category, the brands and first words of names. */
 async function catalogo(base: string, appKey: string): Promise<Catalogo> {
@@ -57,13 +85,20 @@ async function catalogo(base: string, appKey: string): Promise<Catalogo> {
   const grupos = (await post(`${base}api/produtos2/categorias`, {})).dados as { itens: { id: number }[] }[]
   const categorias = grupos.flatMap((g) => g.itens.map((c) => c.id))
   const pagina = (await post(`${base}api/produtos2/paginado/1/100/${appKey}`, { ordenacao: 'mais_procurados', loja: String(lojas[0]) })).dados as {
-    itens: { nome_produto: string }[]
+    itens: { nome_produto: string; produto_id: number }[]
     marcas: { id: number | null }[]
   }
   const marcas = pagina.marcas.map((m) => m.id).filter((id): id is number => id !== null)
   const palavras = [...new Set(pagina.itens.flatMap((p) => p.nome_produto.toLowerCase().split(' ').slice(0, 2)).filter((w) => w.length > 2))]
-  if (!categorias.length || !marcas.length || !palavras.length) throw new Error('catálogo do bench vazio')
-  return { lojas, categorias, marcas, palavras }
+  const larga = (await post(`${base}api/produtos2/paginado/1/500/${appKey}`, { ordenacao: 'nome_az', loja: String(lojas[0]) })).dados as {
+    itens: { nome_produto: string }[]
+  }
+  const vezes = new Map<string, number>()
+  for (const p of larga.itens) for (const w of semAcento(p.nome_produto.toLowerCase()).match(/\p{L}+/gu) ?? []) vezes.set(w, (vezes.get(w) ?? 0) + 1)
+  const prefixos = [...new Set([...vezes.keys()].filter((w) => w.length >= 2).map((w) => w.slice(0, 2)))].sort()
+  const comuns = [...vezes].filter(([w]) => w.length >= 4).sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).slice(0, 60).map(([w]) => w)
+  if (!categorias.length || !marcas.length || !palavras.length || !prefixos.length) throw new Error('catálogo do bench vazio')
+  return { lojas, categorias, marcas, palavras, produtos: pagina.itens.map((p) => p.produto_id), prefixos, comuns }
 }
 
 /** Small deterministic generator, so every run sends the same sequence. */
@@ -152,12 +187,26 @@ async function hammer(t: Target, appKey: string, connections = CONNECTIONS, dura
 /** Sends search logs at a steady rate, as customers' searches do, until stopped. */
 function logarBuscas(base: string, palavras: string[]): () => Promise<number> {
   const r = sorteio(7)
+  return emRitmo(SEARCH_LOGS_PER_SECOND, () => post(`${base}api/Produtos/logProdutos`, { filtro: `${r.item(palavras)} ${r.item(palavras)}`, origem: 'bench' }))
+}
+
+/** Orders (their stock writes) in the stores the varied listing asks for, and favourites toggled by a signed-in customer. */
+async function comprar(base: string, c: Catalogo): Promise<() => Promise<number>> {
+  const { token } = (await (await fetch(`${base}__bench/token`)).json()) as { token: string }
+  const r = sorteio(11)
+  const pedidos = emRitmo(ORDERS_PER_SECOND, () => post(`${base}__bench/pedido`, { loja: String(r.item(c.lojas)) }))
+  const favoritos = emRitmo(FAVOURITES_PER_SECOND, () => post(`${base}api/Favoritos/setFavorito`, { produto_id: String(r.item(c.produtos)), token }))
+  return async () => (await pedidos()) + (await favoritos())
+}
+
+/** Runs `acao` at a steady rate until stopped; the stop answers how many ran, or throws if any failed. */
+function emRitmo(porSegundo: number, acao: () => Promise<unknown>): () => Promise<number> {
   let enviados = 0
   let falhas = 0
   let primeira = ''
   const pendentes = new Set<Promise<void>>()
   const timer = setInterval(() => {
-    const p = post(`${base}api/Produtos/logProdutos`, { filtro: `${r.item(palavras)} ${r.item(palavras)}`, origem: 'bench' })
+    const p = acao()
       .then(() => void enviados++)
       .catch((e: unknown) => {
         falhas++
@@ -165,13 +214,46 @@ function logarBuscas(base: string, palavras: string[]): () => Promise<number> {
       })
       .finally(() => pendentes.delete(p))
     pendentes.add(p)
-  }, 1000 / SEARCH_LOGS_PER_SECOND)
+  }, 1000 / porSegundo)
   return async () => {
     clearInterval(timer)
     await Promise.all(pendentes)
-    if (falhas) throw new Error(`${falhas} registros de busca falharam (${primeira})`)
+    if (falhas) throw new Error(`${falhas} gravações de fundo falharam (${primeira})`)
     return enviados
   }
+}
+
+const percentil = (ordenados: number[], p: number) => ordenados[Math.min(ordenados.length - 1, Math.ceil((p / 100) * ordenados.length) - 1)]!
+
+/**
+ * One search at a time, each (search, store) pair asked once in the whole step, so no answer or
+ * panel part is kept for it: what a customer typing waits for. The pairs are shared out over the runs.
+ */
+async function buscas(base: string, appKey: string, c: Catalogo, termos: string[], runs: number, semente: number): Promise<SearchFigures[]> {
+  const r = sorteio(semente)
+  const pares = termos.flatMap((t) => [...c.lojas.map(String), ''].map((loja) => ({ t, loja })))
+  for (let i = pares.length - 1; i > 0; i--) {
+    const j = Math.floor(r.real() * (i + 1))
+    ;[pares[i], pares[j]] = [pares[j]!, pares[i]!]
+  }
+  const porRodada = Math.min(300, Math.floor(pares.length / runs))
+  const out: SearchFigures[] = []
+  for (let k = 0; k < runs; k++) {
+    const tempos: number[] = []
+    let maxTotal = 0
+    for (const { t, loja } of pares.slice(k * porRodada, (k + 1) * porRodada)) {
+      const inicio = performance.now()
+      const d = (await post(`${base}api/produtos2/paginado/1/30/${appKey}`, { search: t, loja, ordenacao: r.item(ORDENS), local: BENCH_LOCAL })).dados as {
+        itenstotalregistros: number
+      }
+      tempos.push(performance.now() - inicio)
+      maxTotal = Math.max(maxTotal, d.itenstotalregistros)
+    }
+    tempos.sort((a, b) => a - b)
+    const n = (v: number) => Math.round(v * 10) / 10
+    out.push({ requests: tempos.length, p50: n(percentil(tempos, 50)), p95: n(percentil(tempos, 95)), p99: n(percentil(tempos, 99)), max: n(tempos.at(-1)!), maxTotal })
+  }
+  return out
 }
 
 export async function measureLoad(base: string, appKey: string, runs: number, log: (s: string) => void): Promise<LoadFigures> {
@@ -180,6 +262,7 @@ export async function measureLoad(base: string, appKey: string, runs: number, lo
   const req = await listingRequest(base, appKey, c)
   const comLoja = sorteio(1)
   const semLoja = sorteio(2)
+  const comCompras = sorteio(3)
   const produtos = `${base}api/produtos2/paginado/1/30/${appKey}`
   const repetido: Target = { url: produtos, method: 'POST', body: new URLSearchParams(req.form).toString() }
   const targets: Record<Key, Target> = {
@@ -187,6 +270,7 @@ export async function measureLoad(base: string, appKey: string, runs: number, lo
     getProdutos: repetido,
     getProdutosBuscasLogadas: repetido,
     variadoComLoja: { url: produtos, gerar: () => variado(c, true, comLoja) },
+    variadoComCompras: { url: produtos, gerar: () => variado(c, true, comCompras) },
     variadoSemLoja: { url: produtos, gerar: () => variado(c, false, semLoja) },
     getTodasLojas: { url: `${base}api/Lojas/getLojas/${appKey}`, method: 'POST', body: new URLSearchParams({ local: BENCH_LOCAL }).toString() },
   }
@@ -195,6 +279,7 @@ export async function measureLoad(base: string, appKey: string, runs: number, lo
     getProdutos: [],
     getProdutosBuscasLogadas: [],
     variadoComLoja: [],
+    variadoComCompras: [],
     variadoSemLoja: [],
     getTodasLojas: [],
   }
@@ -205,13 +290,13 @@ export async function measureLoad(base: string, appKey: string, runs: number, lo
   }
   for (let i = 0; i < runs; i++) {
     for (const key of Object.keys(targets) as Key[]) {
-      const parar = key === 'getProdutosBuscasLogadas' ? logarBuscas(base, c.palavras) : undefined
+      const parar = key === 'getProdutosBuscasLogadas' ? logarBuscas(base, c.palavras) : key === 'variadoComCompras' ? await comprar(base, c) : undefined
       const s = await hammer(targets[key], appKey)
-      const logados = parar ? await parar() : 0
+      const gravados = parar ? await parar() : 0
       samples[key].push(s)
       log(
         `  ${key} rodada ${i + 1}: ${Math.round(s.rps)} req/s, p50 ${s.p50} ms, p99 ${s.p99} ms${s.errors ? `, ${s.errors} erros` : ''}` +
-          (parar ? `, ${Math.round(logados / SECONDS)} buscas registradas/s` : ''),
+          (parar ? `, ${Math.round(gravados / SECONDS)} gravações/s ao lado` : ''),
       )
     }
   }
@@ -220,6 +305,19 @@ export async function measureLoad(base: string, appKey: string, runs: number, lo
     p50: median(samples[key].map((s) => s.p50)),
     p99: median(samples[key].map((s) => s.p99)),
     errors: samples[key].reduce((n, s) => n + s.errors, 0),
+  })
+  const duas = await buscas(base, appKey, c, c.prefixos, runs, 21)
+  const palavra = await buscas(base, appKey, c, c.comuns, runs, 22)
+  for (const [nome, f] of [['duas letras', duas], ['palavra comum', palavra]] as const) {
+    f.forEach((s, i) => log(`  busca, ${nome}, rodada ${i + 1}: ${s.requests} pedidos, p50 ${s.p50} ms, p95 ${s.p95} ms, p99 ${s.p99} ms, máx. ${s.max} ms`))
+  }
+  const busca = (f: SearchFigures[]): SearchFigures => ({
+    requests: f[0]?.requests ?? 0,
+    p50: median(f.map((s) => s.p50)),
+    p95: median(f.map((s) => s.p95)),
+    p99: median(f.map((s) => s.p99)),
+    max: Math.max(...f.map((s) => s.max)),
+    maxTotal: Math.max(...f.map((s) => s.maxTotal)),
   })
   const health = fig('health')
   const withBase = (f: ReturnType<typeof fig>): RouteFigures => ({
@@ -232,12 +330,17 @@ export async function measureLoad(base: string, appKey: string, runs: number, lo
     seconds: SECONDS,
     runs,
     searchLogsPerSecond: SEARCH_LOGS_PER_SECOND,
+    ordersPerSecond: ORDERS_PER_SECOND,
+    favouritesPerSecond: FAVOURITES_PER_SECOND,
     request: { search: req.search, categoria: req.categoria, loja: req.loja, total: req.total },
     health: withBase(health),
     getProdutos: withBase(fig('getProdutos')),
     getProdutosBuscasLogadas: withBase(fig('getProdutosBuscasLogadas')),
     variadoComLoja: withBase(fig('variadoComLoja')),
+    variadoComCompras: withBase(fig('variadoComCompras')),
     variadoSemLoja: withBase(fig('variadoSemLoja')),
     getTodasLojas: withBase(fig('getTodasLojas')),
+    buscaDuasLetras: busca(duas),
+    buscaPalavra: busca(palavra),
   }
 }

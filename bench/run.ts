@@ -173,8 +173,13 @@ function loadRows(l: LoadFigures): void {
     ['GETPRODUTOS repetido (resposta guardada)', l.getProdutos, 20],
     [`GETPRODUTOS repetido, ${l.searchLogsPerSecond} buscas/s registradas`, l.getProdutosBuscasLogadas, 20],
     ['GETPRODUTOS variado, com loja', l.variadoComLoja, 50],
+    [
+      `GETPRODUTOS variado, com loja, ${l.ordersPerSecond} pedidos/s e ${l.favouritesPerSecond} favoritos/s`,
+      l.variadoComCompras,
+      PRODUCTS >= 200_000 ? 50 : 20,
+    ],
     ['GETPRODUTOS variado, sem loja', l.variadoSemLoja, 50],
-    ['GETTODASLOJAS', l.getTodasLojas, undefined],
+    ['GETTODASLOJAS', l.getTodasLojas, 10],
   ]
   for (const [name, f, limite] of linhas) {
     rows.push([
@@ -183,6 +188,18 @@ function loadRows(l: LoadFigures): void {
       `${x(f.rpsVsBaseline)} req/s, ${x(f.p99VsBaseline)} p99`,
       limite === undefined ? '' : `p99 < ${limite} ms`,
       limite === undefined ? '' : verdict(f.p99 < limite && f.errors === 0),
+    ])
+  }
+  for (const [name, f, limite] of [
+    ['busca de duas letras, cada uma nova', l.buscaDuasLetras, 50],
+    ['busca de palavra comum, cada uma nova', l.buscaPalavra, 25],
+  ] as const) {
+    rows.push([
+      `${name} (1 conexão)`,
+      `p50 ${f.p50} ms, p95 ${f.p95} ms, p99 ${f.p99} ms, máx. ${f.max} ms`,
+      `${f.requests} pedidos/rodada, até ${f.maxTotal} resultados`,
+      `p99 < ${limite} ms${PRODUCTS >= 200_000 ? '' : ' (a 200.000)'}`,
+      PRODUCTS >= 200_000 ? verdict(f.p99 < limite) : '',
     ])
   }
 }

@@ -81,6 +81,30 @@ app.get('/__bench/sessao', async () => {
   }
 })
 
+// A stock write as an order makes it (the same statement), for the listing measured while customers
+// buy: one transaction taking one unit of one to three products of the store; a product found sold
+// out is restocked instead, as a store does.
+const tirar = db.prepare('UPDATE lojas_produtos SET estoque = estoque - ? WHERE loja_id = ? AND produto_id = ? AND estoque >= ?')
+const repor = db.prepare('UPDATE lojas_produtos SET estoque = 40 WHERE loja_id = ? AND produto_id = ?')
+const daLoja = db.prepare('SELECT produto_id FROM lojas_produtos WHERE loja_id = ? ORDER BY produto_id LIMIT 1 OFFSET ?').pluck()
+const naLoja = db.prepare('SELECT count(*) FROM lojas_produtos WHERE loja_id = ?').pluck()
+const compra = db.transaction((loja: number, n: number) => {
+  const total = naLoja.get(loja) as number
+  for (let i = 0; i < n && total > 0; i++) {
+    const produto = daLoja.get(loja, Math.floor(Math.random() * total)) as number
+    if (tirar.run(1, loja, produto, 1).changes === 0) repor.run(loja, produto)
+  }
+})
+app.post<{ Body: { loja?: string } }>('/__bench/pedido', async (req) => {
+  compra(Number(req.body?.loja), 1 + Math.floor(Math.random() * 3))
+  return { ok: true }
+})
+// A session of the demo customer, for favourites toggled through the real route.
+app.get('/__bench/token', async () => {
+  const cliente = db.prepare('SELECT id FROM clientes WHERE email = ?').pluck().get(DEMO_CLIENTE.email) as number
+  return { token: createSession(db, cliente) }
+})
+
 app.get('/__bench/memoria', async () => ({ ...process.memoryUsage(), seedMs, products }))
 
 removeOnStop(app, db, dir)

@@ -25,7 +25,11 @@ export function horaLocal(agora: Date): { dia: number; hora: string } {
 }
 
 export function estaAberta(horarios: Horario[], agora: Date): boolean {
-  const { dia, hora } = horaLocal(agora)
+  return abertaNaHora(horarios, horaLocal(agora))
+}
+
+/** Whether the hours hold that weekday and time in São Paulo (see `horaLocal`). */
+export function abertaNaHora(horarios: Horario[], { dia, hora }: { dia: number; hora: string }): boolean {
   const h = horarios.find((x) => x.dia_num === dia)
   if (!h) return false
   const ini = h.hora_ini.slice(0, 5)

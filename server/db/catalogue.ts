@@ -159,15 +159,24 @@ export interface BannerLinha {
   link_tipo: string
 }
 
+/** What a listing page depends on, as of one reading: see `carimboDaPagina`. */
+export interface Carimbo {
+  /** The catalogue's version: moves with every change but stock figures and favourites. */
+  versao: number
+  /** The page's stamp: the catalogue's version, the stock version of its store, the customer's favourites. */
+  carimbo: string
+  lojaAtiva: boolean
+}
+
 export interface CatalogueData {
-  /** Moves with every change of catalogue data, whoever makes it. */
+  /** Moves with every change of catalogue data but stock figures and favourites, whoever makes it. */
   versao(): Promise<number>
-  /** The catalogue's version and whether the store is active, read together in one statement. */
-  versaoComLoja(loja: number | undefined): Promise<{ versao: number; lojaAtiva: boolean }>
+  /** The page stamp for this store (counted as none unless active) and customer, read in one statement. */
+  carimbo(loja: number | undefined, clienteId: number | undefined): Promise<Carimbo>
   /** One listing page, read in this thread. */
   listar(f: Filtros): Promise<Pagina>
   /** One listing page as the answer's body (UTF-8 JSON), read by a reader thread when there are any. */
-  corpo(f: Filtros): Promise<{ corpo: Uint8Array; versao: number }>
+  corpo(f: Filtros): Promise<{ corpo: Uint8Array; versao: number; carimbo: string }>
   /** Stops the listing readers, if any. */
   fechar(): Promise<void>
   lojaAtiva(id: number): Promise<boolean>
@@ -202,17 +211,48 @@ export interface FaixaPreco {
   min: number | null
   max: number | null
 }
+/** A part of the panel's data with the stamp of what it was read from (`carimboDasPartes`). */
+export interface Parte<T> {
+  carimbo: string
+  v: T
+}
 /** The parts of the panel's data that one filter set decides, as kept between listings. */
 export interface Partes {
-  classe?: Celulas
-  preco?: FaixaPreco
+  classe?: Parte<Celulas>
+  preco?: Parte<FaixaPreco>
 }
-/** One listing as read: its page, the catalogue version it was read at and the parts it had to compute. */
+/** One listing as read: its page, the versions it was read at and the parts it had to compute. */
 export interface Lida {
   pagina: Pagina
+  /** The catalogue's version. */
   versao: number
+  /** The page's stamp. */
+  carimbo: string
   novas: Partes
 }
+
+/** Versions a listing depends on, besides the catalogue's: its store's stock (0: the network's) and the customer's favourites. */
+export interface Versoes {
+  catalogo: number
+  estoque: number
+  /** Moves when a product of the store runs out or comes back. */
+  presenca: number
+  favoritos: number
+}
+
+// A page shows stock figures and, to a signed-in customer, favourite marks: an order in one store or
+// a favourite of one customer leaves every other page as it was.
+export const carimboDaPagina = (v: Versoes, clienteId: number | undefined): string =>
+  `${v.catalogo}.${v.estoque}.${clienteId === undefined ? '' : v.favoritos}`
+// The panel's counts and price range do not depend on stock figures, only on the shop window's
+// "in stock" filter, and on favourites only under the favourites filter.
+export const carimboDasPartes = (v: Versoes, f: Pick<Filtros, 'home' | 'favoritos' | 'clienteId'>): string =>
+  `${v.catalogo}.${f.home ? v.presenca : ''}.${f.favoritos && f.clienteId !== undefined ? v.favoritos : ''}`
+
+const VERSOES_SQL = `SELECT (SELECT versao FROM catalogo_versao WHERE id = 1),
+  coalesce((SELECT versao FROM estoque_versao WHERE loja_id = @loja), 0),
+  coalesce((SELECT presenca FROM estoque_versao WHERE loja_id = @loja), 0),
+  coalesce((SELECT versao FROM favoritos_versao WHERE cliente_id = @cliente), 0)`
 
 export interface ChavesDasPartes {
   classe: string
@@ -228,8 +268,8 @@ const ORDEM_DE_PRECO = new Set<Ordenacao>(['menor_preco', 'maior_preco'])
 const CUSTO_ORDENAR = 20
 
 export interface LeitorDoCatalogo {
-  /** One listing, read in one snapshot; the given parts are used only if they were kept at the version read. */
-  ler(f: Filtros, dadas?: { versao: number; partes: Partes }): Lida
+  /** One listing, read in one snapshot; the given parts are used only if their stamps match what is read. */
+  ler(f: Filtros, dadas?: Partes): Lida
   /** Reads ahead what every listing of the current catalogue needs, so the first customers do not wait for it. */
   aquecer(): void
 }
@@ -252,6 +292,7 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
   // Statements differ by the filters present and the length of id lists: keep the recent ones.
   const preparar = preparadasRecentes(db, 500)
   const versao = db.prepare('SELECT versao FROM catalogo_versao WHERE id = 1').pluck()
+  const versoes = db.prepare(VERSOES_SQL).raw()
   const grupos = db.prepare('SELECT id, nome, imagem FROM categorias_grupos ORDER BY ordem, id')
   const categorias = db.prepare('SELECT id, grupo_id, nome FROM categorias ORDER BY ordem, id')
   const marcas = db.prepare('SELECT id, nome FROM marcas')
@@ -347,10 +388,16 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
     return Float64Array.from(saida)
   }
 
-  function lerAgora(f: Filtros, dadas?: { versao: number; partes: Partes }): Lida {
-    const agora = versao.get() as number
-    const dados = fixosEm(agora)
-    const kept = dadas?.versao === agora ? dadas.partes : {}
+  function lerAgora(f: Filtros, dadas?: Partes): Lida {
+    const [agora, estoque, presenca, favoritos] = versoes.get({ loja: f.loja ?? 0, cliente: f.clienteId ?? null }) as number[]
+    const v: Versoes = { catalogo: agora!, estoque: estoque!, presenca: presenca!, favoritos: favoritos! }
+    const carimbo = carimboDaPagina(v, f.clienteId)
+    const carimboPartes = carimboDasPartes(v, f)
+    const dados = fixosEm(v.catalogo)
+    const kept = {
+      classe: dadas?.classe?.carimbo === carimboPartes ? dadas.classe.v : undefined,
+      preco: dadas?.preco?.carimbo === carimboPartes ? dadas.preco.v : undefined,
+    }
     const novas: Partes = {}
     const comLoja = f.loja !== undefined
     const t = comLoja ? 'lp' : 'p'
@@ -375,7 +422,7 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
     // changing, one count costs less than reading the store's prices.
     if (!celulas && temPreco && todas.every((c) => c.tipo !== 'outro') && precosValem(f.loja)) {
       celulas = celulasNaFaixa(f.loja, f.valorMin ?? -Infinity, f.valorMax ?? Infinity)
-      novas.classe = celulas
+      novas.classe = { carimbo: carimboPartes, v: celulas }
     }
     if (!celulas) {
       const w = onde('classe', new Set(temPreco ? ['preco'] : []))
@@ -384,7 +431,7 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
       ).raw().all(...w.valores) as [number | null, number | null, number][]
       celulas = new Float64Array(lidas.length * 3)
       lidas.forEach(([c, m, n], i) => celulas!.set([c ?? SEM_ID, m ?? SEM_ID, n], i * 3))
-      novas.classe = celulas
+      novas.classe = { carimbo: carimboPartes, v: celulas }
     }
     const naLista = (ids: number[] | undefined, sem: boolean | undefined) => {
       if (!ids?.length && !sem) return () => true
@@ -413,7 +460,7 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
     if (!faixa) {
       const w = onde('preco')
       faixa = preparar(`SELECT min(${t}.preco_exibido) AS min, max(${t}.preco_exibido) AS max ${w.sql}`).get(...w.valores) as FaixaPreco
-      novas.preco = faixa
+      novas.preco = { carimbo: carimboPartes, v: faixa }
     }
     const resumo: Resumo = {
       total,
@@ -426,7 +473,7 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
     // The page's ids walk the sort's index alone (deep pages skip index entries, not rows); the
     // rows are read for those ids only.
     const inicio = (f.pagina - 1) * f.tamanho
-    if (total <= inicio) return { pagina: { linhas: [], faixas: [], resumo }, versao: agora, novas }
+    if (total <= inicio) return { pagina: { linhas: [], faixas: [], resumo }, versao: v.catalogo, carimbo, novas }
     // Where the matches are many, spread over the order's index, walking that index (it carries every
     // filtered column) and skipping what does not match beats gathering them and sorting. Price orders
     // walk the price index anyway, and a category has an index of its own in name order.
@@ -445,7 +492,7 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
       .replace(/\bT\./g, `${t}.`)
       .replace(/ID/g, ID)
     const ids = preparar(`SELECT ${ID} ${w.sql} ORDER BY ${ordem} LIMIT ? OFFSET ?`).pluck().all(...w.valores, f.tamanho, inicio) as number[]
-    if (!ids.length) return { pagina: { linhas: [], faixas: [], resumo }, versao: agora, novas }
+    if (!ids.length) return { pagina: { linhas: [], faixas: [], resumo }, versao: v.catalogo, carimbo, novas }
 
     const fav = f.clienteId === undefined ? '0' : 'CASE WHEN EXISTS (SELECT 1 FROM produtos_favoritos x WHERE x.cliente_id = ? AND x.produto_id = p.id) THEN 1 ELSE 0 END'
     const colunas = comLoja
@@ -462,7 +509,7 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
     const porId = new Map(lidas.map((l) => [l.id, l]))
     const faixas = preparar(`SELECT produto_id, regra_qtd, percentual FROM produtos_descontos_progressivos
       WHERE produto_id IN (${marcadores(ids.length)}) ORDER BY produto_id, regra_qtd`).all(...ids) as Faixa[]
-    return { pagina: { linhas: ids.map((id) => porId.get(id)!).filter(Boolean), faixas, resumo }, versao: agora, novas }
+    return { pagina: { linhas: ids.map((id) => porId.get(id)!).filter(Boolean), faixas, resumo }, versao: v.catalogo, carimbo, novas }
   }
 
   function gruposDe(dados: typeof fixos, porCategoria: Map<number | null, number>): Resumo['categorias'] {
@@ -508,36 +555,47 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
   const preparar = preparadasRecentes(db, 50)
   const versao = db.prepare('SELECT versao FROM catalogo_versao WHERE id = 1').pluck()
   const lojaAtiva = db.prepare('SELECT 1 FROM lojas WHERE id = ? AND ativo = 1').pluck()
-  // A listing asks for both on every request, a kept answer too: one statement instead of two.
-  const versaoELoja = db
-    .prepare('SELECT versao, CASE WHEN EXISTS (SELECT 1 FROM lojas WHERE id = ? AND ativo = 1) THEN 1 ELSE 0 END AS ativa FROM catalogo_versao WHERE id = 1')
+  // A listing asks for all of them on every request, a kept answer too: one statement.
+  const carimbos = db
+    .prepare(`SELECT (SELECT versao FROM catalogo_versao WHERE id = 1),
+      CASE WHEN EXISTS (SELECT 1 FROM lojas WHERE id = @loja AND ativo = 1) THEN 1 ELSE 0 END,
+      coalesce((SELECT versao FROM estoque_versao WHERE loja_id = @loja), 0),
+      coalesce((SELECT versao FROM estoque_versao WHERE loja_id = 0), 0),
+      coalesce((SELECT versao FROM favoritos_versao WHERE cliente_id = @cliente), 0)`)
     .raw()
-  // The version and the stores' state as last read, with the commit signal read just before:
-  // while the signal stays the same nothing was committed anywhere, so neither has changed.
+  // The versions and the stores' state as last read, with the commit signal read just before:
+  // while the signal stays the same nothing was committed anywhere, so none of them has changed.
   const sinal = commitSignal(db)
-  let visto: { sinal: Buffer; versao: number; lojas: Map<number, boolean> } | undefined
-  const LOJAS_GUARDADAS = 1024
+  let visto: { sinal: Buffer; versao: number; carimbos: Map<string, Carimbo> } | undefined
+  // Keys come from requests (store and customer): only so many are kept.
+  const CARIMBOS_GUARDADOS = 4096
   function versaoAtual(): number {
     const agora = sinal?.now()
     if (agora && visto?.sinal.equals(agora)) return visto.versao
     const v = versao.get() as number
-    visto = agora && { sinal: agora, versao: v, lojas: new Map() }
+    visto = agora && { sinal: agora, versao: v, carimbos: new Map() }
     return v
   }
-  function versaoELojaAtuais(loja: number): { versao: number; lojaAtiva: boolean } {
+  function carimboAtual(loja: number | undefined, clienteId: number | undefined): Carimbo {
     const agora = sinal?.now()
+    const chave = `${loja ?? ''},${clienteId ?? ''}`
     if (agora && visto?.sinal.equals(agora)) {
-      const ativa = visto.lojas.get(loja)
-      if (ativa !== undefined) return { versao: visto.versao, lojaAtiva: ativa }
+      const c = visto.carimbos.get(chave)
+      if (c) return c
     }
-    const [v, ativa] = versaoELoja.get(loja) as [number, number]
+    const [v, ativa, daLoja, daRede, favoritos] = carimbos.get({ loja: loja ?? 0, cliente: clienteId ?? null }) as number[]
+    const lojaAtiva = loja !== undefined && ativa === 1
+    const c: Carimbo = {
+      versao: v!,
+      lojaAtiva,
+      carimbo: carimboDaPagina({ catalogo: v!, estoque: lojaAtiva ? daLoja! : daRede!, presenca: 0, favoritos: favoritos! }, clienteId),
+    }
     if (!agora) visto = undefined
-    else if (!visto?.sinal.equals(agora)) visto = { sinal: agora, versao: v, lojas: new Map() }
+    else if (!visto?.sinal.equals(agora)) visto = { sinal: agora, versao: v!, carimbos: new Map() }
     // Committed right after the signal was read: nothing is kept for that signal.
     else if (visto.versao !== v) visto = undefined
-    // Ids come from requests: only so many are kept.
-    if (visto && visto.lojas.size < LOJAS_GUARDADAS) visto.lojas.set(loja, ativa === 1)
-    return { versao: v, lojaAtiva: ativa === 1 }
+    if (visto && visto.carimbos.size < CARIMBOS_GUARDADOS) visto.carimbos.set(chave, c)
+    return c
   }
   const banners = (n: number) =>
     preparar(`SELECT id, titulo, link, link_tipo FROM banners
@@ -547,45 +605,48 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
     LEFT JOIN categorias c ON c.id = p.categoria_id LEFT JOIN marcas m ON m.id = p.marca_id WHERE p.id = ?`)
   const bannerImagem = db.prepare('SELECT titulo, subtitulo, cor, pequeno FROM banners WHERE id = ?')
 
-  // Parts of the panel's data, each kept per the filters that decide it, while the catalogue stays
-  // put; kept here once for every reader, so no reader computes again what another already did.
-  const partes = new LRUCache<string, { v: Celulas | FaixaPreco }>({
+  // Parts of the panel's data, each kept per the filters that decide it with the stamp of what it
+  // was read from; kept here once for every reader, so no reader computes again what another already did.
+  const partes = new LRUCache<string, Parte<Celulas | FaixaPreco>>({
     maxSize: 32 * 1024 * 1024,
-    sizeCalculation: (e, k) => k.length * 2 + (e.v instanceof Float64Array ? e.v.byteLength : 16) + 64,
+    sizeCalculation: (e, k) => k.length * 2 + e.carimbo.length * 2 + (e.v instanceof Float64Array ? e.v.byteLength : 16) + 64,
   })
   let versaoPartes = -1
-  const tomar = (f: Filtros): { versao: number; partes: Partes; chaves: ChavesDasPartes } => {
-    const agora = versao.get() as number
-    if (agora !== versaoPartes) {
+  // A new catalogue version makes every kept part stale.
+  const avancar = (v: number) => {
+    if (v > versaoPartes) {
       partes.clear()
-      versaoPartes = agora
+      versaoPartes = v
     }
+  }
+  const tomar = (f: Filtros): { partes: Partes; chaves: ChavesDasPartes } => {
+    avancar(versaoAtual())
     const chaves = chavesDasPartes(f)
     return {
-      versao: agora,
       chaves,
-      partes: { classe: partes.get(chaves.classe)?.v as Celulas | undefined, preco: partes.get(chaves.preco)?.v as FaixaPreco | undefined },
+      partes: { classe: partes.get(chaves.classe) as Parte<Celulas> | undefined, preco: partes.get(chaves.preco) as Parte<FaixaPreco> | undefined },
     }
   }
   const guardar = (chaves: ChavesDasPartes, lida: { versao: number; novas: Partes }) => {
+    avancar(lida.versao)
     if (lida.versao !== versaoPartes) return
-    if (lida.novas.classe) partes.set(chaves.classe, { v: lida.novas.classe })
-    if (lida.novas.preco) partes.set(chaves.preco, { v: lida.novas.preco })
+    if (lida.novas.classe) partes.set(chaves.classe, lida.novas.classe)
+    if (lida.novas.preco) partes.set(chaves.preco, lida.novas.preco)
   }
 
   let local: LeitorDoCatalogo | undefined
-  const aqui = async (f: Filtros, dadas?: { versao: number; partes: Partes }) => (local ??= leitorDoCatalogo(db)).ler(f, dadas)
+  const aqui = async (f: Filtros, dadas?: Partes) => (local ??= leitorDoCatalogo(db)).ler(f, dadas)
   // An in-memory database cannot be shared with other connections.
   const leitores =
     (options.leitores ?? 0) > 0 && !db.memory
       ? catalogueReaders(db.name, options.leitores!, options.busyTimeoutMs ?? 100, async (f, dadas) => {
           const lida = await aqui(f, dadas)
-          return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao, novas: lida.novas }
+          return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao, carimbo: lida.carimbo, novas: lida.novas }
         })
       : undefined
 
   async function listar(f: Filtros): Promise<Pagina> {
-    const { chaves, ...dadas } = tomar(f)
+    const { chaves, partes: dadas } = tomar(f)
     const lida = await aqui(f, dadas)
     guardar(chaves, lida)
     return lida.pagina
@@ -593,20 +654,18 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
 
   return {
     versao: async () => versaoAtual(),
-    async versaoComLoja(loja) {
-      return loja === undefined ? { versao: versaoAtual(), lojaAtiva: false } : versaoELojaAtuais(loja)
-    },
+    carimbo: async (loja, clienteId) => carimboAtual(loja, clienteId),
     listar,
     async corpo(f) {
-      const { chaves, ...dadas } = tomar(f)
+      const { chaves, partes: dadas } = tomar(f)
       if (!leitores) {
         const lida = await aqui(f, dadas)
         guardar(chaves, lida)
-        return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao }
+        return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao, carimbo: lida.carimbo }
       }
       const lida = await leitores.ler(f, dadas)
       guardar(chaves, lida)
-      return { corpo: lida.corpo, versao: lida.versao }
+      return { corpo: lida.corpo, versao: lida.versao, carimbo: lida.carimbo }
     },
     fechar: async () => {
       sinal?.close()

@@ -49,10 +49,10 @@ describe('listings answered by reader threads', () => {
     const pool = catalogueReaders(db.name, 1, 100, async (f, dadas) => {
       local++
       const lida = leitor.ler(f, dadas)
-      return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao, novas: lida.novas }
+      return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao, carimbo: lida.carimbo, novas: lida.novas }
     })
     const f = pedidos[0]!
-    const nada = { versao: -1, partes: {} }
+    const nada = {}
     expect(ler((await pool.ler(f, nada)).corpo)).toEqual(await esperado(f))
     expect(local).toBe(0)
     await pool.close()

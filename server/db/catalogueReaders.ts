@@ -8,16 +8,14 @@ import type { Filtros, Partes } from './catalogue'
 // Run from source, a thread registers the TypeScript loader before it loads the reader.
 const READER = new URL('./catalogueReader.mjs', import.meta.url)
 
-/** One listing's answer from a reader: the body, the catalogue version it was read at, the parts computed. */
+/** One listing's answer from a reader: the body, the catalogue version and page stamp it was read at, the parts computed. */
 export interface CorpoLido {
   corpo: Uint8Array
   versao: number
+  carimbo: string
   novas: Partes
 }
-export interface PartesDadas {
-  versao: number
-  partes: Partes
-}
+export type PartesDadas = Partes
 
 interface Pendente {
   resolve(p: CorpoLido): void

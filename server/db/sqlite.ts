@@ -22,6 +22,7 @@ import { storesData } from './stores'
 /** `catalogueReaders` threads answer listings from their own connections (file databases only). */
 export function sqliteRepositories(db: Database, settings: Partial<Pick<ServerSettings, 'catalogueReaders' | 'dbBusyTimeoutMs'>> = {}): Repositories {
   const catalogue = catalogueData(db, { leitores: settings.catalogueReaders ?? 0, busyTimeoutMs: settings.dbBusyTimeoutMs })
+  const stores = storesData(db)
   return {
     engine: 'sqlite',
     accounts: accountsData(db),
@@ -31,7 +32,7 @@ export function sqliteRepositories(db: Database, settings: Partial<Pick<ServerSe
     orders: orderData(db),
     evaluations: evaluationData(db),
     catalogue,
-    stores: storesData(db),
+    stores,
     favourites: favoritosData(db),
     newsletter: newsletterData(db),
     searchLog: searchLogData(db),
@@ -42,6 +43,7 @@ export function sqliteRepositories(db: Database, settings: Partial<Pick<ServerSe
     health: healthData(db),
     async close() {
       await catalogue.fechar()
+      stores.close()
       if (db.open) db.close()
     },
   }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { commitSignal, type CommitSignal } from './commitSignal'
 
 // Stores, their hours, payment methods and public reviews, and what a customer keeps per store.
 
@@ -56,6 +57,8 @@ export interface AvaliacaoLinha {
 }
 
 export interface StoresData {
+  /** Moves with every change of what the store list shows: stores, hours, payment methods, public reviews. */
+  versao(): Promise<number>
   active(): Promise<LojaLinha[]>
   /** An active store. */
   one(id: number): Promise<LojaLinha | undefined>
@@ -73,6 +76,7 @@ export interface StoresData {
   favourite(customerId: number, addressId: number): Promise<number | undefined>
   /** Stores where the customer's cart holds something. */
   withCart(customerId: number): Promise<number[]>
+  close(): void
 }
 
 export function storesData(db: Database): StoresData {
@@ -92,7 +96,20 @@ export function storesData(db: Database): StoresData {
   const main = db.prepare("SELECT id, coords_lat, coords_lon FROM enderecos WHERE cliente_id = ? AND principal = '1' AND ativo = 1")
   const favourite = db.prepare('SELECT loja_id FROM lojas_favoritas WHERE cliente_id = ? AND endereco_id = ?').pluck()
   const withCart = db.prepare('SELECT DISTINCT loja_id FROM carrinho_itens WHERE cliente_id = ? AND quantidade > 0').pluck()
+  const versao = db.prepare('SELECT versao FROM lojas_versao WHERE id = 1').pluck()
+  // The version is read again only after a commit somewhere (see commitSignal).
+  let sinal: CommitSignal | undefined | null
+  let visto: { sinal: Buffer; versao: number } | undefined
+  function versaoAtual(): number {
+    if (sinal === undefined) sinal = commitSignal(db) ?? null
+    const agora = sinal?.now()
+    if (agora && visto?.sinal.equals(agora)) return visto.versao
+    const v = versao.get() as number
+    visto = agora && { sinal: agora, versao: v }
+    return v
+  }
   return {
+    versao: async () => versaoAtual(),
     active: async () => all.all() as LojaLinha[],
     one: async (id) => one.get(id) as LojaLinha | undefined,
     picture: async (id) => picture.get(id) as { id: number; nome: string; cor: string; imagem_ext: string } | undefined,
@@ -106,5 +123,6 @@ export function storesData(db: Database): StoresData {
     mainAddress: async (customerId) => main.get(customerId) as EnderecoLinha | undefined,
     favourite: async (customerId, addressId) => favourite.get(customerId, addressId) as number | undefined,
     withCart: async (customerId) => withCart.all(customerId) as number[],
+    close: () => sinal?.close(),
   }
 }

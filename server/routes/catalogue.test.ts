@@ -341,6 +341,53 @@ describe('kept answers', () => {
     db.prepare('UPDATE produtos SET procuras = procuras + 1 WHERE id = 1').run()
     expect(await catalogo.versao()).toBeGreaterThan(antes)
   })
+
+  it('move with a stock figure or a favourite only for the pages that show it', async () => {
+    const outro = clienteId + 1000
+    const carimbos = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          (
+            [
+              ['loja1', 1, undefined],
+              ['loja2', 2, undefined],
+              ['rede', undefined, undefined],
+              ['cliente', 2, clienteId],
+              ['outro', 2, outro],
+            ] as const
+          ).map(async ([k, loja, c]) => [k, (await catalogo.carimbo(loja, c)).carimbo] as const),
+        ),
+      )
+    const versao = await catalogo.versao()
+    const vitrine = () => listar({ loja: 1, ordenacao: 'nome_az', home: true })
+    const antes = await carimbos()
+    expect((await vitrine()).itenstotalregistros).toBe(4)
+
+    // The charcoal, 3 in store 1, sells out there: that store's and the network's pages move, not store 2's.
+    db.prepare('UPDATE lojas_produtos SET estoque = 0 WHERE loja_id = 1 AND produto_id = 5').run()
+    const vendido = await carimbos()
+    expect(vendido).toEqual({ ...antes, loja1: expect.not.stringMatching(`^${antes.loja1}$`), rede: expect.not.stringMatching(`^${antes.rede}$`) })
+    expect(await catalogo.versao()).toBe(versao)
+    const janela = await vitrine()
+    expect([ids(janela), janela.itenstotalregistros, janela.marcas.map((m) => m.nome)]).toEqual([[1, 4, 2], 3, ['Cafezal', 'Doce Lar', 'SEM MARCA']])
+    // A figure that stays above zero is shown as it is now.
+    db.prepare('UPDATE lojas_produtos SET estoque = 29 WHERE loja_id = 1 AND produto_id = 4').run()
+    expect((await listar({ loja: 1 })).itens.find((p) => p.produto_id === 4)?.estoque).toBe(29)
+
+    // A favourite moves that customer's pages only.
+    const semMarca = await carimbos()
+    db.prepare('INSERT INTO produtos_favoritos (cliente_id, produto_id) VALUES (?, 6)').run(clienteId)
+    expect(await carimbos()).toEqual({ ...semMarca, cliente: expect.not.stringMatching(`^${semMarca.cliente}$`) })
+    const favoritos = await listar({ loja: 2, ordenacao: 'nome_az', favoritos: true, token })
+    expect([ids(favoritos), favoritos.itens.map((p) => p.fav)]).toEqual([[6, 2], [1, 1]])
+    expect(await catalogo.versao()).toBe(versao)
+
+    db.prepare('DELETE FROM produtos_favoritos WHERE cliente_id = ? AND produto_id = 6').run(clienteId)
+    db.prepare('UPDATE lojas_produtos SET estoque = 3 WHERE loja_id = 1 AND produto_id = 5').run()
+    db.prepare('UPDATE lojas_produtos SET estoque = 30 WHERE loja_id = 1 AND produto_id = 4').run()
+    expect(ids(await listar({ loja: 2, ordenacao: 'nome_az', favoritos: true, token }))).toEqual([2])
+    expect((await vitrine()).itenstotalregistros).toBe(4)
+  })
 })
 
 describe('security headers', () => {

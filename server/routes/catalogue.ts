@@ -84,16 +84,16 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         pedido = pedidoDaListagem(req)
         if (texto.length <= PEDIDO_GUARDADO) pedidos.set(texto, pedido)
       }
-      // The store whose prices are asked for; an unknown or closed one counts as none.
-      const { versao, lojaAtiva } = await catalogo.versaoComLoja(pedido.loja)
-      const loja = lojaAtiva ? pedido.loja : undefined
       const clienteId = (await sessions.customer(pedido.token))?.id
+      // The store whose prices are asked for; an unknown or closed one counts as none.
+      const { versao, carimbo, lojaAtiva } = await catalogo.carimbo(pedido.loja, clienteId)
+      const loja = lojaAtiva ? pedido.loja : undefined
       const chave = chaveDoPedido(pedido, loja, clienteId)
-      let corpo = paginas.get(chave, versao)
+      let corpo = paginas.get(chave, carimbo, versao)
       if (!corpo) {
         const lido = await catalogo.corpo(filtrosDoPedido(pedido, loja, clienteId))
-        // Kept at the version it was read at, which may be newer than the one asked before.
-        corpo = paginas.set(chave, lido.versao, { json: Buffer.from(lido.corpo.buffer, lido.corpo.byteOffset, lido.corpo.byteLength) })
+        // Kept at the stamp it was read at, which may be newer than the one asked before.
+        corpo = paginas.set(chave, lido.carimbo, lido.versao, { json: Buffer.from(lido.corpo.buffer, lido.corpo.byteOffset, lido.corpo.byteLength) })
       }
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
       if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(corpo.json)

@@ -1,7 +1,8 @@
 import type { LojaLinha, StoresData } from '../db/stores'
 import type { Point } from '../http'
-import { DIAS, estaAberta, imagemLoja, type Horario } from '../storeHours'
+import { DIAS, abertaNaHora, estaAberta, horaLocal, imagemLoja, type Horario } from '../storeHours'
 import { distanceKm } from '../geo'
+import { LRUCache } from 'lru-cache'
 
 export function reais(cents: number): string {
   return (cents / 100).toFixed(2).replace('.', ',')
@@ -53,4 +54,53 @@ export function lojaDados(data: StoresData) {
   }
 
   return { registro }
+}
+
+type Registro = Awaited<ReturnType<ReturnType<typeof lojaDados>['registro']>>
+interface Guardada {
+  l: LojaLinha
+  r: Registro
+}
+
+/**
+ * The store list as a place sees it (the stores serving it, nearest first), kept per place while the
+ * stores stay as they are; whether each is open and what belongs to the asker are added per request.
+ */
+export function listaDeLojas(data: StoresData) {
+  const { registro } = lojaDados(data)
+  let lidas: { versao: number; lojas: Promise<Guardada[]> } | undefined
+  // Places come from requests: only the recent ones are kept.
+  const porLugar = new LRUCache<string, { versao: number; perto: { g: Guardada; distancia: string }[] }>({ max: 2000 })
+
+  async function todas(versao: number): Promise<Guardada[]> {
+    if (lidas?.versao !== versao) {
+      const lojas = data.active().then((ls) => Promise.all(ls.map(async (l) => ({ l, r: await registro(l, new Date()) }))))
+      lidas = { versao, lojas }
+      // A failed read is not kept.
+      lojas.catch(() => {
+        if (lidas?.lojas === lojas) lidas = undefined
+      })
+    }
+    return lidas.lojas
+  }
+
+  /** The stores serving `local`, nearest first, as of `agora`. */
+  async function perto(local: Point, agora: Date) {
+    const versao = await data.versao()
+    const chave = `${local.lat},${local.lon}`
+    let lugar = porLugar.get(chave)
+    if (lugar?.versao !== versao) {
+      const perto = (await todas(versao))
+        .map((g) => ({ g, km: distanceKm(local, g.l) }))
+        .filter(({ g, km }) => Number(km.toFixed(3)) <= g.l.raio_km)
+        .sort((a, b) => Number(a.km.toFixed(3)) - Number(b.km.toFixed(3)) || a.g.l.id - b.g.l.id)
+        .map(({ g, km }) => ({ g, distancia: km.toFixed(3) }))
+      lugar = { versao, perto }
+      porLugar.set(chave, lugar)
+    }
+    const hora = horaLocal(agora)
+    return lugar.perto.map(({ g, distancia }) => ({ l: g.l, r: { ...g.r, aberto: abertaNaHora(g.r.horarios, hora) ? '1' : '0', distancia } }))
+  }
+
+  return { perto }
 }

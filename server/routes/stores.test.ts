@@ -89,6 +89,28 @@ describe('GETTODASLOJAS', () => {
     db.prepare('DELETE FROM carrinho_itens').run()
   })
 
+  it.each<[string, string, (l: Loja | undefined) => unknown, (antes: Loja) => unknown]>([
+    ['its record', "UPDATE lojas SET nome = 'Norvessa Nova' WHERE id = 2", (l) => l?.nome, () => 'Norvessa Nova'],
+    ['its hours', "UPDATE lojas_horarios SET hora_fim = '23:30:00' WHERE loja_id = 2 AND dia_num = 2", (l) => (l?.horarios as { hora_fim: string }[])[1]!.hora_fim, () => '23:30:00'],
+    ['its payment methods', 'DELETE FROM lojas_formas_pagamento WHERE loja_id = 2', (l) => (l?.formas_pagamento as { presencial: unknown[] }).presencial, () => []],
+    ['a public review', "INSERT INTO lojas_avaliacoes (loja_id, nota, comentario, publica, criado_em) VALUES (2, 1, 'Demorou', 1, '2025-01-01')", (l) => (l?.nota as number) < 5 && l?.tem_avaliacao_publica, () => '1'],
+    ['being closed down', 'UPDATE lojas SET ativo = 0 WHERE id = 2', (l) => l, () => undefined],
+  ])('keep the list of a place until a store changes: %s', async (_n, mudanca, ler, esperado) => {
+    const loja = async () => (await lojas({ local: CENTRO })).find((l) => l.id === 2)
+    const antes = (await loja())!
+    expect(await loja()).toEqual(antes)
+    db.exec('SAVEPOINT mudanca')
+    try {
+      db.prepare(mudanca).run()
+      const depois = await loja()
+      expect(depois).not.toEqual(antes)
+      expect(ler(depois)).toEqual(esperado(antes))
+    } finally {
+      db.exec('ROLLBACK TO mudanca; RELEASE mudanca')
+    }
+    expect(await loja()).toEqual(antes)
+  })
+
   it.each([
     ['a malformed location', { local: 'abc' }, 400],
     ['a location out of range', { local: '-123.5,-46.6' }, 400],

@@ -4,7 +4,7 @@ import { now } from '../settings'
 import { fieldsOf, formBody, integer, point, refuse, text, withFields, type Fields, type Point } from '../http'
 import { routeOf } from '../../contract/endpoints'
 import { APP_DESCONHECIDO } from './config'
-import { lojaDados, reais, imagemLoja, type LojaLinha } from './storeRecords'
+import { lojaDados, listaDeLojas, reais, imagemLoja, type LojaLinha } from './storeRecords'
 import { storePng, storeSvg } from '../seed/pictures'
 
 const KEY_PARAMS = {
@@ -25,6 +25,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   const { settings } = ctx
   const { stores: data, sessions } = ctx.data
   const lojas = lojaDados(data)
+  const lista = listaDeLojas(data)
 
   /** Where the request asks for: its `local`, else the coordinates of the customer's own address. */
   async function contexto(c: Fields) {
@@ -47,20 +48,15 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
       const { cliente, local, enderecoFavorito } = await contexto(fieldsOf(req))
       if (!local) return { dados: [] }
-      const agora = now(settings)
       const fav = cliente && enderecoFavorito !== undefined ? await data.favourite(cliente.id, enderecoFavorito) : undefined
       const carrinho = new Set(cliente ? await data.withCart(cliente.id) : [])
-      const todas = await Promise.all((await data.active()).map(async (l) => ({ l, r: await lojas.registro(l, agora, local) })))
-      const dados = todas
-        .filter(({ l, r }) => Number(r.distancia) <= l.raio_km)
-        .sort((a, b) => Number(a.r.distancia) - Number(b.r.distancia) || a.l.id - b.l.id)
-        .map(({ l, r }) => ({
-          ...r,
-          loja_favorita: fav === l.id ? 1 : 0,
-          carrinho_pendente: carrinho.has(l.id) ? '1' : '0',
-          pedido_valor_min: reais(l.pedido_valor_min),
-          taxa_entrega: reais(l.taxa_entrega),
-        }))
+      const dados = (await lista.perto(local, now(settings))).map(({ l, r }) => ({
+        ...r,
+        loja_favorita: fav === l.id ? 1 : 0,
+        carrinho_pendente: carrinho.has(l.id) ? '1' : '0',
+        pedido_valor_min: reais(l.pedido_valor_min),
+        taxa_entrega: reais(l.taxa_entrega),
+      }))
       return { dados }
     }),
   )
