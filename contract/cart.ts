@@ -223,3 +223,14 @@ export const CARTOES_TESTE = {
   recusado: '4000 0000 0000 0002',
   bloqueado: '5555 5555 5555 4444',
 } as const
+
+/** Largest "troco para" accepted, in cents: R$ 10.000,00, or twice the total for larger orders. */
+export function trocoMaximo(totalCentavos: number): number {
+  return Math.max(1_000_000, 2 * totalCentavos)
+}
+
+/** Instalment counts a card order may take: one always; more only while each instalment reaches the minimum (cents). */
+export function parcelaPermitida(n: number, totalCentavos: number, cartao: { parcelas_max: number; parcela_minima: number }): boolean {
+  if (!Number.isInteger(n) || n < 1 || n > Math.max(1, cartao.parcelas_max)) return false
+  return n === 1 || totalCentavos / n >= cartao.parcela_minima
+}

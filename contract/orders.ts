@@ -26,11 +26,24 @@ export interface AvaliacaoPendente extends AvaliacaoPedido {
   data: string
 }
 
+/** Where an online payment (PIX, boleto) stands. */
+export type SituacaoPagamento = 'aguardando' | 'pago' | 'expirado' | 'vencido'
+
+/** What the customer reads for each payment state. */
+export const TEXTO_SITUACAO: Record<SituacaoPagamento, string> = {
+  aguardando: 'Aguardando pagamento',
+  pago: 'Pagamento confirmado',
+  expirado: 'Código PIX expirado',
+  vencido: 'Boleto vencido',
+}
+
 /** Order record of the order list; `valor` in reais. */
 export interface Pedido extends AvaliacaoPendente {
   status: Flag
   valor: number | string
   origem_pagamento?: string
+  /** only for PIX and boleto orders */
+  situacao_pagamento?: SituacaoPagamento
 }
 
 /** One published evaluation of a store. */
@@ -96,6 +109,14 @@ export interface PedidoDetalhe {
     troco?: number | string
     parcelas?: number | string
     documento?: string
+    /** PIX "copia e cola" text; empty once the code expired or was paid */
+    copia_e_cola?: string
+    /** ISO date and time until which the PIX code can be paid */
+    pix_expira_em?: string
+    /** boleto due date, YYYY-MM-DD */
+    vencimento?: string
+    /** PIX and boleto only */
+    situacao?: SituacaoPagamento
     [k: string]: unknown
   }
   forma_pagamento_dados?: { imagem_url?: string; nome?: string; [k: string]: unknown }

@@ -160,6 +160,46 @@ test('a card the gateway refuses shows "Erro no cartão", empties the card and l
   expect(Array.isArray(servidor) ? 0 : servidor.carrinho.length).toBe(1)
 })
 
+test('a slow card library is waited for at "Confirmar Compra": the order is made with the card as typed', async ({ page }) => {
+  // The library's answer is held until the customer has pressed the button.
+  let soltar: () => void = () => {}
+  const solta = new Promise<void>((r) => (soltar = r))
+  await page.route('**/gateway/iugu.js', async (rota) => {
+    await solta
+    await rota.continue()
+  })
+  await entrarNaLoja(page)
+  const checkout = new Checkout(page)
+  const [p] = (await produtosDaLoja(page.request, base(), 1)).filter((x) => x.preco >= 20)
+  await mais(page, p!)
+  await checkout.abrir()
+  await ateOPagamento(checkout)
+  await cartao(checkout, CARTOES_TESTE.aprovado)
+  await pedidoFeito(page, checkout, async () => {
+    await checkout.botaoDo('Confirmar Compra').click()
+    await expect(checkout.botaoDo('Confirmar Compra')).toBeDisabled()
+    soltar()
+  })
+})
+
+test('a card library that cannot be loaded keeps the card, clears only its security code and says so', async ({ page }) => {
+  await page.route('**/gateway/iugu.js', (rota) => rota.abort('failed'))
+  await entrarNaLoja(page)
+  const checkout = new Checkout(page)
+  const [p] = (await produtosDaLoja(page.request, base(), 1)).filter((x) => x.preco >= 20)
+  await mais(page, p!)
+  await checkout.abrir()
+  await ateOPagamento(checkout)
+  await cartao(checkout, CARTOES_TESTE.aprovado)
+  await checkout.botaoDo('Confirmar Compra').click()
+  await expect(checkout.mensagem.getByText('Não foi possível carregar o pagamento com cartão. Tente novamente.')).toBeVisible()
+  await expect(checkout.dialogo.getByRole('textbox', { name: 'Nº cartão' })).toHaveValue(CARTOES_TESTE.aprovado)
+  await expect(checkout.dialogo.getByRole('textbox', { name: 'Titular do cartão' })).toHaveValue('MARIA DA SILVA')
+  await expect(checkout.dialogo.getByRole('textbox', { name: 'MM/AA' })).toHaveValue('12/39')
+  await expect(checkout.dialogo.getByRole('textbox', { name: 'CVV' })).toHaveValue('')
+  await expect(checkout.botaoDo('Confirmar Compra')).toBeEnabled()
+})
+
 test('finishing one store of a two-store cart leaves the other', async ({ page }) => {
   await entrarNaLoja(page)
   const checkout = new Checkout(page)

@@ -1,6 +1,8 @@
 // The store's side of an order, for demos and tests:
 //   npm run loja -- avancar <pedido>            moves the order to its next journey step
 //   npm run loja -- responder <pedido> <texto>  answers the order's evaluation (which closes it)
+//   npm run loja -- pagar <pedido>              confirms the order's PIX or boleto payment
+//   npm run loja -- cancelar <pedido>           cancels an unpaid order whose PIX expired or boleto is overdue
 // It works on the database of DB_PATH, also while the server runs.
 import { fileURLToPath } from 'node:url'
 import type { OrdersRepository, Repositories } from './db/repositories'
@@ -20,7 +22,7 @@ export function advanceOrdersEvery(orders: OrdersRepository, minutes: number, mo
   return timer
 }
 
-const USO = 'uso: npm run loja -- avancar <pedido> | responder <pedido> <texto>'
+const USO = 'uso: npm run loja -- avancar <pedido> | pagar <pedido> | cancelar <pedido> | responder <pedido> <texto>'
 
 /** Runs one command; returns the line to print, or throws a Recusa with the reason. */
 export async function comandoLoja(data: Pick<Repositories, 'orders' | 'evaluations'>, args: string[], agora: Date): Promise<string> {
@@ -30,6 +32,14 @@ export async function comandoLoja(data: Pick<Repositories, 'orders' | 'evaluatio
   if (acao === 'avancar') {
     const status = await data.orders.avancar(pid, agora)
     return `pedido ${pid}: status ${status}`
+  }
+  if (acao === 'pagar') {
+    await data.orders.pagar(pid, agora)
+    return `pedido ${pid}: pagamento confirmado`
+  }
+  if (acao === 'cancelar') {
+    await data.orders.cancelarPelaLoja(pid, agora)
+    return `pedido ${pid}: cancelado`
   }
   if (acao === 'responder') {
     const texto = resto.join(' ').trim()

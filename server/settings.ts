@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os'
+import { chavePixValida } from './payments/brcode'
 export interface ServerSettings {
   port: number
   /** Address to listen on. */
@@ -42,6 +43,8 @@ export interface ServerSettings {
   photoDir: string
   /** With it set, every open order moves one journey step on every this many minutes (demo stores). */
   advanceOrdersMinutes?: number
+  /** What the order's PIX code and boleto are made of; see server/payments/. */
+  pagamentos: Pagamentos
   demo: {
     status?: string
     tem_ecommerce?: string
@@ -50,6 +53,35 @@ export interface ServerSettings {
     versao_app_ios?: string
     forcar_atualizacao?: string
   }
+}
+
+export interface Pagamentos {
+  /** The network's PIX key, used for stores without one of their own. */
+  pixChave: string
+  /** Merchant category code written in the PIX code. */
+  pixMcc: string
+  /** Minutes a PIX code can be paid after the order is made. */
+  pixExpiraMin: number
+  /** Bank code (3 digits), agreement (7 digits) and portfolio (2 digits) of the boleto. */
+  boletoBanco: string
+  boletoConvenio: string
+  boletoCarteira: string
+  /** Calendar days from the order to the boleto's due date. */
+  boletoDias: number
+  /** Key of the keyed hash the gateway stand-in keeps of each card number. */
+  cartaoChave: string
+}
+
+/** Demo values: a random PIX key of no one, and a test bank agreement. */
+export const PAGAMENTOS_DEMO: Pagamentos = {
+  pixChave: '7f6c4a0e-1d2b-4c3a-9e8f-5a4b3c2d1e0f',
+  pixMcc: '5411',
+  pixExpiraMin: 30,
+  boletoBanco: '001',
+  boletoConvenio: '1234567',
+  boletoCarteira: '17',
+  boletoDias: 3,
+  cartaoChave: 'chave-demo-do-gateway-troque-em-producao',
 }
 
 export const DEFAULT_APP_KEY = '6f1c2a9e4b7d40c3a8e5f2b1d9c7e3a4'
@@ -85,6 +117,30 @@ function sources(env: NodeJS.ProcessEnv, name: string): string[] {
     }
   }
   return list
+}
+
+function digitos(env: NodeJS.ProcessEnv, name: string, n: number, fallback: string): string {
+  const t = text(env[name]) ?? fallback
+  if (!new RegExp(`^\\d{${n}}$`).test(t)) throw new SettingError(`${name}=${t}: inválido, use ${n} dígitos (padrão ${fallback})`)
+  return t
+}
+
+function pagamentos(env: NodeJS.ProcessEnv): Pagamentos {
+  const d = PAGAMENTOS_DEMO
+  const pixChave = text(env.PIX_KEY) ?? d.pixChave
+  if (!chavePixValida(pixChave)) throw new SettingError(`PIX_KEY=${pixChave}: inválido, use uma chave PIX (aleatória, CPF, CNPJ, +55 telefone ou e-mail)`)
+  const cartaoChave = text(env.CARD_HASH_KEY) ?? d.cartaoChave
+  if (cartaoChave.length < 16) throw new SettingError('CARD_HASH_KEY: inválido, use ao menos 16 caracteres')
+  return {
+    pixChave,
+    pixMcc: digitos(env, 'PIX_MCC', 4, d.pixMcc),
+    pixExpiraMin: positive(env.PIX_EXPIRA_MIN, d.pixExpiraMin, 'PIX_EXPIRA_MIN'),
+    boletoBanco: digitos(env, 'BOLETO_BANCO', 3, d.boletoBanco),
+    boletoConvenio: digitos(env, 'BOLETO_CONVENIO', 7, d.boletoConvenio),
+    boletoCarteira: digitos(env, 'BOLETO_CARTEIRA', 2, d.boletoCarteira),
+    boletoDias: positive(env.BOLETO_DIAS, d.boletoDias, 'BOLETO_DIAS'),
+    cartaoChave,
+  }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -125,6 +181,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     outboxDir: text(env.OUTBOX_DIR) ?? 'data/outbox',
     photoDir: text(env.PHOTO_DIR) ?? 'data/fotos',
     advanceOrdersMinutes: text(env.AVANCAR_PEDIDOS_MIN) === undefined ? undefined : positive(env.AVANCAR_PEDIDOS_MIN, 1, 'AVANCAR_PEDIDOS_MIN'),
+    pagamentos: pagamentos(env),
     demo: {
       status: text(env.DEMO_STATUS),
       tem_ecommerce: text(env.DEMO_TEM_ECOMMERCE),

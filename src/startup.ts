@@ -92,13 +92,16 @@ function startServices(): void {
   setMapGeography(() => exchange(ENDPOINTS.MAPA_GEOGRAFIA))
   useUtil()
   holdScreenWhileCartOpen()
-  // The card library is needed only in checkout: it loads when the checkout first opens, never
-  // with the first screen.
+  // The card library is needed only in checkout: it loads when the checkout opens, never with the
+  // first screen; a load that failed is tried again at the next opening.
   const carrinho = useCarrinho()
-  const aoAbrirCheckout = () => carrinho.modal && (useIugu().init(), true)
-  if (!aoAbrirCheckout()) {
-    const parar = watch(() => carrinho.modal, () => aoAbrirCheckout() && parar())
-  }
+  watch(
+    () => carrinho.modal,
+    (aberto) => {
+      if (aberto) void useIugu().init()
+    },
+    { immediate: true },
+  )
 
   router.afterEach((_to, _from, failure) => {
     if (!failure) routeWatcher()

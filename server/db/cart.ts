@@ -27,6 +27,8 @@ export interface Cupom {
   subtotal_minimo: number
   valido_ate: string | null
   loja_id: number | null
+  /** orders of one customer that may use it; null: no limit */
+  limite_por_cliente?: number | null
 }
 
 interface CarrinhoLinha {
@@ -211,8 +213,17 @@ export function cartData(db: Database) {
     FROM enderecos WHERE id = ? AND cliente_id = ? AND ativo = 1`)
   const principal = db.prepare("SELECT id FROM enderecos WHERE cliente_id = ? AND principal = '1' AND ativo = 1").pluck()
   const bloqueado = db.prepare('SELECT motivo FROM cartoes_bloqueados WHERE codigo_hash = ?').pluck()
-  const novoToken = db.prepare('INSERT INTO cartoes_tokens (token_hash, bandeira, final, criado_em) VALUES (?, ?, ?, ?)')
+  const novoToken = db.prepare('INSERT INTO cartoes_tokens (token_hash, bandeira, final, cartao_hmac, criado_em) VALUES (?, ?, ?, ?, ?)')
   const config = db.prepare("SELECT dados FROM configuracao WHERE chave = 'configuracao'").pluck()
+  // Orders cancelled by the customer (7) or the store (0) give the coupon back.
+  const usos = db.prepare(`SELECT count(*) FROM pedidos_cupons pc JOIN pedidos p ON p.id = pc.pedido_id
+    WHERE pc.cupom_id = ? AND p.cliente_id = ? AND p.status NOT IN (7, 0)`).pluck()
+  const bloquearDemo = db.prepare('INSERT OR IGNORE INTO cartoes_bloqueados_hmac (cartao_hmac, motivo) VALUES (?, ?)')
+
+  /** Why the customer may not use the coupon again, or undefined. */
+  function limiteAtingido(c: Cupom, clienteId: number): string | undefined {
+    return c.limite_por_cliente && (usos.get(c.id, clienteId) as number) >= c.limite_por_cliente ? `Você já usou o cupom ${c.codigo}` : undefined
+  }
 
   type LojaCompleta = LojaLinha & { entrega_gratis_acima: number }
 
@@ -390,7 +401,7 @@ export function cartData(db: Database) {
     const l = lojaDe(c.loja_id)
     const itens = itensPrecificados(clienteId, c.loja_id)
     const subtotal = itens.reduce((s, i) => s + i.precoCentavos * i.qtd, 0)
-    const motivo = l ? motivoCupom(cupom, l.id, subtotal, agora) : 'Loja não encontrada'
+    const motivo = l ? (motivoCupom(cupom, l.id, subtotal, agora) ?? limiteAtingido(cupom!, clienteId)) : 'Loja não encontrada'
     // A refused code stays typed, without a discount, so the checkout holds until it is cleared.
     db.prepare('UPDATE carrinhos SET cupom_texto = ?, cupom_id = ? WHERE id = ?').run(codigo, motivo ? null : cupom!.id, c.id)
     return motivo
@@ -399,6 +410,7 @@ export function cartData(db: Database) {
   return {
     lojaDe,
     locaisRetirada,
+    limiteAtingido,
     itensPrecificados,
     carrinhoDe: (clienteId: number, id: number) => carrinhoId.get(clienteId, id) as CarrinhoLinha | undefined,
     cupom: (id: number) => cupomId.get(id) as Cupom | undefined,
@@ -419,8 +431,12 @@ export function cartData(db: Database) {
     async hashBloqueado(codigoHash: string): Promise<string | undefined> {
       return bloqueado.get(codigoHash) as string | undefined
     },
-    async guardarToken(token: string, bandeira: string, final: string, agora: Date): Promise<void> {
-      novoToken.run(hashToken(token), bandeira, final, agora.toISOString())
+    async guardarToken(token: string, bandeira: string, final: string, cartaoHmac: string, agora: Date): Promise<void> {
+      novoToken.run(hashToken(token), bandeira, final, cartaoHmac, agora.toISOString())
+    },
+    /** Puts a card (by its keyed hash) on the block list, when it is not there yet. */
+    async bloquearCartao(cartaoHmac: string, motivo: string): Promise<void> {
+      bloquearDemo.run(cartaoHmac, motivo)
     },
   }
 }

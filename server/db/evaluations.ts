@@ -43,7 +43,7 @@ export function evaluationData(db: Database) {
   return {
     /** The customer's concluded orders without a score that were not set aside. */
     async pendentes(clienteId: number): Promise<AvaliacaoPendente[]> {
-      return (pendentes.all(clienteId) as PedidoLinha[]).map(registroPedido)
+      return (pendentes.all(clienteId) as PedidoLinha[]).map((p) => registroPedido(p))
     },
     /** Sets aside the named orders of the customer; others' orders are left alone. Returns how many. */
     async naoAvaliar(clienteId: number, grupos: { lojaId: number; pedidos: number[] }[]): Promise<number> {

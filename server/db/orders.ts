@@ -1,8 +1,10 @@
 import type { Database } from 'better-sqlite3'
-import { SEM_TIPO_ENTREGA, type Metodo } from '../../contract/cart'
+import { SEM_TIPO_ENTREGA, parcelaPermitida, trocoMaximo, type Metodo } from '../../contract/cart'
 import { randomBytes } from 'node:crypto'
-import type { Pedido, PedidoDetalhe } from '../../contract/orders'
-import { cartData, hashToken, Recusa, tiposEntrega, totais, trocoCentavos, motivoCupom } from './cart'
+import { TEXTO_SITUACAO, type Pedido, type PedidoDetalhe, type SituacaoPagamento } from '../../contract/orders'
+import { cartData, diaLocal, hashToken, Recusa, tiposEntrega, totais, trocoCentavos, motivoCupom } from './cart'
+import { emitirBoleto, emitirPix, type ConfigPagamentos } from '../payments/emissao'
+import { PAGAMENTOS_DEMO } from '../settings'
 
 // Orders made from one store's cart. Making one is a single transaction: stock taken, token spent,
 // cart emptied, or nothing at all.
@@ -34,13 +36,27 @@ export interface Finalizacao {
   codigoHash?: string
 }
 
-export function orderData(db: Database) {
+/** Where an order's PIX or boleto stands at `agora`; undefined for other payments. */
+export function situacaoPagamento(
+  pg: { tipo: string | null; pago_em: string | null; pix_expira_em: string | null; vencimento: string | null },
+  agora: Date,
+): SituacaoPagamento | undefined {
+  if (pg.tipo !== 'pix' && pg.tipo !== 'boleto') return undefined
+  if (pg.pago_em) return 'pago'
+  if (pg.tipo === 'pix' && pg.pix_expira_em && Date.parse(pg.pix_expira_em) <= agora.getTime()) return 'expirado'
+  if (pg.tipo === 'boleto' && pg.vencimento && pg.vencimento < diaLocal(agora)) return 'vencido'
+  return 'aguardando'
+}
+
+export function orderData(db: Database, pagamentos: ConfigPagamentos = PAGAMENTOS_DEMO) {
   const carts = cartData(db)
   const jaFeito = db.prepare('SELECT id, cliente_id FROM pedidos WHERE carrinho_id = ?')
   const cliente = db.prepare('SELECT nome, telefone, cpf FROM clientes WHERE id = ?')
   const endereco = db.prepare('SELECT * FROM enderecos WHERE id = ? AND cliente_id = ?')
   const tirarEstoque = db.prepare('UPDATE lojas_produtos SET estoque = estoque - ? WHERE loja_id = ? AND produto_id = ? AND estoque >= ?')
-  const token = db.prepare('SELECT bandeira, final, usado_em FROM cartoes_tokens WHERE token_hash = ?')
+  const token = db.prepare('SELECT bandeira, final, usado_em, cartao_hmac FROM cartoes_tokens WHERE token_hash = ?')
+  const cartaoBloqueado = db.prepare('SELECT motivo FROM cartoes_bloqueados_hmac WHERE cartao_hmac = ?').pluck()
+
   const gastarToken = db.prepare('UPDATE cartoes_tokens SET usado_em = ?, pedido_id = ? WHERE token_hash = ? AND usado_em IS NULL')
   const bloqueado = db.prepare('SELECT motivo FROM cartoes_bloqueados WHERE codigo_hash = ?').pluck()
   const presencial = db.prepare('SELECT f.id, f.nome FROM lojas_formas_pagamento lf JOIN formas_pagamento f ON f.id = lf.forma_id WHERE lf.loja_id = ?')
@@ -58,6 +74,7 @@ export function orderData(db: Database) {
   const tirarItens = db.prepare('DELETE FROM carrinho_itens WHERE cliente_id = ? AND loja_id = ?')
   const tirarCarrinho = db.prepare('DELETE FROM carrinhos WHERE id = ?')
   const status = db.prepare('SELECT status FROM pedidos WHERE id = ? AND cliente_id = ?').pluck()
+  const emitir = emissor(db, pagamentos)
 
   const finalizarSync = db.transaction((f: Finalizacao, agora: Date): number => {
     // A repeated request for the same cart (double tap, retry after a lost answer) gets the same order.
@@ -78,6 +95,9 @@ export function orderData(db: Database) {
     if (t.subtotal < l.pedido_valor_min) throw new Recusa(`O pedido mínimo da loja é R$ ${reaisTexto(l.pedido_valor_min)}`)
     if (c.tipo_entrega === SEM_TIPO_ENTREGA) throw new Recusa('Selecione o tipo de entrega!')
     if (tiposEntrega(l)[c.tipo_entrega] !== '1') throw new Recusa('Tipo de entrega não disponível nesta loja')
+    // Checked here, in the same transaction as the order, so two orders at once cannot both use it.
+    const usado = t.cupom ? carts.limiteAtingido(t.cupom, f.clienteId) : undefined
+    if (usado) throw new Recusa(usado)
 
     const metodo = c.metodo as Metodo
     let troco = 0
@@ -90,6 +110,7 @@ export function orderData(db: Database) {
         const t2 = trocoCentavos(c.troco)
         if (t2 === undefined) throw new Recusa('Valor do troco inválido')
         if (t2 !== 0 && t2 < t.total) throw new Recusa('O valor do troco para, deve ser maior que o valor da compra na loja!')
+        if (t2 > trocoMaximo(t.total)) throw new Recusa(`O valor do troco para não pode passar de R$ ${reaisTexto(trocoMaximo(t.total))}`)
         troco = t2
         break
       }
@@ -102,9 +123,18 @@ export function orderData(db: Database) {
       case 'online': {
         if (!l.pgto_online) throw new Recusa('A loja não aceita cartão online')
         if (f.codigoHash && bloqueado.get(f.codigoHash)) throw new Recusa('Cartão não autorizado. Use outro cartão.')
-        const tk = tokenHash ? (token.get(tokenHash) as { bandeira: string; final: string; usado_em: string | null } | undefined) : undefined
+        const tk = tokenHash ? (token.get(tokenHash) as { bandeira: string; final: string; usado_em: string | null; cartao_hmac: string | null } | undefined) : undefined
         if (!tk) throw new Recusa('Pagamento com cartão não autorizado: refaça o pagamento')
         if (tk.usado_em) throw new Recusa('Este pagamento já foi usado: digite o cartão novamente')
+        // The card behind the token, whatever hash the client sent or left out.
+        if (tk.cartao_hmac && cartaoBloqueado.get(tk.cartao_hmac)) throw new Recusa('Cartão não autorizado. Use outro cartão.')
+        if (!parcelaPermitida(c.parcelas, t.total, l)) {
+          throw new Recusa(
+            c.parcelas > l.parcelas_max
+              ? `Esta loja parcela em até ${l.parcelas_max}x`
+              : `Cada parcela deve ser de ao menos R$ ${reaisTexto(l.parcela_minima)}; escolha menos parcelas`,
+          )
+        }
         cartao = tk
         break
       }
@@ -170,13 +200,16 @@ export function orderData(db: Database) {
     }
     novoPagamento.run(pid, metodo, ROTULO_METODO[metodo], metodo === 'online' ? c.parcelas : 1, troco, forma, cartao?.bandeira ?? null, cartao?.final ?? null)
     if (t.cupom) novoCupom.run(pid, t.cupom.id, t.cupom.codigo, t.desconto)
-    novaJornada.run(pid, STATUS_INICIAL, 'Pedido recebido', 'Aguardando a confirmação da loja', agora.toISOString())
+    if (metodo === 'pix' || metodo === 'boleto') {
+      const pg = emitir(pid, agora)
+      novaJornada.run(pid, STATUS_INICIAL, 'Aguardando pagamento', pg.mensagem, agora.toISOString())
+    } else novaJornada.run(pid, STATUS_INICIAL, 'Pedido recebido', 'Aguardando a confirmação da loja', agora.toISOString())
     tirarItens.run(f.clienteId, l.id)
     tirarCarrinho.run(c.id)
     return pid
   })
 
-  const leitura = orderReading(db)
+  const leitura = orderReading(db, pagamentos)
   return {
     async finalizar(f: Finalizacao, agora: Date): Promise<number> {
       return finalizarSync.immediate(f, agora)
@@ -262,6 +295,9 @@ export interface PedidoLinha {
   status_cor: string
   imagem_ext: string
   pag_tipo: string | null
+  pag_pago_em: string | null
+  pag_pix_expira_em: string | null
+  pag_vencimento: string | null
   nota: number | null
   nota_comentario: string | null
   nota_publica: number | null
@@ -270,6 +306,7 @@ export interface PedidoLinha {
 }
 
 export const SELECAO_PEDIDO = `SELECT p.*, st.descricao AS descricao_status, st.cor AS status_cor, l.imagem_ext, pg.tipo AS pag_tipo,
+    pg.pago_em AS pag_pago_em, pg.pix_expira_em AS pag_pix_expira_em, pg.vencimento AS pag_vencimento,
     a.nota, a.comentario AS nota_comentario, a.publica AS nota_publica, a.resposta, a.respondida_em
   FROM pedidos p
   JOIN pedidos_status_tipos st ON st.codigo = p.status
@@ -277,12 +314,19 @@ export const SELECAO_PEDIDO = `SELECT p.*, st.descricao AS descricao_status, st.
   LEFT JOIN pedidos_pagamentos pg ON pg.pedido_id = p.id
   LEFT JOIN lojas_avaliacoes a ON a.pedido_id = p.id`
 
+/** A pending order waits for its payment before the store's confirmation; the badge says so. */
+function descricaoStatus(status: number, descricao: string, situacao: SituacaoPagamento | undefined): string {
+  return status === STATUS_INICIAL && situacao && situacao !== 'pago' ? TEXTO_SITUACAO[situacao] : descricao
+}
+
 /** The order record of the list and of the pending evaluations. */
-export function registroPedido(p: PedidoLinha): Pedido {
+export function registroPedido(p: PedidoLinha, agora = new Date()): Pedido {
+  const situacao = situacaoPagamento({ tipo: p.pag_tipo, pago_em: p.pag_pago_em, pix_expira_em: p.pag_pix_expira_em, vencimento: p.pag_vencimento }, agora)
   return {
     id: p.id,
     status: p.status,
-    descricao_status: p.descricao_status,
+    descricao_status: descricaoStatus(p.status, p.descricao_status, situacao),
+    ...(situacao ? { situacao_pagamento: situacao } : {}),
     status_cor: p.status_cor,
     nome_loja: p.loja_nome,
     valor: reais(p.total),
@@ -298,24 +342,38 @@ export function registroPedido(p: PedidoLinha): Pedido {
   }
 }
 
-/** Digits of a demo boleto line for the order: bank 999, the value, and check digits made up from the key. */
-function linhaBoleto(pid: number, total: number, chave: string): string {
-  const numeros = chave.replace(/[^0-9]/g, '').padEnd(20, '7').slice(0, 20)
-  const base = `9999${String(pid).padStart(10, '0').slice(-10)}${numeros}${String(total).padStart(10, '0').slice(-10)}`
-  return base.slice(0, 47).padEnd(47, '0')
+const DATA_DIA = new Intl.DateTimeFormat('pt-BR', { timeZone: 'UTC', day: '2-digit', month: '2-digit', year: 'numeric' })
+
+/**
+ * Makes an order's PIX code or boleto and keeps it with the payment; the first time it is needed
+ * (when the order is made, or on the first read of an order made before codes were kept), from the
+ * order's own creation time.
+ */
+function emissor(db: Database, cfg: ConfigPagamentos) {
+  const ler = db.prepare(`SELECT pg.tipo, pg.chave, pg.pix_copia_cola, pg.codigo_barras, p.id, p.total, p.criado_em, l.nome, l.cidade, l.pix_chave
+    FROM pedidos_pagamentos pg JOIN pedidos p ON p.id = pg.pedido_id JOIN lojas l ON l.id = p.loja_id WHERE pg.pedido_id = ?`)
+  const gravarPix = db.prepare('UPDATE pedidos_pagamentos SET chave = ?, pix_copia_cola = ?, pix_expira_em = ? WHERE pedido_id = ?')
+  const gravarBoleto = db.prepare('UPDATE pedidos_pagamentos SET chave = ?, codigo_barras = ?, linha_digitavel = ?, vencimento = ? WHERE pedido_id = ?')
+  return (pid: number, agora?: Date): { mensagem: string } => {
+    const r = ler.get(pid) as { tipo: string; chave: string | null; pix_copia_cola: string | null; codigo_barras: string | null; id: number; total: number; criado_em: string; nome: string; cidade: string; pix_chave: string | null } | undefined
+    if (!r) return { mensagem: '' }
+    const chave = r.chave ?? randomBytes(16).toString('hex')
+    const quando = agora ?? new Date(r.criado_em)
+    if (r.tipo === 'pix' && !r.pix_copia_cola) {
+      const pix = emitirPix({ pid, total: r.total, chave, loja: r }, cfg, quando)
+      gravarPix.run(chave, pix.copiaCola, pix.expiraEm, pid)
+      return { mensagem: `Pague com o código PIX em até ${cfg.pixExpiraMin} minutos` }
+    }
+    if (r.tipo === 'boleto' && !r.codigo_barras) {
+      const b = emitirBoleto({ pid, total: r.total }, cfg, quando)
+      gravarBoleto.run(chave, b.barras, b.linha, b.vencimento, pid)
+      return { mensagem: `Pague o boleto até ${DATA_DIA.format(new Date(b.vencimento))}` }
+    }
+    return { mensagem: '' }
+  }
 }
 
-/** The boleto's 44-digit bar code, taken from its line. */
-export function codigoBarras(linha: string): string {
-  return linha.slice(0, 44)
-}
-
-/** Demo "copia e cola" text of the order's PIX payment. */
-export function textoPix(pid: number, total: number, chave: string): string {
-  return `00020126360014BR.GOV.BCB.PIX0114NORVESSA${String(pid).padStart(6, '0')}5204000053039865406${(total / 100).toFixed(2)}5802BR5908NORVESSA6009SAO PAULO62070503${chave.slice(0, 10)}6304`
-}
-
-function orderReading(db: Database) {
+function orderReading(db: Database, cfg: ConfigPagamentos) {
   const lista = db.prepare(`${SELECAO_PEDIDO} WHERE p.cliente_id = ? ORDER BY p.id DESC`)
   const um = db.prepare(`${SELECAO_PEDIDO} WHERE p.id = ?`)
   const itens = db.prepare('SELECT produto_id, nome, qtd, preco, status, desconto_app FROM pedidos_itens WHERE pedido_id = ? ORDER BY nome')
@@ -323,8 +381,9 @@ function orderReading(db: Database) {
   const cupons = db.prepare('SELECT codigo, valor FROM pedidos_cupons WHERE pedido_id = ? ORDER BY rowid')
   const pagamento = db.prepare(`SELECT pg.*, f.nome AS forma_nome, f.imagem AS forma_imagem FROM pedidos_pagamentos pg
     LEFT JOIN formas_pagamento f ON f.id = pg.forma_pagamento_id WHERE pg.pedido_id = ?`)
-  const darChave = db.prepare('UPDATE pedidos_pagamentos SET chave = ? WHERE pedido_id = ? AND chave IS NULL')
-  const porChave = db.prepare('SELECT pg.pedido_id, pg.tipo, p.total FROM pedidos_pagamentos pg JOIN pedidos p ON p.id = pg.pedido_id WHERE pg.chave = ?')
+  const emitir = emissor(db, cfg)
+  const porChave = db.prepare('SELECT * FROM pedidos_pagamentos WHERE chave = ?')
+  const marcarPago = db.prepare('UPDATE pedidos_pagamentos SET pago_em = ? WHERE pedido_id = ? AND pago_em IS NULL')
   const mudarStatus = db.prepare('UPDATE pedidos SET status = ? WHERE id = ? AND status = ?')
   const novaJornada = db.prepare('INSERT INTO pedidos_jornada (pedido_id, status, descricao, mensagem, data_hora) VALUES (?, ?, ?, ?, ?)')
   const devolver = db.prepare('UPDATE lojas_produtos SET estoque = estoque + ? WHERE loja_id = ? AND produto_id = ?')
@@ -332,13 +391,33 @@ function orderReading(db: Database) {
 
   const linhaDe = (pid: number): PedidoLinha | undefined => um.get(pid) as PedidoLinha | undefined
 
-  function detalhe(p: PedidoLinha): PedidoDetalhe {
-    const pg = pagamento.get(p.id) as (Record<string, unknown> & { tipo: string; chave: string | null; troco: number; parcelas: number; label: string }) | undefined
-    let chave = pg?.chave ?? null
-    if (pg && !chave && (pg.tipo === 'boleto' || pg.tipo === 'pix')) {
-      chave = randomBytes(16).toString('hex')
-      darChave.run(chave, p.id)
+  type PagamentoLinha = Record<string, unknown> & {
+    tipo: string
+    chave: string | null
+    troco: number
+    parcelas: number
+    label: string
+    pix_copia_cola: string | null
+    pix_expira_em: string | null
+    codigo_barras: string | null
+    linha_digitavel: string
+    vencimento: string | null
+    pago_em: string | null
+  }
+  function pagamentoDe(pid: number): PagamentoLinha | undefined {
+    let pg = pagamento.get(pid) as PagamentoLinha | undefined
+    if (pg && ((pg.tipo === 'pix' && !pg.pix_copia_cola) || (pg.tipo === 'boleto' && !pg.codigo_barras))) {
+      emitir(pid)
+      pg = pagamento.get(pid) as PagamentoLinha
     }
+    return pg
+  }
+
+  function detalhe(p: PedidoLinha, agora: Date): PedidoDetalhe {
+    const pg = pagamentoDe(p.id)
+    const chave = pg?.chave ?? null
+    const situacao = pg ? situacaoPagamento(pg, agora) : undefined
+    const pixVale = pg?.tipo === 'pix' && situacao === 'aguardando' && chave !== null
     const produtos = (itens.all(p.id) as { produto_id: number; nome: string; qtd: number; preco: number; status: number; desconto_app: number }[]).map((i) => ({
       produto_id: i.produto_id,
       nome: i.nome,
@@ -347,13 +426,12 @@ function orderReading(db: Database) {
       status: i.status,
       desconto_app: reais(i.desconto_app),
     }))
-    const linha = pg?.tipo === 'boleto' && chave ? linhaBoleto(p.id, p.total, chave) : ''
     return {
       id: p.id,
       status: p.status,
       valor: reais(p.total),
       data_hora: p.criado_em,
-      pedidos_status: [{ descricao: p.descricao_status }],
+      pedidos_status: [{ descricao: descricaoStatus(p.status, p.descricao_status, situacao) }],
       jornada_historico: (jornada.all(p.id) as { descricao: string; mensagem: string; data_hora: string }[]).map((j) => ({ ...j })),
       cliente: { nome: p.cliente_nome, telefone: p.cliente_telefone, cpf: p.cliente_cpf },
       lojas: [{ id: p.loja_id, nome: p.loja_nome, telefone: p.loja_telefone, frete: p.frete, produtos }],
@@ -364,11 +442,14 @@ function orderReading(db: Database) {
             tipo: pg.tipo,
             taxa: '',
             barcode: pg.tipo === 'boleto' && chave ? `/api/pedidos/pagamento/${chave}/barcode.png` : '',
-            linha_digitavel: linha,
-            qrcode: pg.tipo === 'pix' && chave ? `/api/pedidos/pagamento/${chave}/qrcode.png` : '',
+            linha_digitavel: pg.tipo === 'boleto' ? pg.linha_digitavel : '',
+            qrcode: pixVale ? `/api/pedidos/pagamento/${chave}/qrcode.png` : '',
             troco: reais(pg.troco),
             parcelas: pg.parcelas,
             documento: '',
+            ...(pg.tipo === 'pix' ? { copia_e_cola: pixVale ? (pg.pix_copia_cola ?? '') : '', pix_expira_em: pg.pix_expira_em ?? '' } : {}),
+            ...(pg.tipo === 'boleto' ? { vencimento: pg.vencimento ?? '' } : {}),
+            ...(situacao ? { situacao } : {}),
           }
         : undefined,
       forma_pagamento_dados: pg?.forma_nome ? { nome: String(pg.forma_nome), imagem_url: String(pg.forma_imagem ?? '') } : undefined,
@@ -386,9 +467,39 @@ function orderReading(db: Database) {
     if (!p) throw new Recusa('Pedido não encontrado')
     const passo = proximoPasso(p.status, p.tipo_entrega)
     if (!passo) throw new Recusa(p.status === STATUS_CONCLUIDO ? 'O pedido já foi concluído' : 'O pedido está cancelado')
+    const pg = pagamentoDe(pid)
+    const situacao = pg ? situacaoPagamento(pg, agora) : undefined
+    if (situacao && situacao !== 'pago') throw new Recusa(`O pedido está aguardando o pagamento (${TEXTO_SITUACAO[situacao]})`)
     if (mudarStatus.run(passo.status, pid, p.status).changes === 0) throw new Recusa('O pedido mudou ao mesmo tempo; tente de novo')
     novaJornada.run(pid, passo.status, passo.descricao, passo.mensagem, agora.toISOString())
     return passo.status
+  })
+
+  const pagarSync = db.transaction((pid: number, agora: Date): void => {
+    const p = linhaDe(pid)
+    if (!p) throw new Recusa('Pedido não encontrado')
+    const pg = pagamentoDe(pid)
+    const situacao = pg ? situacaoPagamento(pg, agora) : undefined
+    if (!situacao) throw new Recusa('Este pedido não é pago por PIX nem por boleto')
+    if (situacao === 'pago') throw new Recusa('O pagamento deste pedido já foi confirmado')
+    if (p.status === STATUS_CANCELADO || p.status === 0) throw new Recusa('O pedido está cancelado')
+    if (situacao !== 'aguardando') throw new Recusa(`${TEXTO_SITUACAO[situacao]}: o pagamento não pode mais ser confirmado`)
+    marcarPago.run(agora.toISOString(), pid)
+    novaJornada.run(pid, p.status, 'Pagamento confirmado', 'A loja vai confirmar o seu pedido', agora.toISOString())
+  })
+
+  const cancelarPelaLojaSync = db.transaction((pid: number, agora: Date): void => {
+    const p = linhaDe(pid)
+    if (!p) throw new Recusa('Pedido não encontrado')
+    const pg = pagamentoDe(pid)
+    const situacao = pg ? situacaoPagamento(pg, agora) : undefined
+    if (p.status === STATUS_CANCELADO || p.status === 0) throw new Recusa('Este pedido já está cancelado')
+    if (situacao !== 'expirado' && situacao !== 'vencido') throw new Recusa('Só um pedido com o PIX expirado ou o boleto vencido, sem pagamento, é cancelado pela loja')
+    if (mudarStatus.run(0, pid, p.status).changes === 0) throw new Recusa('O pedido mudou ao mesmo tempo; tente de novo')
+    for (const i of itens.all(pid) as { produto_id: number; qtd: number; status: number }[]) {
+      if (i.status <= 1) devolver.run(i.qtd, p.loja_id, i.produto_id)
+    }
+    novaJornada.run(pid, 0, 'Pedido cancelado', 'O pagamento não foi feito no prazo', agora.toISOString())
   })
 
   const cancelarSync = db.transaction((clienteId: number, pid: number, agora: Date): void => {
@@ -406,13 +517,21 @@ function orderReading(db: Database) {
 
   return {
     /** The customer's orders, newest first. */
-    async lista(clienteId: number): Promise<Pedido[]> {
-      return (lista.all(clienteId) as PedidoLinha[]).map(registroPedido)
+    async lista(clienteId: number, agora = new Date()): Promise<Pedido[]> {
+      return (lista.all(clienteId) as PedidoLinha[]).map((p) => registroPedido(p, agora))
     },
     /** One of the customer's orders in full; undefined for another customer's or an unknown one. */
-    async detalhe(clienteId: number, pid: number): Promise<PedidoDetalhe | undefined> {
+    async detalhe(clienteId: number, pid: number, agora = new Date()): Promise<PedidoDetalhe | undefined> {
       const p = linhaDe(pid)
-      return p && p.cliente_id === clienteId ? detalhe(p) : undefined
+      return p && p.cliente_id === clienteId ? detalhe(p, agora) : undefined
+    },
+    /** The store's side: confirms a PIX or boleto payment while it can still be paid. */
+    async pagar(pid: number, agora: Date): Promise<void> {
+      pagarSync.immediate(pid, agora)
+    },
+    /** The store's side: cancels an unpaid order whose PIX expired or whose boleto is overdue. */
+    async cancelarPelaLoja(pid: number, agora: Date): Promise<void> {
+      cancelarPelaLojaSync.immediate(pid, agora)
     },
     /** Cancels the customer's order and puts its items back in stock; refusals as Recusa. */
     async cancelar(clienteId: number, pid: number, agora: Date): Promise<void> {
@@ -436,11 +555,11 @@ function orderReading(db: Database) {
       return n
     },
     /** What a payment picture shows, by its key. */
-    async imagemPagamento(chave: string, tipo: 'barcode' | 'qrcode'): Promise<string | undefined> {
-      const r = porChave.get(chave) as { pedido_id: number; tipo: string; total: number } | undefined
+    async imagemPagamento(chave: string, tipo: 'barcode' | 'qrcode', agora = new Date()): Promise<string | undefined> {
+      const r = porChave.get(chave) as PagamentoLinha | undefined
       if (!r) return undefined
-      if (tipo === 'barcode' && r.tipo === 'boleto') return codigoBarras(linhaBoleto(r.pedido_id, r.total, chave))
-      if (tipo === 'qrcode' && r.tipo === 'pix') return textoPix(r.pedido_id, r.total, chave)
+      if (tipo === 'barcode' && r.tipo === 'boleto') return r.codigo_barras ?? undefined
+      if (tipo === 'qrcode' && r.tipo === 'pix' && situacaoPagamento(r, agora) === 'aguardando') return r.pix_copia_cola ?? undefined
       return undefined
     },
   }

@@ -79,7 +79,10 @@ export interface CartRepository {
   remover(clienteId: number, id: number): Promise<boolean>
   aplicarCupom(clienteId: number, ref: { carrinhoId?: number; lojaId?: number }, codigo: string, agora: Date): Promise<void>
   hashBloqueado(codigoHash: string): Promise<string | undefined>
-  guardarToken(token: string, bandeira: string, final: string, agora: Date): Promise<void>
+  /** Keeps a token with the card's brand, last four digits and keyed hash (never the number). */
+  guardarToken(token: string, bandeira: string, final: string, cartaoHmac: string, agora: Date): Promise<void>
+  /** Puts a card, by its keyed hash, on the block list; nothing when it is there. */
+  bloquearCartao(cartaoHmac: string, motivo: string): Promise<void>
 }
 
 /** Orders: made from one store's cart in one transaction, read, cancelled, moved on by the store. */
@@ -87,12 +90,19 @@ export interface OrdersRepository {
   /** The same order again for a cart already finalised. */
   finalizar(f: Finalizacao, agora: Date): Promise<number>
   status(clienteId: number, pid: number): Promise<number | undefined>
-  lista(clienteId: number): Promise<Pedido[]>
-  detalhe(clienteId: number, pid: number): Promise<PedidoDetalhe | undefined>
+  /** The payment states in them are those at `agora`. */
+  lista(clienteId: number, agora?: Date): Promise<Pedido[]>
+  detalhe(clienteId: number, pid: number, agora?: Date): Promise<PedidoDetalhe | undefined>
   cancelar(clienteId: number, pid: number, agora: Date): Promise<void>
+  /** An order paid by PIX or boleto moves on only once paid. */
   avancar(pid: number, agora: Date): Promise<number>
   avancarAbertos(agora: Date): Promise<number>
-  imagemPagamento(chave: string, tipo: 'barcode' | 'qrcode'): Promise<string | undefined>
+  /** The store confirms a PIX (while its code is valid) or boleto payment. */
+  pagar(pid: number, agora: Date): Promise<void>
+  /** The store cancels an unpaid order whose PIX expired or whose boleto is overdue. */
+  cancelarPelaLoja(pid: number, agora: Date): Promise<void>
+  /** What the bar-code or QR picture of a payment key shows; nothing for an expired or paid PIX. */
+  imagemPagamento(chave: string, tipo: 'barcode' | 'qrcode', agora?: Date): Promise<string | undefined>
 }
 
 export interface EvaluationsRepository {

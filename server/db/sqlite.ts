@@ -20,7 +20,7 @@ import { searchLogData } from './searchLog'
 import { storesData } from './stores'
 
 /** `catalogueReaders` threads answer listings from their own connections (file databases only). */
-export function sqliteRepositories(db: Database, settings: Partial<Pick<ServerSettings, 'catalogueReaders' | 'dbBusyTimeoutMs'>> = {}): Repositories {
+export function sqliteRepositories(db: Database, settings: Partial<Pick<ServerSettings, 'catalogueReaders' | 'dbBusyTimeoutMs' | 'pagamentos'>> = {}): Repositories {
   const catalogue = catalogueData(db, { leitores: settings.catalogueReaders ?? 0, busyTimeoutMs: settings.dbBusyTimeoutMs })
   const stores = storesData(db)
   return {
@@ -29,7 +29,7 @@ export function sqliteRepositories(db: Database, settings: Partial<Pick<ServerSe
     sessions: sessionsData(db),
     addresses: addressData(db),
     cart: cartData(db),
-    orders: orderData(db),
+    orders: orderData(db, settings.pagamentos),
     evaluations: evaluationData(db),
     catalogue,
     stores,

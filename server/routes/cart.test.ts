@@ -230,7 +230,7 @@ describe('finishing a store’s cart', () => {
     expect(id).toMatch(/^[0-9a-f]{48}$/)
     const a = novoCliente('token-a@teste.com')
     const b = novoCliente('token-b@teste.com')
-    const ea = await pronto(a, { metodo: 'online', token: id, parcelas: 2 }, [{ id: 2, qtd: 3 }], '3')
+    const ea = await pronto(a, { metodo: 'online', token: id, parcelas: 1 }, [{ id: 2, qtd: 3 }], '3')
     expect((await finalizar(a, ea)).body.dados).toMatchObject({ pid: expect.any(Number) })
     const eb = await pronto(b, { metodo: 'online', token: id }, [{ id: 2, qtd: 3 }], '3')
     expect((await finalizar(b, eb)).body.error).toBe('Este pagamento já foi usado: digite o cartão novamente')

@@ -7,6 +7,7 @@ import { now } from '../settings'
 import { BadField, fieldsOf, formBody, integer, refuse, text, withFields, type Fields } from '../http'
 import { CAMPOS_PROPRIOS, PAGAMENTO_ESCOLHAS, Recusa, type Alteracao } from '../db/cart'
 import { GATEWAY_LIBRARY } from './gatewayLibrary'
+import { hmacCartao } from '../payments/cartao'
 
 export const SEM_SESSAO = 'Você precisa fazer o login para continuar!'
 
@@ -231,6 +232,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     }),
   )
 
+  // The demo's blocked test card is refused with any key the stand-in is given.
+  await carts.bloquearCartao(hmacCartao(settings.pagamentos.cartaoChave, CARTOES_TESTE.bloqueado), 'Cartão não autorizado. Use outro cartão.')
+
   // The payment gateway's card library, as a local stand-in.
   app.get('/gateway/iugu.js', async (_req, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(GATEWAY_LIBRARY),
@@ -259,7 +263,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     if (cartao.number.replace(/\s/g, '') === CARTOES_TESTE.recusado.replace(/\s/g, '')) return { errors: { number: 'Cartão recusado pela operadora' } }
     const digitos = cartao.number.replace(/\s/g, '')
     const token = randomBytes(24).toString('hex')
-    await carts.guardarToken(token, bandeira(digitos), digitos.slice(-4), agora)
+    await carts.guardarToken(token, bandeira(digitos), digitos.slice(-4), hmacCartao(settings.pagamentos.cartaoChave, digitos), agora)
     return { id: token }
   })
 }

@@ -8,7 +8,7 @@ import { comandoLoja } from '../loja'
 import { orderData } from '../db/orders'
 import type { Pedido, PedidoDetalhe } from '../../contract/orders'
 
-const { app, db, data } = await testApp({ products: 0 })
+const { app, db, data } = await testApp({ products: 0, env: { SERVER_CLOCK: '2026-03-05T13:05:00Z' } })
 afterAll(() => app.close())
 
 const url = (n: Parameters<typeof routeOf>[0]) => '/api' + routeOf(n)

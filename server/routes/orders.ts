@@ -56,8 +56,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const quem = await sessions.customer(texto(c, 'token'))
     if (!quem) return refuse(reply, SEM_SESSAO)
     const id = inteiro(c, 'id')
-    if (id === undefined) return { pedidos: await orders.lista(quem.id) }
-    const pedido = await orders.detalhe(quem.id, id)
+    if (id === undefined) return { pedidos: await orders.lista(quem.id, now(settings)) }
+    const pedido = await orders.detalhe(quem.id, id, now(settings))
     return pedido ? { pedido } : refuse(reply, 'Pedido não encontrado')
   }))
 
@@ -118,7 +118,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.get<{ Params: { chave: string; tipo: string } }>('/pedidos/pagamento/:chave/:tipo', async (req, reply) => {
     const { chave, tipo } = req.params
     const m = /^(barcode|qrcode)\.png$/.exec(tipo)
-    const conteudo = m && /^[0-9a-f]{32}$/.test(chave) ? await orders.imagemPagamento(chave, m[1] as 'barcode' | 'qrcode') : undefined
+    const conteudo = m && /^[0-9a-f]{32}$/.test(chave) ? await orders.imagemPagamento(chave, m[1] as 'barcode' | 'qrcode', now(settings)) : undefined
     if (!conteudo) return reply.code(404).send({ error: 'Imagem não encontrada' })
     const png = await bwipjs.toBuffer(
       m![1] === 'barcode' ? { bcid: 'interleaved2of5', text: conteudo, scale: 2, height: 12 } : { bcid: 'qrcode', text: conteudo, scale: 4 },

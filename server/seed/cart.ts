@@ -4,11 +4,11 @@ import { CARTOES_TESTE } from '../../contract/cart'
 
 // Demo coupons, one of each kind the checkout handles.
 export const CUPONS = [
-  { codigo: 'BEMVINDO10', tipo: 'percentual', valor: 10, subtotal_minimo: 0, valido_ate: null, loja_id: null },
-  { codigo: 'DESCONTO5', tipo: 'valor', valor: 500, subtotal_minimo: 3000, valido_ate: null, loja_id: null },
-  { codigo: 'GRANDE20', tipo: 'valor', valor: 2000, subtotal_minimo: 20000, valido_ate: null, loja_id: null },
-  { codigo: 'NATAL2020', tipo: 'percentual', valor: 20, subtotal_minimo: 0, valido_ate: '2020-12-31', loja_id: null },
-  { codigo: 'SOPAULISTA', tipo: 'percentual', valor: 15, subtotal_minimo: 0, valido_ate: null, loja_id: 2 },
+  { codigo: 'BEMVINDO10', tipo: 'percentual', valor: 10, subtotal_minimo: 0, valido_ate: null, loja_id: null, limite_por_cliente: 1 },
+  { codigo: 'DESCONTO5', tipo: 'valor', valor: 500, subtotal_minimo: 3000, valido_ate: null, loja_id: null, limite_por_cliente: null },
+  { codigo: 'GRANDE20', tipo: 'valor', valor: 2000, subtotal_minimo: 20000, valido_ate: null, loja_id: null, limite_por_cliente: null },
+  { codigo: 'NATAL2020', tipo: 'percentual', valor: 20, subtotal_minimo: 0, valido_ate: '2020-12-31', loja_id: null, limite_por_cliente: null },
+  { codigo: 'SOPAULISTA', tipo: 'percentual', valor: 15, subtotal_minimo: 0, valido_ate: null, loja_id: 2, limite_por_cliente: null },
 ] as const
 
 /** Free-delivery thresholds of the demo stores, in cents (the stores' own texts announce them). */
@@ -19,8 +19,8 @@ export function hashCartao(numeroDigitado: string): string {
 }
 
 export function seedCart(db: Database): void {
-  const cupom = db.prepare(`INSERT INTO cupons (codigo, tipo, valor, subtotal_minimo, valido_ate, loja_id)
-    VALUES (@codigo, @tipo, @valor, @subtotal_minimo, @valido_ate, @loja_id)`)
+  const cupom = db.prepare(`INSERT INTO cupons (codigo, tipo, valor, subtotal_minimo, valido_ate, loja_id, limite_por_cliente)
+    VALUES (@codigo, @tipo, @valor, @subtotal_minimo, @valido_ate, @loja_id, @limite_por_cliente)`)
   for (const c of CUPONS) cupom.run(c)
   const gratis = db.prepare('UPDATE lojas SET entrega_gratis_acima = ? WHERE id = ?')
   for (const [id, cents] of Object.entries(GRATIS_ACIMA)) gratis.run(cents, Number(id))

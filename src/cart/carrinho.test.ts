@@ -352,12 +352,28 @@ describe('the card hash check', () => {
     const postData = vi.spyOn(useApi(), 'postData').mockResolvedValue({ error: 'Cartão não autorizado. Use outro cartão.' })
     const $iugu = useIugu()
     const createPaymentToken = vi.spyOn($iugu, 'createPaymentToken').mockReturnValue(undefined)
+    vi.spyOn($iugu, 'init').mockResolvedValue(true)
     Object.assign($iugu.cartao, { number: '5555 5555 5555 4444', full_name: 'MARIA DA SILVA', credit_card_expiration: '12/39', credit_card_cvv: '123' })
     useCarrinho().passo = 3
     await useCarrinho().proximo(entrada({ pagamentoSelect: '3' }), 1)
     // SHA-256 of the number exactly as typed.
     expect(postData).toHaveBeenCalledWith(ENDPOINTS.VERIFICACODIGOHASH, { codigo_hash: createHash('sha256').update('5555 5555 5555 4444').digest('hex') })
     expect(useConfig().snackbartext).toBe('Cartão não autorizado. Use outro cartão.')
+    expect(createPaymentToken).not.toHaveBeenCalled()
+    expect(post).not.toHaveBeenCalled()
+    expect(useApi().disableCompra).toBe(false)
+  })
+
+  it('a card library that cannot be loaded keeps the card but its security code, and the button usable', async () => {
+    sessao()
+    const $iugu = useIugu()
+    vi.spyOn($iugu, 'init').mockResolvedValue(false)
+    const createPaymentToken = vi.spyOn($iugu, 'createPaymentToken').mockReturnValue(undefined)
+    Object.assign($iugu.cartao, { number: '4111 1111 1111 1111', full_name: 'MARIA DA SILVA', credit_card_expiration: '12/39', credit_card_cvv: '123' })
+    useCarrinho().passo = 3
+    await useCarrinho().proximo(entrada({ pagamentoSelect: '3' }), 1)
+    expect(useConfig().snackbartext).toBe('Não foi possível carregar o pagamento com cartão. Tente novamente.')
+    expect($iugu.cartao).toEqual({ number: '4111 1111 1111 1111', full_name: 'MARIA DA SILVA', credit_card_expiration: '12/39', credit_card_cvv: '' })
     expect(createPaymentToken).not.toHaveBeenCalled()
     expect(post).not.toHaveBeenCalled()
     expect(useApi().disableCompra).toBe(false)

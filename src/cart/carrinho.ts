@@ -12,7 +12,7 @@ import type { Produto } from '@/catalogue/types'
 import { hashCartao } from '@/platform/gateway'
 import { depoisDaPintura } from '@/platform/render'
 import { origemDe, type Origem } from '@/platform/origin'
-import { useIugu } from './iugu'
+import { SEM_BIBLIOTECA, useIugu } from './iugu'
 import type { AlteracaoCarrinho, CarrinhoItem, CarrinhoLocal, CarrinhoLoja, Pagamento } from './types'
 import {
   alteracao,
@@ -30,12 +30,13 @@ import {
   SEM_TIPO,
   semEstoque,
   trocoInsuficiente,
+  trocoExcessivo,
   vazio,
   BANDEIRA_VAZIA,
   type Acao,
   type Opcao,
 } from './regras'
-import { METODO_DA_ESCOLHA } from '../../contract/cart'
+import { METODO_DA_ESCOLHA, trocoMaximo } from '../../contract/cart'
 
 /** What a quantity change does: one more, one less, or none left. */
 export type AcaoCarrinho = Acao
@@ -340,7 +341,8 @@ export const useCarrinho = defineStore('carrinho', () => {
   }
 
   function getParcelas(entrada: Partial<CarrinhoLoja>): number[] {
-    return parcelas(Number(entrada.total ?? 0), entrada.formas_pagamento?.online?.cartao?.parcelas_max)
+    const cartao = entrada.formas_pagamento?.online?.cartao
+    return parcelas(Number(entrada.total ?? 0), cartao?.parcelas_max, Number(cartao?.parcela_minima ?? 0))
   }
 
   function getBandeiras<T>(metodos: T[] | undefined, mobile: boolean): T[][] {
@@ -429,6 +431,10 @@ export const useCarrinho = defineStore('carrinho', () => {
       message('O valor do troco para, deve ser maior que o valor da compra na loja!')
       return
     }
+    if (escolha === '1' && trocoExcessivo(pagamento.troco, Number(entrada.total))) {
+      message(`O valor do troco para não pode passar de R$ ${(trocoMaximo(Number(entrada.total)) / 100).toFixed(2).replace('.', ',')}`)
+      return
+    }
     if (escolha !== '2') pagamento.forma_pagamento_id = null
     else if (vazio(pagamento.forma_pagamento_id)) {
       message('Selecione a bandeira do cartão de crédito/débito!')
@@ -449,6 +455,13 @@ export const useCarrinho = defineStore('carrinho', () => {
             : undefined
       if (recusa) {
         $api.snackbar(recusa)
+        $api.disableCompra = false
+        return
+      }
+      // A slow library is waited for; one that cannot be loaded keeps what was typed but the security code.
+      if (!(await $iugu.init())) {
+        cartao.credit_card_cvv = ''
+        message(SEM_BIBLIOTECA)
         $api.disableCompra = false
         return
       }
@@ -519,7 +532,9 @@ export const useCarrinho = defineStore('carrinho', () => {
     setTimeout(() => {
       state.loadingFinalizando = false
       $api.disableCompra = false
-      $api.rota({ name: 'Pedidos', query: { pid: String(pid ?? '') } })
+      // A PIX or boleto order opens on its payment, which the customer pays next.
+      const online = ['4', '5'].includes(String(entrada.pagamentoSelect ?? ''))
+      $api.rota({ name: 'Pedidos', query: { pid: String(pid ?? ''), ...(online ? { secao: 'pagamento' } : {}) } })
     }, 1000)
   }
 

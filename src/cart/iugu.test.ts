@@ -4,8 +4,9 @@ import { useConfig } from '@/core/config'
 import type { Gateway, RespostaToken } from '@/platform/gateway'
 
 const gateway = vi.hoisted(() => ({ atual: undefined as Gateway | undefined }))
+const carregar = vi.hoisted(() => vi.fn<(endereco: string) => Promise<boolean>>())
 vi.mock('@/platform/gateway', () => ({
-  carregarGateway: vi.fn(),
+  carregarGateway: carregar,
   gateway: () => gateway.atual,
   formularioCartao: () => null,
   hashCartao: async () => undefined,
@@ -31,23 +32,42 @@ function digitar(): void {
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  carregar.mockReset()
   vi.useFakeTimers()
 })
 
 describe('card tokenisation', () => {
-  it('sets the library up once it is present, with the account and test mode of the build', () => {
+  it('sets the library up once it has loaded, with the account and test mode of the build, and only once', async () => {
     gateway.atual = undefined
+    let carregou: (ok: boolean) => void = () => {}
+    carregar.mockImplementation(() => new Promise<boolean>((r) => (carregou = r)))
     const $iugu = useIugu()
-    $iugu.init()
-    vi.advanceTimersByTime(3000)
-    expect($iugu.pronto).toBe(false)
+    const pronto = $iugu.init()
+    // A second caller (the confirm button on a slow network) waits for the same load.
+    const tambem = $iugu.init()
+    expect(carregar).toHaveBeenCalledTimes(1)
     const g = falso(true, { id: 'x' })
-    vi.advanceTimersByTime(1000)
+    carregou(true)
+    expect(await pronto).toBe(true)
+    expect(await tambem).toBe(true)
     expect(g.setAccountID).toHaveBeenCalledWith($iugu.id)
     expect(g.setTestMode).toHaveBeenCalledWith($iugu.homolog)
+    expect(await $iugu.init()).toBe(true)
     expect(g.setup).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(5000)
-    expect(g.setup).toHaveBeenCalledTimes(1)
+  })
+
+  it('a library that failed to load is loaded again on the next call', async () => {
+    gateway.atual = undefined
+    carregar.mockResolvedValueOnce(false)
+    const $iugu = useIugu()
+    expect(await $iugu.init()).toBe(false)
+    falso(true, { id: 'x' })
+    carregar.mockResolvedValueOnce(true)
+    gateway.atual = undefined
+    const segunda = $iugu.init()
+    falso(true, { id: 'x' })
+    expect(await segunda).toBe(true)
+    expect(carregar).toHaveBeenCalledTimes(2)
   })
 
   it.each([

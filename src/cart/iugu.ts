@@ -28,27 +28,32 @@ export const useIugu = defineStore('iugu', () => {
     tentativa: 'nenhuma' as Tentativa,
   })
 
-  let procura: ReturnType<typeof setInterval> | undefined
+  let carregamento: Promise<boolean> | undefined
 
   function configurar(): boolean {
     const g = gateway()
     if (!g) return false
-    g.setAccountID(state.id)
-    g.setTestMode(state.homolog)
-    g.setup()
-    state.pronto = true
+    if (!state.pronto) {
+      g.setAccountID(state.id)
+      g.setTestMode(state.homolog)
+      g.setup()
+      state.pronto = true
+    }
     return true
   }
 
-  function init(): void {
-    if (procura !== undefined || state.pronto) return
-    carregarGateway(settings.gatewayLibrary)
-    procura = setInterval(() => {
-      if (configurar()) {
-        clearInterval(procura)
-        procura = undefined
-      }
-    }, 1000)
+  /**
+   * Loads and sets up the library (once; a failed load is tried again on the next call) and
+   * answers whether it is ready.
+   */
+  function init(): Promise<boolean> {
+    if (configurar()) return Promise.resolve(true)
+    carregamento ??= carregarGateway(settings.gatewayLibrary).then((ok) => {
+      const pronto = ok && configurar()
+      if (!pronto) carregamento = undefined
+      return pronto
+    })
+    return carregamento
   }
 
   function limparCartao(): void {
@@ -88,3 +93,6 @@ export const useIugu = defineStore('iugu', () => {
 
   return { ...toRefs(state), init, createPaymentToken, limparCartao }
 })
+
+/** What the customer reads when the card library could not be loaded at "Confirmar Compra". */
+export const SEM_BIBLIOTECA = 'Não foi possível carregar o pagamento com cartão. Tente novamente.'

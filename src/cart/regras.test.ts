@@ -67,6 +67,12 @@ describe('instalments', () => {
   ])('a total of %i cents with at most %s', (total, maximo, esperado) => {
     expect(parcelas(total, maximo)).toEqual(esperado)
   })
+
+  it('offers more than one instalment only while each reaches the store’s minimum, as the server takes them', () => {
+    // R$ 36,00 at a store of at most 3 of R$ 50,00: paid in full only.
+    expect(parcelas(3600, 3, 5000)).toEqual([1])
+    expect(parcelas(15000, 6, 5000)).toEqual([1, 2, 3])
+  })
 })
 
 describe('card holder and expiry', () => {

@@ -1,5 +1,6 @@
 // Rules of the cart and the checkout that depend only on their inputs.
 import type { Flag, FormaPagamentoPresencial } from '@/catalogue/types'
+import { trocoMaximo } from '../../contract/cart'
 import type { AlteracaoCarrinho, Carrinho, CarrinhoLocal, CarrinhoLoja, LojaEstoque, Pagamento } from './types'
 
 export type Acao = 'mais' | 'menos' | 'remover'
@@ -107,10 +108,13 @@ export function listaBandeiras(presencial: FormaPagamentoPresencial[] | undefine
   return lista
 }
 
-/** Instalment counts whose share is at least 5 reais. */
-export function parcelas(total: number, maximo: number | undefined): number[] {
+/**
+ * Instalment counts whose share is at least 5 reais; above one instalment, also at least the
+ * store's minimum (cents), which the server holds orders to.
+ */
+export function parcelas(total: number, maximo: number | undefined, minima = 0): number[] {
   const lista: number[] = []
-  for (let n = 1; n <= (maximo ?? 0); n++) if (total / 100 / n >= 5) lista.push(n)
+  for (let n = 1; n <= (maximo ?? 0); n++) if (total / 100 / n >= 5 && (n === 1 || total / n >= minima)) lista.push(n)
   return lista
 }
 
@@ -127,6 +131,11 @@ export function valorTexto(texto: unknown): number {
   const t = String(texto).replace(/[^\d,.-]/g, '').replace(/\./g, '').replace(',', '.')
   const n = Number(t)
   return t === '' || !Number.isFinite(n) ? 0 : n
+}
+
+/** True when the change asked for is above what the server takes (see `trocoMaximo`). */
+export function trocoExcessivo(troco: unknown, totalCentavos: number): boolean {
+  return Math.round(valorTexto(troco) * 100) > trocoMaximo(totalCentavos)
 }
 
 /** True when the change asked for is below the entry's total (both compared in reais). */

@@ -18,14 +18,31 @@ export interface Gateway {
   createPaymentToken(form: HTMLFormElement | null, callback: (resposta: RespostaToken) => void): void
 }
 
-/** Adds the library's script, loaded asynchronously; a second call adds nothing. */
-export function carregarGateway(endereco: string): void {
-  if (document.getElementById('gateway-cartoes')) return
+/** Longest wait for the library's script before it counts as not loaded. */
+const CARREGAMENTO_MS = 30_000
+
+/**
+ * Adds the library's script, loaded asynchronously; answers whether it loaded. A script that
+ * failed is taken out, so the next call loads it again.
+ */
+export function carregarGateway(endereco: string): Promise<boolean> {
+  if (gateway()) return Promise.resolve(true)
+  document.getElementById('gateway-cartoes')?.remove()
   const script = document.createElement('script')
   script.id = 'gateway-cartoes'
   script.async = true
   script.src = new URL(endereco, document.baseURI).toString()
-  document.head.appendChild(script)
+  return new Promise((resolve) => {
+    const fim = (ok: boolean) => {
+      clearTimeout(limite)
+      if (!ok) script.remove()
+      resolve(ok)
+    }
+    const limite = setTimeout(() => fim(false), CARREGAMENTO_MS)
+    script.onload = () => fim(gateway() !== undefined)
+    script.onerror = () => fim(false)
+    document.head.appendChild(script)
+  })
 }
 
 export function gateway(): Gateway | undefined {

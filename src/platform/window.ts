@@ -157,3 +157,8 @@ export function pageData(id: string): unknown {
 export function sameOriginAsPage(address: string): boolean {
   return new URL(address, document.baseURI).origin === window.location.origin
 }
+
+/** Brings an element into view within its scrolling container. */
+export function scrollIntoView(el: Element | null | undefined): void {
+  el?.scrollIntoView({ block: 'start', behavior: 'smooth' })
+}
