@@ -90,7 +90,7 @@ async function catalogo(base: string, appKey: string): Promise<Catalogo> {
   }
   const marcas = pagina.marcas.map((m) => m.id).filter((id): id is number => id !== null)
   const palavras = [...new Set(pagina.itens.flatMap((p) => p.nome_produto.toLowerCase().split(' ').slice(0, 2)).filter((w) => w.length > 2))]
-  const larga = (await post(`${base}api/produtos2/paginado/1/500/${appKey}`, { ordenacao: 'nome_az', loja: String(lojas[0]) })).dados as {
+  const larga = (await post(`${base}api/produtos2/paginado/1/500/${appKey}`, { ordenacao: 'novidades', loja: String(lojas[0]) })).dados as {
     itens: { nome_produto: string }[]
   }
   const vezes = new Map<string, number>()

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { CORPOS, IMPLICITOS, type EndpointDeFormulario } from '../contract/requests'
 
 // The one place that reads form fields and shapes refusals. The client sends every value as text,
 // with "null", "undefined" or "" standing for nothing; a value of the wrong kind is a 400.
@@ -93,16 +94,8 @@ export function refuse(reply: FastifyReply, error: string): FastifyReply {
   return reply.code(200).send({ error })
 }
 
-/** JSON schema of the implicit fields every form POST may carry; merge into a route's body schema. */
-export const implicitFields = {
-  endereco_id: { type: 'string', maxLength: 40 },
-  local: { type: 'string', maxLength: 80 },
-  origem: { type: 'string', maxLength: 10 },
-  app: { type: 'string', maxLength: 100 },
-  token: { type: 'string', maxLength: 128 },
-  loja_id: { type: 'string', maxLength: 40 },
-  dispositivo: { type: 'string', maxLength: 200 },
-} as const
+/** JSON schema of the implicit fields every form POST may carry. */
+export const implicitFields = IMPLICITOS
 
 /** Body schema for a form POST: the route's own fields plus the implicit ones, extra fields allowed. */
 export function formBody(properties: Record<string, unknown> = {}, required: string[] = []) {
@@ -112,4 +105,10 @@ export function formBody(properties: Record<string, unknown> = {}, required: str
     required,
     additionalProperties: true,
   } as const
+}
+
+/** The body schema of an endpoint, from the request contract the client is checked against too. */
+export function bodyOf(name: EndpointDeFormulario) {
+  const corpo = CORPOS[name]
+  return formBody(corpo.properties, [...corpo.required])
 }

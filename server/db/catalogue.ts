@@ -3,6 +3,7 @@ import { corpoDaPagina } from './catalogueAnswer'
 import type { Database, Statement } from 'better-sqlite3'
 import { LRUCache } from 'lru-cache'
 import { commitSignal } from './commitSignal'
+import { buscaNaMemoria } from './catalogueSearch'
 
 // The catalogue's data: the product listing (one filtered, sorted page plus the filter panel's
 // price range and category and brand counts), banners and what the pictures are drawn from.
@@ -288,11 +289,13 @@ function preparadasRecentes(db: Database, max: number): (sql: string) => Stateme
 }
 
 /** The listing's reads on one connection: the reader threads' work, or this thread's when there are none. */
-export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
+/** `buscaEmMemoria: false` answers every search in SQL, as a check of the one in memory. */
+export function leitorDoCatalogo(db: Database, opcoes: { buscaEmMemoria?: boolean } = {}): LeitorDoCatalogo {
   // Statements differ by the filters present and the length of id lists: keep the recent ones.
   const preparar = preparadasRecentes(db, 500)
   const versao = db.prepare('SELECT versao FROM catalogo_versao WHERE id = 1').pluck()
   const versoes = db.prepare(VERSOES_SQL).raw()
+  const memoria = opcoes.buscaEmMemoria === false ? undefined : buscaNaMemoria(db)
   const grupos = db.prepare('SELECT id, nome, imagem FROM categorias_grupos ORDER BY ordem, id')
   const categorias = db.prepare('SELECT id, grupo_id, nome FROM categorias ORDER BY ordem, id')
   const marcas = db.prepare('SELECT id, nome FROM marcas')
@@ -417,6 +420,13 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
     // widen a choice again), and a new category or brand choice reads nothing. A price range
     // usually keeps most rows: walking the category and brand index in its order needs no sort.
     let celulas = kept.classe
+    // A search alone (with categories, brands or a price range) is answered from memory.
+    const consulta = f.busca === undefined ? undefined : consultaBusca(f.busca)
+    const rapida = memoria && consulta !== undefined && !f.ofertas && !f.favoritos && !f.home ? memoria.ler(v.catalogo, f, consulta) : undefined
+    if (!celulas && rapida) {
+      celulas = rapida.celulas
+      novas.classe = { carimbo: carimboPartes, v: celulas }
+    }
     // A price range alone (besides the classes) is counted from the sorted prices of each class,
     // from the second range of the same store at the same version on: while the catalogue keeps
     // changing, one count costs less than reading the store's prices.
@@ -457,6 +467,10 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
     }
     // The price range ignores the price filter, so the slider keeps its ends.
     let faixa = kept.preco
+    if (!faixa && rapida) {
+      faixa = rapida.faixa
+      novas.preco = { carimbo: carimboPartes, v: faixa }
+    }
     if (!faixa) {
       const w = onde('preco')
       faixa = preparar(`SELECT min(${t}.preco_exibido) AS min, max(${t}.preco_exibido) AS max ${w.sql}`).get(...w.valores) as FaixaPreco
@@ -474,42 +488,49 @@ export function leitorDoCatalogo(db: Database): LeitorDoCatalogo {
     // rows are read for those ids only.
     const inicio = (f.pagina - 1) * f.tamanho
     if (total <= inicio) return { pagina: { linhas: [], faixas: [], resumo }, versao: v.catalogo, carimbo, novas }
+    const ids = rapida ? rapida.ids : idsDaPagina(inicio)
+    if (!ids.length) return { pagina: { linhas: [], faixas: [], resumo }, versao: v.catalogo, carimbo, novas }
+    return { pagina: lerLinhas(ids, resumo), versao: v.catalogo, carimbo, novas }
+
     // Where the matches are many, spread over the order's index, walking that index (it carries every
     // filtered column) and skipping what does not match beats gathering them and sorting. Price orders
     // walk the price index anyway, and a category has an index of its own in name order.
-    const semIndice = new Set<Tipo>()
-    if (!ORDEM_DE_PRECO.has(f.ordenacao) && (inicio + f.tamanho) * linhasDe(f.loja) < CUSTO_ORDENAR * total * total) {
-      if (temPreco) semIndice.add('preco')
-      const temCategoria = todas.some((c) => c.tipo === 'categoria')
-      const porNome = f.ordenacao === 'nome_az' || f.ordenacao === 'nome_za'
-      if ((temCategoria || todas.some((c) => c.tipo === 'marca')) && !(porNome && temCategoria)) semIndice.add('categoria').add('marca')
+    function idsDaPagina(inicio: number): number[] {
+      const semIndice = new Set<Tipo>()
+      if (!ORDEM_DE_PRECO.has(f.ordenacao) && (inicio + f.tamanho) * linhasDe(f.loja) < CUSTO_ORDENAR * total * total) {
+        if (temPreco) semIndice.add('preco')
+        const temCategoria = todas.some((c) => c.tipo === 'categoria')
+        const porNome = f.ordenacao === 'nome_az' || f.ordenacao === 'nome_za'
+        if ((temCategoria || todas.some((c) => c.tipo === 'marca')) && !(porNome && temCategoria)) semIndice.add('categoria').add('marca')
+      }
+      const w = onde('nada', semIndice)
+      const ID = comLoja ? 'lp.produto_id' : 'p.id'
+      const ordem = ORDENACOES[f.ordenacao]
+        .replace(/PRECO/g, `${t}.preco_exibido`)
+        .replace(/NOME/g, `${t}.nome_ordem`)
+        .replace(/\bT\./g, `${t}.`)
+        .replace(/ID/g, ID)
+      return preparar(`SELECT ${ID} ${w.sql} ORDER BY ${ordem} LIMIT ? OFFSET ?`).pluck().all(...w.valores, f.tamanho, inicio) as number[]
     }
-    const w = onde('nada', semIndice)
-    const ID = comLoja ? 'lp.produto_id' : 'p.id'
-    const ordem = ORDENACOES[f.ordenacao]
-      .replace(/PRECO/g, `${t}.preco_exibido`)
-      .replace(/NOME/g, `${t}.nome_ordem`)
-      .replace(/\bT\./g, `${t}.`)
-      .replace(/ID/g, ID)
-    const ids = preparar(`SELECT ${ID} ${w.sql} ORDER BY ${ordem} LIMIT ? OFFSET ?`).pluck().all(...w.valores, f.tamanho, inicio) as number[]
-    if (!ids.length) return { pagina: { linhas: [], faixas: [], resumo }, versao: v.catalogo, carimbo, novas }
 
-    const fav = f.clienteId === undefined ? '0' : 'CASE WHEN EXISTS (SELECT 1 FROM produtos_favoritos x WHERE x.cliente_id = ? AND x.produto_id = p.id) THEN 1 ELSE 0 END'
-    const colunas = comLoja
-      ? `p.id, p.nome, p.fabricante, p.codigo_barras, p.categoria_id, p.marca_id, lp.preco, lp.valor_oferta, p.valor_generico,
-         lp.valor_desconto_loja, lp.estoque, ${fav} AS fav
-         FROM lojas_produtos lp JOIN produtos p ON p.id = lp.produto_id WHERE lp.loja_id = ? AND lp.produto_id`
-      : `p.id, p.nome, p.fabricante, p.codigo_barras, p.categoria_id, p.marca_id, p.preco, p.valor_oferta, p.valor_generico,
-         0 AS valor_desconto_loja, p.estoque_rede AS estoque, ${fav} AS fav FROM produtos p WHERE p.id`
-    const lidas = preparar(`SELECT ${colunas} IN (${marcadores(ids.length)})`).all(
-      ...(f.clienteId === undefined ? [] : [f.clienteId]),
-      ...(comLoja ? [f.loja] : []),
-      ...ids,
-    ) as ProdutoLinha[]
-    const porId = new Map(lidas.map((l) => [l.id, l]))
-    const faixas = preparar(`SELECT produto_id, regra_qtd, percentual FROM produtos_descontos_progressivos
-      WHERE produto_id IN (${marcadores(ids.length)}) ORDER BY produto_id, regra_qtd`).all(...ids) as Faixa[]
-    return { pagina: { linhas: ids.map((id) => porId.get(id)!).filter(Boolean), faixas, resumo }, versao: v.catalogo, carimbo, novas }
+    function lerLinhas(ids: number[], resumo: Resumo): Pagina {
+      const fav = f.clienteId === undefined ? '0' : 'CASE WHEN EXISTS (SELECT 1 FROM produtos_favoritos x WHERE x.cliente_id = ? AND x.produto_id = p.id) THEN 1 ELSE 0 END'
+      const colunas = comLoja
+        ? `p.id, p.nome, p.fabricante, p.codigo_barras, p.categoria_id, p.marca_id, lp.preco, lp.valor_oferta, p.valor_generico,
+           lp.valor_desconto_loja, lp.estoque, ${fav} AS fav
+           FROM lojas_produtos lp JOIN produtos p ON p.id = lp.produto_id WHERE lp.loja_id = ? AND lp.produto_id`
+        : `p.id, p.nome, p.fabricante, p.codigo_barras, p.categoria_id, p.marca_id, p.preco, p.valor_oferta, p.valor_generico,
+           0 AS valor_desconto_loja, p.estoque_rede AS estoque, ${fav} AS fav FROM produtos p WHERE p.id`
+      const lidas = preparar(`SELECT ${colunas} IN (${marcadores(ids.length)})`).all(
+        ...(f.clienteId === undefined ? [] : [f.clienteId]),
+        ...(comLoja ? [f.loja] : []),
+        ...ids,
+      ) as ProdutoLinha[]
+      const porId = new Map(lidas.map((l) => [l.id, l]))
+      const faixas = preparar(`SELECT produto_id, regra_qtd, percentual FROM produtos_descontos_progressivos
+        WHERE produto_id IN (${marcadores(ids.length)}) ORDER BY produto_id, regra_qtd`).all(...ids) as Faixa[]
+      return { linhas: ids.map((id) => porId.get(id)!).filter(Boolean), faixas, resumo }
+    }
   }
 
   function gruposDe(dados: typeof fixos, porCategoria: Map<number | null, number>): Resumo['categorias'] {

@@ -11,6 +11,9 @@ import { PAGAMENTOS_DEMO } from '../settings'
 
 export const STATUS_INICIAL = 3
 
+// A PIX code or a boleto cannot carry an amount of zero.
+const SEM_VALOR = 'Este pedido não tem valor a pagar: escolha Dinheiro'
+
 const ROTULO_TIPO: Record<string, string> = {
   delivery_loja: 'Delivery da Loja',
   retirar_loja: 'Retirar na Loja',
@@ -140,9 +143,11 @@ export function orderData(db: Database, pagamentos: ConfigPagamentos = PAGAMENTO
       }
       case 'boleto':
         if (!l.pgto_boleto) throw new Recusa('A loja não aceita boleto')
+        if (t.total <= 0) throw new Recusa(SEM_VALOR)
         break
       case 'pix':
         if (!l.pgto_pix) throw new Recusa('A loja não aceita PIX')
+        if (t.total <= 0) throw new Recusa(SEM_VALOR)
         break
       default:
         throw new Recusa('Selecione a forma de pagamento!')

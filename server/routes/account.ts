@@ -3,7 +3,7 @@ import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
 import type { Sessao, Usuario } from '../../contract/account'
 import type { ServerSettings } from '../settings'
-import { formBody } from '../http'
+import { bodyOf } from '../http'
 import { EmailEmUso } from '../db/accounts'
 import type { ClienteRow } from '../db/accounts'
 import { now } from '../settings'
@@ -122,7 +122,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     routeOf('AUTENTICAR_USUARIO'),
     {
       schema: {
-        body: formBody({ email: { type: 'string', maxLength: 254 }, senha: { type: 'string', maxLength: 200 } }, ['email', 'senha']),
+        body: bodyOf('AUTENTICAR_USUARIO'),
       },
       ...porAddress, preHandler: limites('entrar'),
     },
@@ -134,13 +134,13 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
   )
 
-  app.post(routeOf('ENCERRAR_USUARIO'), { schema: { body: formBody() }, config: { rateLimit: ctx.limits.write } }, async (req) => {
+  app.post(routeOf('ENCERRAR_USUARIO'), { schema: { body: bodyOf('ENCERRAR_USUARIO') }, config: { rateLimit: ctx.limits.write } }, async (req) => {
     const token = tokenDe(req)
     if (token) await accounts.encerrarSessao(token)
     return { status: 'ok' }
   })
 
-  app.post(routeOf('GET_USUARIO'), { schema: { body: formBody() } }, async (req, reply) => {
+  app.post(routeOf('GET_USUARIO'), { schema: { body: bodyOf('GET_USUARIO') } }, async (req, reply) => {
     const row = await signedIn(req, reply)
     if (!row) return reply
     return { dados: usuarioDe(row, settings) }
@@ -157,19 +157,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     }
   })
 
-  const textos = {
-    nome: { type: 'string', maxLength: 120 },
-    email: { type: 'string', maxLength: 254 },
-    cpf: { type: 'string', maxLength: 18 },
-    telefone: { type: 'string', maxLength: 15 },
-    nascimento: { type: 'string', maxLength: 10 },
-    sexo: { type: 'string', maxLength: 1 },
-    senha: { type: 'string', maxLength: 200 },
-    senha2: { type: 'string', maxLength: 200 },
-    cad_origem: { type: 'string', maxLength: 3 },
-  }
-
-  app.post(routeOf('ADD_USUARIO'), { schema: { body: formBody(textos) }, ...porAddress, preHandler: limites('cadastro') }, async (req, reply) => {
+  app.post(routeOf('ADD_USUARIO'), { schema: { body: bodyOf('ADD_USUARIO') }, ...porAddress, preHandler: limites('cadastro') }, async (req, reply) => {
     const foto = (req.body as { foto?: unknown }).foto
     const bytes = foto instanceof Uint8Array ? foto : undefined
     const dados = {
@@ -239,7 +227,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     return { dados: { token: novo, usuario: usuarioDe(row, settings) } }
   })
 
-  app.post(routeOf('EXCLUIR_USUARIO'), { schema: { body: formBody() }, config: { rateLimit: ctx.limits.write } }, async (req, reply) => {
+  app.post(routeOf('EXCLUIR_USUARIO'), { schema: { body: bodyOf('EXCLUIR_USUARIO') }, config: { rateLimit: ctx.limits.write } }, async (req, reply) => {
     const row = await signedIn(req, reply)
     if (!row) return reply
     await accounts.desativarCliente(row.id, now(settings))
@@ -248,7 +236,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post<{ Body: { email: string } }>(
     routeOf('RECUPERAR_SENHA_USUARIO'),
-    { schema: { body: formBody({ email: { type: 'string', maxLength: 254 } }, ['email']) }, ...porAddress, preHandler: limites('senha') },
+    { schema: { body: bodyOf('RECUPERAR_SENHA_USUARIO') }, ...porAddress, preHandler: limites('senha') },
     async (req) => {
       const email = req.body.email.trim().toLowerCase()
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return { status: 'err', error: 'Insira um e-mail válido' }
@@ -271,11 +259,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
   )
 
-  const SENHA = { type: 'string', maxLength: 200 }
-
   app.post(
     routeOf('RECUPERAR_SENHA_USUARIO_EMAIL'),
-    { schema: { body: formBody({ senha: SENHA, token_senha: { type: 'string', maxLength: 128 } }) }, ...porAddress },
+    { schema: { body: bodyOf('RECUPERAR_SENHA_USUARIO_EMAIL') }, ...porAddress },
     async (req, reply) => {
       const senha = (req.body as { senha?: unknown }).senha
       if (typeof senha !== 'string' || senha.length < 6) return reply.code(200).send({ error: 'Insira uma senha válida com até 6 caracteres!' })
@@ -292,7 +278,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post(
     routeOf('ALTERAR_SENHA_USUARIO'),
-    { schema: { body: formBody({ senha0: SENHA, senha1: SENHA, senha2: SENHA }) }, ...porAddress },
+    { schema: { body: bodyOf('ALTERAR_SENHA_USUARIO') }, ...porAddress },
     async (req, reply) => {
       const row = await signedIn(req, reply)
       if (!row) return reply
@@ -308,7 +294,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post(
     routeOf('CONFIRMAR_EMAIL'),
-    { schema: { body: formBody({ token_email: { type: 'string', maxLength: 128 } }) }, ...porAddress },
+    { schema: { body: bodyOf('CONFIRMAR_EMAIL') }, ...porAddress },
     async (req) => {
       // As with the reset: the confirmation token travels apart when a session token fills `token`.
       const token = campo(req, 'token_email') ?? tokenDe(req)
@@ -322,7 +308,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post(
     routeOf('RECONFIRMAR_EMAIL'),
-    { schema: { body: formBody({ email: { type: 'string', maxLength: 254 } }) }, ...porAddress, preHandler: limites('confirmacao') },
+    { schema: { body: bodyOf('RECONFIRMAR_EMAIL') }, ...porAddress, preHandler: limites('confirmacao') },
     async (req, reply) => {
       const row = await signedIn(req, reply)
       if (!row) return reply

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
 import { CEP_FORMA } from '../../contract/enderecos'
-import { BadField, fieldsOf, flag, formBody, integer, refuse, text, withFields, type Fields } from '../http'
+import { bodyOf, BadField, fieldsOf, flag, integer, refuse, text, withFields, type Fields } from '../http'
+import { CORPOS_JSON } from '../../contract/requests'
 import type { DadosEndereco } from '../db/addresses'
 
 export const SEM_SESSAO = 'Entre na sua conta para usar seus endereços.'
@@ -21,47 +22,6 @@ const CEP_PARAMS = {
   type: 'object',
   properties: { rede: { type: 'string', maxLength: 20 }, cep: { type: 'string', maxLength: 20 } },
   required: ['rede', 'cep'],
-} as const
-
-const curto = { type: 'string', maxLength: 20 } as const
-const nome = { type: 'string', maxLength: 120 } as const
-const longo = { type: 'string', maxLength: 200 } as const
-
-const ENDERECO_BODY = formBody({
-  id: curto,
-  label: { type: 'string', maxLength: 60 },
-  cep: curto,
-  estado: { type: 'string', maxLength: 40 },
-  cidade: nome,
-  bairro: nome,
-  endereco: longo,
-  numero: curto,
-  complemento: longo,
-  referencia: longo,
-  coords_lat: { type: 'string', maxLength: 30 },
-  coords_lon: { type: 'string', maxLength: 30 },
-  lat: { type: 'string', maxLength: 30 },
-  lon: { type: 'string', maxLength: 30 },
-  principal: curto,
-  cep_unico: curto,
-  cep_unico_sem_coords: curto,
-})
-
-const CEP_UNICO_BODY = {
-  type: 'array',
-  minItems: 1,
-  maxItems: 10,
-  items: {
-    type: 'object',
-    properties: {
-      dados_endereco: {
-        type: 'object',
-        properties: { endereco: longo, numero: curto, bairro: nome, cidade: nome, estado: { type: 'string', maxLength: 40 } },
-        required: ['cidade'],
-      },
-    },
-    required: ['dados_endereco'],
-  },
 } as const
 
 function coordenada(c: Fields, nomes: [string, string], limite: number): number | null {
@@ -122,7 +82,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post<{ Params: { rede: string } }>(
     routeOf('LISTAR_ENDERECOS'),
-    { schema: { params: REDE_PARAMS, body: formBody() } },
+    { schema: { params: REDE_PARAMS, body: bodyOf('LISTAR_ENDERECOS') } },
     withFields(async (req, reply) => {
       if (redeErrada(req.params.rede)) return refuse(reply, 'Rede não encontrada')
       const id = await cliente(fieldsOf(req), reply)
@@ -133,7 +93,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post<{ Params: { rede: string } }>(
     routeOf('SALVAR_ENDERECO'),
-    { config: escrita, schema: { params: REDE_PARAMS, body: ENDERECO_BODY } },
+    { config: escrita, schema: { params: REDE_PARAMS, body: bodyOf('SALVAR_ENDERECO') } },
     withFields(async (req, reply) => {
       if (redeErrada(req.params.rede)) return refuse(reply, 'Rede não encontrada')
       const c = fieldsOf(req)
@@ -149,7 +109,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post<{ Params: { rede: string } }>(
     routeOf('DELETAR_ENDERECO'),
-    { config: escrita, schema: { params: REDE_PARAMS, body: formBody({ id: curto }, ['id']) } },
+    { config: escrita, schema: { params: REDE_PARAMS, body: bodyOf('DELETAR_ENDERECO') } },
     withFields(async (req, reply) => {
       if (redeErrada(req.params.rede)) return refuse(reply, 'Rede não encontrada')
       const c = fieldsOf(req)
@@ -163,7 +123,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post(
     routeOf('ENDERECOPRINCIPAL'),
-    { config: escrita, schema: { body: formBody({ id: curto, salvar_loja_favorita: curto }, ['id']) } },
+    { config: escrita, schema: { body: bodyOf('ENDERECOPRINCIPAL') } },
     withFields(async (req, reply) => {
       const c = fieldsOf(req)
       const quem = await cliente(c, reply)
@@ -194,7 +154,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post<{ Params: { rede: string; cep: string }; Body: { dados_endereco: Record<string, string | undefined> }[] }>(
     routeOf('CONSULTAR_CEP_UNICO'),
-    { schema: { params: CEP_PARAMS, body: CEP_UNICO_BODY } },
+    { schema: { params: CEP_PARAMS, body: CORPOS_JSON.CONSULTAR_CEP_UNICO } },
     async (req) => {
       if (redeErrada(req.params.rede)) return { erro: 'Rede não encontrada' }
       if (!CEP_FORMA.test(req.params.cep.trim())) return { erro: CEP_INVALIDO }

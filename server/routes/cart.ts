@@ -4,7 +4,7 @@ import { routeOf } from '../../contract/endpoints'
 import { METODOS, SEM_TIPO_ENTREGA, TIPOS_ENTREGA, CARTOES_TESTE, type Metodo, type TokenResposta } from '../../contract/cart'
 import type { RouteContext } from '../context'
 import { now } from '../settings'
-import { BadField, fieldsOf, formBody, integer, refuse, text, withFields, type Fields } from '../http'
+import { bodyOf, BadField, fieldsOf, integer, refuse, text, withFields, type Fields } from '../http'
 import { CAMPOS_PROPRIOS, PAGAMENTO_ESCOLHAS, Recusa, type Alteracao } from '../db/cart'
 import { GATEWAY_LIBRARY } from './gatewayLibrary'
 import { hmacCartao } from '../payments/cartao'
@@ -155,7 +155,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     }
   }
 
-  app.post(routeOf('GETCARRINHO'), { schema: { body: formBody() } }, withFields(async (req, reply) => {
+  app.post(routeOf('GETCARRINHO'), { schema: { body: bodyOf('GETCARRINHO') } }, withFields(async (req, reply) => {
     const quem = await cliente(fieldsOf(req))
     if (!quem) return refuse(reply, SEM_SESSAO)
     return { dados: await carts.carrinho(quem.id, now(settings)) }
@@ -163,7 +163,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post(
     routeOf('SETCARRINHO'),
-    { config: escrita, schema: { body: formBody({ carrinho: { type: 'string', maxLength: 200_000 }, pagamento: { type: 'string', maxLength: 20_000 } }, ['carrinho', 'pagamento']) } },
+    { config: escrita, schema: { body: bodyOf('SETCARRINHO') } },
     withFields(async (req, reply) => {
       const c = fieldsOf(req)
       const quem = await cliente(c)
@@ -173,7 +173,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     }),
   )
 
-  app.post(routeOf('REMOVECARRINHO'), { config: escrita, schema: { body: formBody({ idcarrinho: { type: 'string', maxLength: 20 } }, ['idcarrinho']) } }, withFields(async (req, reply) => {
+  app.post(routeOf('REMOVECARRINHO'), { config: escrita, schema: { body: bodyOf('REMOVECARRINHO') } }, withFields(async (req, reply) => {
     const c = fieldsOf(req)
     const quem = await cliente(c)
     if (!quem) return refuse(reply, SEM_SESSAO)
@@ -187,10 +187,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     {
       config: escrita,
       schema: {
-        body: formBody(
-          { codigo: { type: 'string', maxLength: 40 }, loja: { type: 'string', maxLength: 20 }, total: { type: 'string', maxLength: 20 }, idcarrinho: { type: 'string', maxLength: 20 } },
-          ['codigo'],
-        ),
+        body: bodyOf('CUPOM'),
       },
     },
     withFields(async (req, reply) => {
@@ -207,7 +204,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     }),
   )
 
-  app.post(routeOf('VERIFICACODIGOHASH'), { config: escrita, schema: { body: formBody({ codigo_hash: { type: 'string', maxLength: 128 } }, ['codigo_hash']) } }, withFields(async (req, reply) => {
+  app.post(routeOf('VERIFICACODIGOHASH'), { config: escrita, schema: { body: bodyOf('VERIFICACODIGOHASH') } }, withFields(async (req, reply) => {
     const c = fieldsOf(req)
     if (!(await cliente(c))) return refuse(reply, SEM_SESSAO)
     const hash = text(c, 'codigo_hash') ?? ''
@@ -218,7 +215,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post(
     routeOf('FINALIZARCOMPRA'),
-    { config: escrita, schema: { body: formBody({ idcarrinho: { type: 'string', maxLength: 20 }, codigo_hash: { type: 'string', maxLength: 128 } }, ['idcarrinho']) } },
+    { config: escrita, schema: { body: bodyOf('FINALIZARCOMPRA') } },
     withFields(async (req, reply) => {
       const c = fieldsOf(req)
       const quem = await cliente(c)

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { RouteContext } from '../context'
-import { BadField, fieldsOf, formBody, integer, integers, refuse, withFields } from '../http'
+import { bodyOf, BadField, fieldsOf, integer, integers, refuse, withFields } from '../http'
 import { routeOf } from '../../contract/endpoints'
 import { APP_DESCONHECIDO } from './config'
 import { chaveDoPedido, filtrosDoPedido, pedidoDaListagem, type PedidoDaListagem } from './listing'
@@ -21,22 +21,6 @@ const PAGINA_PARAMS = {
     key: { type: 'string', maxLength: 64 },
   },
   required: ['pagina', 'tamanho', 'key'],
-} as const
-
-const FILTROS = {
-  search: { type: 'string', maxLength: 200 },
-  ordenacao: { type: 'string', maxLength: 30 },
-  categoria: { type: 'string', maxLength: 2000 },
-  marca: { type: 'string', maxLength: 2000 },
-  sem_categoria: { type: 'string', maxLength: 10 },
-  sem_marca: { type: 'string', maxLength: 10 },
-  ofertas: { type: 'string', maxLength: 10 },
-  favoritos: { type: 'string', maxLength: 10 },
-  home: { type: 'string', maxLength: 10 },
-  valor_min: { type: 'string', maxLength: 20 },
-  valor_max: { type: 'string', maxLength: 20 },
-  loja: { type: 'string', maxLength: 20 },
-  page: { type: 'string', maxLength: 9 },
 } as const
 
 /** The picture format a request names, "webp" or "png" (browsers that take no WebP). */
@@ -75,7 +59,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post<{ Params: { pagina: string; tamanho: string; key: string } }>(
     routeOf('GETPRODUTOS'),
     // Compressed here, once per kept page: the plugin would only look again at every answer.
-    { schema: { params: PAGINA_PARAMS, body: formBody(FILTROS) }, compress: false },
+    { schema: { params: PAGINA_PARAMS, body: bodyOf('GETPRODUTOS') }, compress: false },
     withFields(async (req, reply) => {
       if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
       const texto = JSON.stringify([req.params.pagina, req.params.tamanho, fieldsOf(req)])
@@ -107,11 +91,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     routeOf('GETBANNERS'),
     {
       schema: {
-        body: formBody({
-          pequeno: { type: 'string', maxLength: 5 },
-          redes_id: { type: 'string', maxLength: 500 },
-          loja: { type: 'string', maxLength: 20 },
-        }),
+        body: bodyOf('GETBANNERS'),
       },
     },
     withFields(async (req) => {

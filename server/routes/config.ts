@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
 import { now } from '../settings'
-import { formBody, refuse } from '../http'
+import { bodyOf, refuse } from '../http'
 import type { ConfigData } from '../db/config'
 import type { ServerSettings } from '../settings'
 
@@ -43,7 +43,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
   )
 
-  app.post(routeOf('GETCATEGORIAS'), { schema: { body: formBody() } }, async () => {
+  app.post(routeOf('GETCATEGORIAS'), { schema: { body: bodyOf('GETCATEGORIAS') } }, async () => {
     const [grupos, itens] = await Promise.all([data.categoryGroups(), data.categories()])
     const dados = grupos.map((g) => ({
       categoria_pai: g.nome,
@@ -53,13 +53,13 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     return { dados }
   })
 
-  app.post(routeOf('GETMARCAS'), { schema: { body: formBody() } }, async () => ({ dados: await data.brands() }))
+  app.post(routeOf('GETMARCAS'), { schema: { body: bodyOf('GETMARCAS') } }, async () => ({ dados: await data.brands() }))
 
   app.post<{ Params: { key: string }; Body: { email: string } }>(
     routeOf('NEWSLETTER'),
     {
       config: { rateLimit: ctx.limits.write },
-      schema: { params: KEY_PARAMS, body: formBody({ email: { type: 'string', maxLength: 254 } }, ['email']) },
+      schema: { params: KEY_PARAMS, body: bodyOf('NEWSLETTER') },
     },
     async (request, reply) => {
       if (request.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)

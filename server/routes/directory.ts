@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
-import { formBody, refuse } from '../http'
+import { bodyOf, refuse } from '../http'
 import { APP_DESCONHECIDO } from './config'
 
 const KEY_PARAMS = {
@@ -14,7 +14,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   const { settings } = ctx
   const diretorio = ctx.data.directory
   // Every store, whatever the place asked from: the directory is informational.
-  app.post<{ Params: { key: string } }>(routeOf('GETTODASLOJASINST'), { schema: { params: KEY_PARAMS, body: formBody() } }, async (req, reply) => {
+  app.post<{ Params: { key: string } }>(routeOf('GETTODASLOJASINST'), { schema: { params: KEY_PARAMS, body: bodyOf('GETTODASLOJASINST') } }, async (req, reply) => {
     if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
     return { dados: await diretorio.todas(settings.rede) }
   })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
 import { FAVORITO_ADICIONADO, FAVORITO_REMOVIDO, type SetFavoritoResposta } from '../../contract/favoritos'
-import { BadField, fieldsOf, formBody, integer, integers, refuse, text, withFields } from '../http'
+import { bodyOf, BadField, fieldsOf, integer, integers, refuse, text, withFields } from '../http'
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { sessions, favourites: favoritos } = ctx.data
@@ -12,7 +12,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     {
       config: { rateLimit: ctx.limits.write },
       schema: {
-        body: formBody({ produto_id: { type: 'string', maxLength: 20 }, rede_id: { type: 'string', maxLength: 500 } }),
+        body: bodyOf('SETFAVORITOS'),
       },
     },
     withFields(async (req, reply) => {

@@ -3,7 +3,7 @@ import type { RouteContext } from '../context'
 import { routeOf } from '../../contract/endpoints'
 import { now } from '../settings'
 import type { PlaceRow } from '../db/location'
-import { BadField, fieldsOf, formBody, integer, point, refuse, text, withFields } from '../http'
+import { bodyOf, BadField, fieldsOf, integer, point, refuse, text, withFields } from '../http'
 import { distanceKm } from '../geo'
 
 /** Farther than this from every demo city, a point is outside the network's geography. */
@@ -29,7 +29,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     {
       schema: {
         params: { type: 'object', properties: { rede: { type: 'string', maxLength: 12 } }, required: ['rede'] },
-        body: formBody({}, ['local']),
+        body: bodyOf('OBTER_LOCALIZACAO'),
       },
     },
     async (request, reply) => {
@@ -63,7 +63,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post(
     routeOf('LOG_PESQUISA'),
-    { config: { rateLimit: ctx.limits.write }, schema: { body: formBody({ filtro: { type: 'string', maxLength: 500 } }) } },
+    { config: { rateLimit: ctx.limits.write }, schema: { body: bodyOf('LOG_PESQUISA') } },
     withFields(async (request) => {
       const f = fieldsOf(request)
       const filtro = text(f, 'filtro')

@@ -3,27 +3,10 @@ import bwipjs from 'bwip-js/node'
 import { routeOf } from '../../contract/endpoints'
 import type { RouteContext } from '../context'
 import { now } from '../settings'
-import { BadField, fieldsOf as campos, formBody, integer as inteiro, refuse, text as texto, withFields as comCampos } from '../http'
+import { bodyOf, BadField, fieldsOf as campos, integer as inteiro, refuse, text as texto, withFields as comCampos } from '../http'
+import { CORPOS_JSON } from '../../contract/requests'
 import { Recusa } from '../db/cart'
 import { SEM_SESSAO } from './cart'
-
-const ID = { type: 'string', maxLength: 20 } as const
-
-const NUMERO = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 15 }] } as const
-
-/** The grouped list of orders not to be evaluated, as the client sends it. */
-const NAO_AVALIAR = {
-  type: 'array',
-  maxItems: 200,
-  items: {
-    type: 'object',
-    properties: {
-      loja_id: NUMERO,
-      pedidos: { type: 'array', maxItems: 500, items: NUMERO },
-    },
-    required: ['loja_id', 'pedidos'],
-  },
-} as const
 
 function idTexto(v: unknown, nome: string): number {
   const t = String(v)
@@ -51,7 +34,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     }
   }
 
-  app.post(routeOf('LISTARPEDIDOS'), { schema: { body: formBody({ id: ID }) } }, comCampos(async (req, reply) => {
+  app.post(routeOf('LISTARPEDIDOS'), { schema: { body: bodyOf('LISTARPEDIDOS') } }, comCampos(async (req, reply) => {
     const c = campos(req)
     const quem = await sessions.customer(texto(c, 'token'))
     if (!quem) return refuse(reply, SEM_SESSAO)
@@ -61,7 +44,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     return pedido ? { pedido } : refuse(reply, 'Pedido não encontrado')
   }))
 
-  app.post(routeOf('CANCELARPEDIDO'), { config: escrita, schema: { body: formBody({ id: ID }, ['id']) } }, comCampos(async (req, reply) => {
+  app.post(routeOf('CANCELARPEDIDO'), { config: escrita, schema: { body: bodyOf('CANCELARPEDIDO') } }, comCampos(async (req, reply) => {
     const c = campos(req)
     const quem = await sessions.customer(texto(c, 'token'))
     if (!quem) return refuse(reply, SEM_SESSAO)
@@ -73,14 +56,14 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     })
   }))
 
-  app.post(routeOf('GETPEDIDOSAVALIACOESPENDENTES'), { schema: { body: formBody() } }, comCampos(async (req, reply) => {
+  app.post(routeOf('GETPEDIDOSAVALIACOESPENDENTES'), { schema: { body: bodyOf('GETPEDIDOSAVALIACOESPENDENTES') } }, comCampos(async (req, reply) => {
     const quem = await sessions.customer(texto(campos(req), 'token'))
     if (!quem) return refuse(reply, SEM_SESSAO)
     return { dados: await evaluations.pendentes(quem.id) }
   }))
 
   // The body is the bare list; whose orders it names comes from the session header.
-  app.post(routeOf('NAOAVALIARPEDIDOSPENDENTES'), { config: escrita, schema: { body: NAO_AVALIAR } }, comCampos(async (req, reply) => {
+  app.post(routeOf('NAOAVALIARPEDIDOSPENDENTES'), { config: escrita, schema: { body: CORPOS_JSON.NAOAVALIARPEDIDOSPENDENTES } }, comCampos(async (req, reply) => {
     const quem = await sessions.customer(tokenDoCabecalho(req.headers.authorization))
     if (!quem) return refuse(reply, SEM_SESSAO)
     const grupos = (req.body as { loja_id: unknown; pedidos: unknown[] }[]).map((g) => ({
@@ -90,7 +73,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     return { dados: { dispensados: await evaluations.naoAvaliar(quem.id, grupos) } }
   }))
 
-  app.post(routeOf('SALVARAVALIACAO'), { config: escrita, schema: { body: formBody({ id: ID }, ['id']) } }, comCampos(async (req, reply) => {
+  app.post(routeOf('SALVARAVALIACAO'), { config: escrita, schema: { body: bodyOf('SALVARAVALIACAO') } }, comCampos(async (req, reply) => {
     const c = campos(req)
     const quem = await sessions.customer(texto(c, 'token'))
     if (!quem) return refuse(reply, SEM_SESSAO)

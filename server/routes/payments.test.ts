@@ -110,6 +110,16 @@ describe('PIX', () => {
     expect(estoque()).toBe(antes)
     expect((await data.orders.detalhe(quem.id, pid, minutos(32)))?.status).toBe(0)
   })
+
+  it('an order with nothing to pay is not offered a PIX code or a boleto', async () => {
+    db.prepare("INSERT INTO cupons (codigo, tipo, valor) VALUES ('TUDO', 'percentual', 100)").run()
+    const quem = novoCliente()
+    for (const [escolha, metodo] of [['5', 'pix'], ['4', 'boleto']]) {
+      const id = await carrinho(quem, escolha!, { metodo })
+      await postForm(app, url('CUPOM'), { token: quem.token, codigo: 'TUDO', idcarrinho: id })
+      expect((await finalizar(quem, id)).error).toBe('Este pedido não tem valor a pagar: escolha Dinheiro')
+    }
+  })
 })
 
 describe('boleto', () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context'
 import { now } from '../settings'
-import { fieldsOf, formBody, integer, point, refuse, text, withFields, type Fields, type Point } from '../http'
+import { bodyOf, fieldsOf, integer, point, refuse, text, withFields, type Fields, type Point } from '../http'
 import { routeOf } from '../../contract/endpoints'
 import { APP_DESCONHECIDO } from './config'
 import { lojaDados, listaDeLojas, reais, imagemLoja, type LojaLinha } from './storeRecords'
@@ -43,7 +43,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post<{ Params: { key: string } }>(
     routeOf('GETTODASLOJAS'),
-    { schema: { params: KEY_PARAMS, body: formBody() } },
+    { schema: { params: KEY_PARAMS, body: bodyOf('GETTODASLOJAS') } },
     withFields(async (req, reply) => {
       if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
       const { cliente, local, enderecoFavorito } = await contexto(fieldsOf(req))
@@ -65,7 +65,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     routeOf('GETLOJASPRODUTOS'),
     {
       schema: {
-        body: formBody({ idproduto: { type: 'string', maxLength: 20 }, loja: { type: 'string', maxLength: 20 } }, ['idproduto']),
+        body: bodyOf('GETLOJASPRODUTOS'),
       },
     },
     withFields(async (req) => {
@@ -132,7 +132,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post<{ Params: { id: string } }>(
     routeOf('GETAVALIACOESLOJA'),
-    { schema: { params: ID_PARAMS, body: formBody() } },
+    { schema: { params: ID_PARAMS, body: bodyOf('GETAVALIACOESLOJA') } },
     async (req) => {
       const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : undefined
       const l = id === undefined ? undefined : await data.one(id)

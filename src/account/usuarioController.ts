@@ -4,7 +4,7 @@ import { ENDPOINTS } from '@/core/endpoints'
 import { useApi, type Result, type ResultOf } from '@/core/api'
 import { useConfig } from '@/core/config'
 import { router } from '@/core/router'
-import type { Fields } from '@/core/serialize'
+import type { CamposDe } from '../../contract/requests'
 import type { Endereco, MapaCoords, Sessao, TipoMapa } from './types'
 import { verificaMaiorIdade } from './contas'
 import { enderecoOperations } from './enderecos'
@@ -88,7 +88,7 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     return api.postData(ENDPOINTS.EXCLUIR_USUARIO)
   }
 
-  function cadastrar(form: Fields): Promise<ResultOf<'ADD_USUARIO'>> {
+  function cadastrar(form: CamposDe<'ADD_USUARIO'>): Promise<ResultOf<'ADD_USUARIO'>> {
     return api.postData(ENDPOINTS.ADD_USUARIO, form)
   }
 
@@ -109,7 +109,7 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     return api.post(ENDPOINTS.CONFIRMAR_EMAIL, { ...dados, token_email: dados.token })
   }
 
-  function callReconfirmarEmail(dados: { token: unknown; email: unknown; app: unknown }): Promise<Result> {
+  function callReconfirmarEmail(dados: CamposDe<'RECONFIRMAR_EMAIL'>): Promise<Result> {
     return api.post(ENDPOINTS.RECONFIRMAR_EMAIL, dados)
   }
 
@@ -117,7 +117,8 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     const app = config.dados?.redesCustom?.app
     const sessao = config.usuario as Partial<Sessao> | false
     const token = sessao ? sessao.token : undefined
-    const email = origem === 'perfil' ? form.email : sessao ? sessao.usuario?.email : undefined
+    const digitado = typeof form.email === 'string' ? form.email : undefined
+    const email = origem === 'perfil' ? digitado : sessao ? sessao.usuario?.email : undefined
     const answer = await callReconfirmarEmail({ token, email, app })
     if (!answer) return
     const texto = answer.erro ?? answer.message

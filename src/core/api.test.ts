@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useApi } from './api'
+import { useApi, type Result } from './api'
 import { useConfig } from './config'
 import { getResposta, setLocal, type NomeEntrada } from './storage'
 import { ENDPOINTS, produtosPath } from './endpoints'
+
+// These cases drive the transport with made-up paths and fields, outside any endpoint's contract.
+type Solto = (path: string, fields?: Record<string, unknown>) => Promise<Result>
+function livre() {
+  return useApi() as unknown as { post: Solto; postData: Solto; postPedidosPendentes: (path: string, value: unknown, comSessao?: boolean) => Promise<Result>; postJSONStringify: (path: string, value: unknown) => Promise<Result> }
+}
 
 // Fixtures hold only the fields a case needs.
 const writeEntry = (name: NomeEntrada, value?: unknown) => setLocal(name, value as never)
@@ -40,7 +46,7 @@ afterEach(() => {
 
 describe('implicit fields', () => {
   it('sends nothing implicit while nothing is stored', async () => {
-    await useApi().post('x', { a: 1 })
+    await livre().post('x', { a: 1 })
     expect(sentFields(calls[0])).toEqual([['a', '1']])
   })
 
@@ -50,7 +56,7 @@ describe('implicit fields', () => {
     writeEntry('session', { token: 'tk' })
     writeEntry('loja', { id: 0 })
     useConfig().dados = { redesCustom: { app: 'norvessa' }, script: {} }
-    await useApi().post('x', { loja_id: 5, filtro: 'leite' })
+    await livre().post('x', { loja_id: 5, filtro: 'leite' })
     expect(sentFields(calls[0])).toEqual([
       ['loja_id', '0'],
       ['filtro', 'leite'],
@@ -69,7 +75,7 @@ describe('implicit fields', () => {
     ['zero lat/lon falls back to coords', { id: 4, lat: 0, lon: 0, coords_lat: '1', coords_lon: '2' }, '4', '1,2'],
   ])('location from a %s', async (_label, place, enderecoId, local) => {
     writeEntry('localizacao', place)
-    await useApi().post('x', { endereco_id: 77 })
+    await livre().post('x', { endereco_id: 77 })
     const fields = Object.fromEntries(sentFields(calls[0]))
     expect(fields.endereco_id).toBe(enderecoId)
     expect(fields.local).toBe(local)
@@ -82,13 +88,13 @@ describe('implicit fields', () => {
     ['windows', 'ECM'],
   ])('platform %s gives origem %s', async (platform, origem) => {
     writeEntry('device', { platform })
-    await useApi().post('x')
+    await livre().post('x')
     expect(Object.fromEntries(sentFields(calls[0])).origem).toBe(origem)
   })
 
   it('keeps a caller field when its source is missing, and leaves dispositivo out of multipart posts', async () => {
     writeEntry('device', { platform: 'browser', uuid: '123' })
-    await useApi().postData('y', { loja_id: 5 })
+    await livre().postData('y', { loja_id: 5 })
     const form = calls[0].init.body as FormData
     expect(form.get('loja_id')).toBe('5')
     expect(form.get('origem')).toBe('ECM')
@@ -100,14 +106,13 @@ describe('answers', () => {
   it('shows a refusal (even an empty text) and gives nothing', async () => {
     answer = respond({ error: '' })
     const api = useApi()
-    expect(await api.post('x')).toBeUndefined()
+    expect(await livre().post('x')).toBeUndefined()
     expect(api.barras.map((b) => b.mensagem)).toEqual([''])
   })
 
   it('treats an error that is not a text as no refusal and stores the body per path', async () => {
     answer = respond({ error: [], dados: { lojas: [] } })
-    const api = useApi()
-    expect(await api.post('Lojas/produto')).toEqual({ error: [], dados: { lojas: [] } })
+    expect(await livre().post('Lojas/produto')).toEqual({ error: [], dados: { lojas: [] } })
     // Written once the next frame is painted and the page is idle; without an idle signal, after one more frame.
     const pintado = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     await pintado()
@@ -120,7 +125,7 @@ describe('answers', () => {
     answer = respond('<html>oops</html>')
     const api = useApi()
     expect(await api.get('z')).toBe(false)
-    expect(await api.post('z')).toBeUndefined()
+    expect(await livre().post('z')).toBeUndefined()
     expect(api.barras[0].mensagem).toMatch(/não é JSON/)
   })
 
@@ -132,7 +137,7 @@ describe('answers', () => {
     }
     expect(await api.get('z')).toBe(false)
     answer = respond({ error: 'Caminho não encontrado' }, 404)
-    expect(await api.post('z')).toBeUndefined()
+    expect(await livre().post('z')).toBeUndefined()
     expect(api.barras.map((b) => b.mensagem)).toEqual(['Não foi possível falar com o servidor. Tente novamente em instantes.', expect.stringMatching(/404: Caminho não encontrado/)])
     expect(getResposta('z')).toBe(false)
     expect(aviso).toHaveBeenCalledWith('Falha na comunicação:', expect.any(TypeError))
@@ -145,7 +150,7 @@ describe('answers', () => {
       throw new TypeError('Failed to fetch')
     }
     const api = useApi()
-    await api.post('z')
+    await livre().post('z')
     expect(api.barras.map((b) => b.mensagem)).toEqual(['Sem conexão com a internet. Verifique a sua conexão e tente novamente.'])
     vi.restoreAllMocks()
   })
@@ -162,14 +167,14 @@ describe('answers', () => {
     const api = useApi()
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     api.disableCompra = true
-    expect(await api.postData('v')).toEqual({ error: 'Cartão recusado' })
+    expect(await livre().postData('v')).toEqual({ error: 'Cartão recusado' })
     expect(api.barras).toHaveLength(0)
     expect(api.disableCompra).toBe(false)
     answer = () => {
       throw new TypeError('offline')
     }
     api.disableCompra = true
-    expect(await api.postData('v')).toBeUndefined()
+    expect(await livre().postData('v')).toBeUndefined()
     expect(api.disableCompra).toBe(false)
   })
 
@@ -178,13 +183,13 @@ describe('answers', () => {
     const setItem = vi.spyOn(sessionStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError')
     })
-    expect(await useApi().post('x')).toEqual({ dados: 'ok' })
+    expect(await livre().post('x')).toEqual({ dados: 'ok' })
     setItem.mockRestore()
   })
 
   it('sends JSON-text posts with no implicit fields', async () => {
     writeEntry('session', { token: 'tk' })
-    await useApi().postJSONStringify('cep', { cep: '01001000' })
+    await livre().postJSONStringify('cep', { cep: '01001000' })
     expect(calls[0].init.body).toBe('{"cep":"01001000"}')
   })
 })
@@ -219,7 +224,7 @@ describe('answers of the wrong shape', () => {
   ])('%s is reported like a failed exchange and not stored', async (_caso, path, body) => {
     answer = respond(body)
     const api = useApi()
-    expect(await api.post(path)).toBeUndefined()
+    expect(await livre().post(path)).toBeUndefined()
     expect(await api.get(path)).toBe(false)
     expect(api.barras.map((b) => b.mensagem)).toEqual(['O servidor enviou uma resposta inválida.', 'O servidor enviou uma resposta inválida.'])
     expect(getResposta(path)).toBe(false)
@@ -237,7 +242,7 @@ describe('answers of the wrong shape', () => {
     answer = respond({ dados: [] })
     expect(await api.post(ENDPOINTS.GETTODASLOJAS)).toEqual({ dados: [] })
     answer = respond({ dados: false })
-    expect(await api.post(ENDPOINTS.NEWSLETTER)).toEqual({ dados: false })
+    expect(await api.post(ENDPOINTS.NEWSLETTER, { email: 'ana@exemplo.com' })).toEqual({ dados: false })
     expect(api.barras).toEqual([])
   })
 })

@@ -7,6 +7,7 @@ import { exchange, TransportFailure, type Body } from './transport'
 import { answerFits, RESPOSTA_INVALIDA } from './answers'
 import type { Caminho, EndpointName } from './endpoints'
 import type { DadosPorEndpoint } from '../../contract/answers'
+import type { CamposDe, EndpointDeFormulario, JsonPorEndpoint } from '../../contract/requests'
 import { serialize, fieldText, type Fields } from './serialize'
 import { router } from './router'
 import { reloadClient, scrollToTop } from '@/platform/window'
@@ -26,6 +27,8 @@ export type Result = Answer | undefined | false
 /** An answer of a known endpoint: its `dados` already checked against the endpoint's shape. */
 export type AnswerOf<N extends EndpointName> = Answer & { dados?: DadosDe<N> | null }
 export type ResultOf<N extends EndpointName> = AnswerOf<N> | undefined | false
+/** A request's fields as the argument list of a post: required when the endpoint has a required field. */
+type CamposDoPedido<N extends EndpointDeFormulario> = object extends CamposDe<N> ? [fields?: CamposDe<N>] : [fields: CamposDe<N>]
 type DadosDe<N extends EndpointName> = N extends keyof DadosPorEndpoint ? DadosPorEndpoint[N] : unknown
 
 let nextBar = 0
@@ -195,15 +198,13 @@ export const useApi = defineStore('api', () => {
     return accept(path, sent.body)
   }
 
-  function post<N extends EndpointName>(path: Caminho<N>, fields?: Fields): Promise<ResultOf<N>>
-  function post(path: string, fields?: Fields): Promise<Result>
+  function post<N extends EndpointDeFormulario>(path: Caminho<N>, ...fields: CamposDoPedido<N>): Promise<ResultOf<N>>
   async function post(path: string, fields: Fields = {}): Promise<Result> {
     const sent = await send(path, { kind: 'form', text: serialize(withImplicit(fields, true)) })
     return sent.ok ? accept(path, sent.body, true) : undefined
   }
 
-  function postData<N extends EndpointName>(path: Caminho<N>, fields?: Fields): Promise<ResultOf<N>>
-  function postData(path: string, fields?: Fields): Promise<Result>
+  function postData<N extends EndpointDeFormulario>(path: Caminho<N>, ...fields: CamposDoPedido<N>): Promise<ResultOf<N>>
   async function postData(path: string, fields: Fields = {}): Promise<Result> {
     const sent = await send(path, { kind: 'multipart', form: multipart(withImplicit(fields, false)) })
     state.disableCompra = false
@@ -220,8 +221,7 @@ export const useApi = defineStore('api', () => {
   }
 
   /** `comSessao`: the body carries no implicit fields, so the session goes in an Authorization header. */
-  function postPedidosPendentes<N extends EndpointName>(path: Caminho<N>, value: unknown, comSessao?: boolean): Promise<ResultOf<N>>
-  function postPedidosPendentes(path: string, value: unknown, comSessao?: boolean): Promise<Result>
+  function postPedidosPendentes<N extends keyof JsonPorEndpoint>(path: Caminho<N>, value: JsonPorEndpoint[N], comSessao?: boolean): Promise<ResultOf<N>>
   async function postPedidosPendentes(path: string, value: unknown, comSessao = false): Promise<Result> {
     const session = comSessao ? readEntry('session') : false
     const bearer = session && session.data && session.data.token !== undefined ? String(session.data.token) : undefined

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { useApi, type Answer, type Result } from '@/core/api'
 import { ENDPOINTS } from '@/core/endpoints'
 import { juntar } from '@/core/format'
-import type { Fields } from '@/core/serialize'
+import type { CamposDe } from '../../contract/requests'
 import { getCookie, setCookie } from '@/platform/cookies'
 import { ligado, useLojas } from '@/catalogue/stores/stores'
 import type { Loja } from '@/catalogue/types'
@@ -149,7 +149,7 @@ export interface CamposAvaliacao {
 }
 
 /** The evaluation form: "id", then the four fields named after the order's store. */
-export function camposAvaliacao(a: CamposAvaliacao): Fields {
+export function camposAvaliacao(a: CamposAvaliacao): CamposDe<'SALVARAVALIACAO'> {
   const loja = String(a.id_loja)
   return {
     id: a.id,
@@ -199,11 +199,11 @@ export function avaliacoesState() {
 export type AvaliacoesState = ReturnType<typeof avaliacoesState>
 
 export function orderOperations(state: AvaliacoesState) {
-  function getListaPedidos(campos: Fields = {}): Promise<Result> {
+  function getListaPedidos(campos: CamposDe<'LISTARPEDIDOS'> = {}): Promise<Result> {
     return useApi().post(ENDPOINTS.LISTARPEDIDOS, campos)
   }
 
-  function cancelarPedido(campos: Fields): Promise<Result> {
+  function cancelarPedido(campos: CamposDe<'CANCELARPEDIDO'>): Promise<Result> {
     return useApi().post(ENDPOINTS.CANCELARPEDIDO, campos)
   }
 
@@ -227,7 +227,7 @@ export function orderOperations(state: AvaliacoesState) {
     return useApi().postPedidosPendentes(ENDPOINTS.NAOAVALIARPEDIDOSPENDENTES, lista, true)
   }
 
-  function salvarAvaliacao(campos: Fields): Promise<Result> {
+  function salvarAvaliacao(campos: CamposDe<'SALVARAVALIACAO'>): Promise<Result> {
     return useApi().postData(ENDPOINTS.SALVARAVALIACAO, campos)
   }
 

@@ -1,0 +1,235 @@
+import type { Database } from 'better-sqlite3'
+import { LRUCache } from 'lru-cache'
+import type { Celulas, FaixaPreco, Filtros, Ordenacao } from './catalogue'
+
+// A search matches thousands of products at a time (two letters typed match a third of the
+// catalogue): counting them by category and brand, their price range and the sort would each walk
+// every match again in SQL. Here the full-text index is asked once per search (its ids kept per
+// catalogue version), and one pass over those ids in memory counts, spans the prices and keeps
+// only the page's best rows, from columns read once per catalogue version: each product's category,
+// brand and place in every non-price order, and each store's shown prices. Stock is not among them,
+// so orders leave them valid.
+
+const SEM_ID = -1
+// A price that is absent: the product is not sold there.
+const FORA = Number.NaN
+// A product sold without a shown price (NULL in SQL: first in ascending orders, never in a range).
+const SEM_PRECO = Number.NEGATIVE_INFINITY
+
+interface Produtos {
+  categoria: Int32Array
+  marca: Int32Array
+  /** Place of each product in an order, by id: name (A–Z), newest, most searched. */
+  nome: Int32Array
+  novidades: Int32Array
+  procuras: Int32Array
+}
+
+export interface BuscaLida {
+  celulas: Celulas
+  faixa: FaixaPreco
+  /** The page's ids, in order. */
+  ids: number[]
+}
+
+export interface BuscaNaMemoria {
+  /**
+   * A search without offers, favourites or the shop window, answered from memory; undefined while
+   * the store's columns are not read at this version (from its second search at a version on, so a
+   * catalogue that keeps changing is not read again and again), or for ids too sparse to index.
+   */
+  ler(versao: number, f: Filtros, consulta: string): BuscaLida | undefined
+}
+
+/** `maxBytes`: what the kept search ids may take. */
+export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024): BuscaNaMemoria {
+  const contagem = db.prepare('SELECT count(*), coalesce(max(id), 0) FROM produtos').raw()
+  const classes = db.prepare('SELECT id, categoria_id, marca_id FROM produtos').raw()
+  const porNome = db.prepare('SELECT id FROM produtos ORDER BY nome_ordem, id').pluck()
+  const porNovidade = db.prepare('SELECT id FROM produtos ORDER BY criado_em DESC, id DESC').pluck()
+  const porProcura = db.prepare('SELECT id FROM produtos ORDER BY procuras DESC, id DESC').pluck()
+  const precosDaRede = db.prepare('SELECT id, preco_exibido FROM produtos').raw()
+  const precosDaLoja = db.prepare('SELECT produto_id, preco_exibido FROM lojas_produtos WHERE loja_id = ?').raw()
+  const busca = db.prepare('SELECT rowid FROM produtos_busca WHERE produtos_busca MATCH ?').pluck()
+
+  let versao = -1
+  let produtos: Produtos | null | undefined
+  let precos = new Map<number, Float64Array>()
+  let pedidas = new Set<number>()
+  const achados = new LRUCache<string, Int32Array>({ maxSize: Math.max(1, maxBytes), sizeCalculation: (a, k) => a.byteLength + k.length * 2 + 64 })
+
+  function emVersao(v: number) {
+    if (v === versao) return
+    versao = v
+    produtos = undefined
+    precos = new Map()
+    pedidas = new Set()
+    achados.clear()
+  }
+
+  function lerProdutos(): Produtos | null {
+    const [n, maxId] = contagem.get() as [number, number]
+    // Columns indexed by id: only where ids are about as many as products.
+    if (maxId > 4 * n + 1024) return null
+    const tamanho = maxId + 1
+    const categoria = new Int32Array(tamanho)
+    const marca = new Int32Array(tamanho)
+    for (const [id, c, m] of classes.iterate() as Iterable<[number, number | null, number | null]>) {
+      categoria[id] = c ?? SEM_ID
+      marca[id] = m ?? SEM_ID
+    }
+    const lugar = (ids: number[]) => {
+      const a = new Int32Array(tamanho)
+      ids.forEach((id, i) => (a[id] = i))
+      return a
+    }
+    return { categoria, marca, nome: lugar(porNome.all() as number[]), novidades: lugar(porNovidade.all() as number[]), procuras: lugar(porProcura.all() as number[]) }
+  }
+
+  function precosDe(loja: number | undefined, tamanho: number): Float64Array {
+    const k = loja ?? 0
+    let p = precos.get(k)
+    if (!p) {
+      p = new Float64Array(tamanho).fill(FORA)
+      const linhas = (loja === undefined ? precosDaRede.iterate() : precosDaLoja.iterate(loja)) as Iterable<[number, number | null]>
+      for (const [id, preco] of linhas) if (id < tamanho) p[id] = preco ?? SEM_PRECO
+      precos.set(k, p)
+    }
+    return p
+  }
+
+  function idsDe(consulta: string): Int32Array {
+    let a = achados.get(consulta)
+    if (!a) {
+      a = Int32Array.from(busca.all(consulta) as number[])
+      achados.set(consulta, a)
+    }
+    return a
+  }
+
+  /** `antes(a, b)`: whether product a comes before b in the order. */
+  function ordem(o: Ordenacao, p: Produtos, preco: Float64Array): (a: number, b: number) => boolean {
+    switch (o) {
+      case 'nome_az':
+        return (a, b) => p.nome[a]! < p.nome[b]!
+      case 'nome_za':
+        return (a, b) => p.nome[a]! > p.nome[b]!
+      case 'novidades':
+        return (a, b) => p.novidades[a]! < p.novidades[b]!
+      case 'mais_procurados':
+        return (a, b) => p.procuras[a]! < p.procuras[b]!
+      case 'menor_preco':
+        return (a, b) => preco[a]! < preco[b]! || (preco[a] === preco[b] && a < b)
+      case 'maior_preco':
+        return (a, b) => preco[a]! > preco[b]! || (preco[a] === preco[b] && a > b)
+    }
+  }
+
+  /** The first `k` of `ids` in the order, in order: a bounded heap, so the matches are never all sorted. */
+  function primeiros(ids: Int32Array, n: number, k: number, antes: (a: number, b: number) => boolean): number[] {
+    if (k <= 0) return []
+    if (k >= n) return Array.from(ids.subarray(0, n)).sort((a, b) => (antes(a, b) ? -1 : antes(b, a) ? 1 : 0))
+    // A heap whose top is the last of the best k seen so far.
+    const heap = new Int32Array(k)
+    let tam = 0
+    const descer = (i: number) => {
+      for (;;) {
+        const e = 2 * i + 1
+        const d = e + 1
+        let pior = i
+        if (e < tam && antes(heap[pior]!, heap[e]!)) pior = e
+        if (d < tam && antes(heap[pior]!, heap[d]!)) pior = d
+        if (pior === i) return
+        const t = heap[i]!
+        heap[i] = heap[pior]!
+        heap[pior] = t
+        i = pior
+      }
+    }
+    for (let j = 0; j < n; j++) {
+      const id = ids[j]!
+      if (tam < k) {
+        let i = tam++
+        heap[i] = id
+        while (i > 0) {
+          const pai = (i - 1) >> 1
+          if (!antes(heap[pai]!, heap[i]!)) break
+          const t = heap[i]!
+          heap[i] = heap[pai]!
+          heap[pai] = t
+          i = pai
+        }
+      } else if (antes(id, heap[0]!)) {
+        heap[0] = id
+        descer(0)
+      }
+    }
+    return Array.from(heap.subarray(0, tam)).sort((a, b) => (antes(a, b) ? -1 : antes(b, a) ? 1 : 0))
+  }
+
+  const naLista = (ids: number[] | undefined, sem: boolean | undefined) => {
+    if (!ids?.length && !sem) return () => true
+    const set = new Set(ids ?? [])
+    return (id: number) => (id === SEM_ID ? !!sem : set.has(id))
+  }
+
+  return {
+    ler(v, f, consulta) {
+      emVersao(v)
+      const k = f.loja ?? 0
+      if (produtos === undefined || !precos.has(k)) {
+        if (!pedidas.has(k)) {
+          pedidas.add(k)
+          return undefined
+        }
+        produtos ??= lerProdutos()
+      }
+      if (!produtos) return undefined
+      const p = produtos
+      const preco = precosDe(f.loja, p.categoria.length)
+      const achadas = idsDe(consulta)
+      const min = f.valorMin ?? Number.NEGATIVE_INFINITY
+      const max = f.valorMax ?? Number.POSITIVE_INFINITY
+      const temFaixa = f.valorMin !== undefined || f.valorMax !== undefined
+      const daCategoria = naLista(f.categorias, f.semCategoria)
+      const daMarca = naLista(f.marcas, f.semMarca)
+      // Counts by (category, brand); the key keeps both ids, -1 for none.
+      const contas = new Map<number, number>()
+      const CHAVE = 2 ** 26
+      let menor = Number.POSITIVE_INFINITY
+      let maior = Number.NEGATIVE_INFINITY
+      const casadas = new Int32Array(achadas.length)
+      let n = 0
+      for (let i = 0; i < achadas.length; i++) {
+        const id = achadas[i]!
+        if (id >= preco.length) continue
+        const pr = preco[id]!
+        if (pr !== pr) continue
+        const c = p.categoria[id]!
+        const m = p.marca[id]!
+        const comPreco = pr !== SEM_PRECO
+        const naFaixa = !temFaixa || (comPreco && pr >= min && pr <= max)
+        if (naFaixa) {
+          const chave = (c + 1) * CHAVE + (m + 1)
+          contas.set(chave, (contas.get(chave) ?? 0) + 1)
+        }
+        if (!daCategoria(c) || !daMarca(m)) continue
+        if (comPreco) {
+          if (pr < menor) menor = pr
+          if (pr > maior) maior = pr
+        }
+        if (naFaixa) casadas[n++] = id
+      }
+      const chaves = [...contas.keys()].sort((a, b) => a - b)
+      const celulas = new Float64Array(chaves.length * 3)
+      chaves.forEach((chave, i) => {
+        celulas[i * 3] = Math.floor(chave / CHAVE) - 1
+        celulas[i * 3 + 1] = (chave % CHAVE) - 1
+        celulas[i * 3 + 2] = contas.get(chave)!
+      })
+      const inicio = (f.pagina - 1) * f.tamanho
+      const ids = inicio >= n ? [] : primeiros(casadas, n, inicio + f.tamanho, ordem(f.ordenacao, p, preco)).slice(inicio)
+      return { celulas, faixa: menor === Number.POSITIVE_INFINITY ? { min: null, max: null } : { min: menor, max: maior }, ids }
+    },
+  }
+}
