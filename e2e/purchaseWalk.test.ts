@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { privateServer } from './fixtures'
-import { aceitarCookies } from './pages/status'
+import { aceitarCookies, irPara } from './pages/status'
+import { Enderecos } from './pages/addresses'
 import { Checkout, colocar, ENDPOINTS, entrar, escolherNorvessaSe, esvaziar, produtosDaLoja, respostaDe } from './pages/cart'
 import { LojasDialog } from './pages/stores'
 
@@ -13,15 +14,18 @@ const TELEFONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobi
 const DESKTOP = { viewport: { width: 1366, height: 900 } }
 
 /** Signed in, `itens` products of Norvessa Sé in the cart, the store chosen; gives the products. */
-async function comCarrinho(page: Page, itens: number) {
+async function comCarrinho(page: Page, itens: number, qtd = 1) {
   await aceitarCookies(page)
   const token = await entrar(page, base())
   await esvaziar(page.request, base(), token)
-  const produtos = (await produtosDaLoja(page.request, base(), 1)).slice(0, itens)
-  for (const p of produtos) await colocar(page.request, base(), token, 1, p.id, 1)
+  // At 10 reais or more, two units pass the store's minimum.
+  const produtos = (await produtosDaLoja(page.request, base(), 1)).filter((p) => p.preco >= 10).slice(0, itens)
+  for (const p of produtos) await colocar(page.request, base(), token, 1, p.id, qtd)
   await escolherNorvessaSe(page, base())
   return produtos
 }
+
+const navegacao = (page: Page) => page.getByRole('navigation', { name: 'Navegação principal' })
 
 /** Signed in with an empty cart, on Home with the store list open (the principal address has three stores). */
 async function naListaDeLojas(page: Page): Promise<LojasDialog> {
@@ -36,6 +40,57 @@ async function naListaDeLojas(page: Page): Promise<LojasDialog> {
 
 test.describe('on a phone', () => {
   test.use(TELEFONE)
+
+  test('Back in checkout steps back through it and then closes it, the address staying on the screen shown', async ({ page }) => {
+    const [p] = await comCarrinho(page, 1, 2)
+    await navegacao(page).getByRole('link', { name: 'Busca' }).tap()
+    await expect(page).toHaveURL(/#\/produtos\?/)
+    await expect(page.getByTestId('produto').first()).toBeVisible()
+    const endereco = page.url()
+    const checkout = new Checkout(page)
+    await checkout.abrir()
+    await expect(checkout.dialogo.getByText(p!.nome_produto)).toBeVisible()
+    await checkout.loja('Norvessa Sé').getByRole('button', { name: 'Próximo', exact: true }).click()
+    await checkout.escolher('Entrega:', 'Retirar na Loja')
+    await checkout.botaoDo('Próximo').click()
+    const pagamento = checkout.dialogo.getByText('Forma de pagamento:')
+    await expect(pagamento).toBeVisible()
+
+    await page.goBack()
+    await expect(checkout.dialogo.getByTestId('entrega')).toHaveText('Retirar na Loja')
+    await expect(pagamento).toBeHidden()
+    await expect(page).toHaveURL(endereco)
+    await page.goBack()
+    await expect(checkout.loja('Norvessa Sé').getByRole('button', { name: 'Próximo', exact: true })).toBeVisible()
+    await expect(page).toHaveURL(endereco)
+    await page.goBack()
+    await expect(checkout.dialogo).toBeHidden()
+    await expect(page).toHaveURL(endereco)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/home$/)
+  })
+
+  test('the address form closes with Back and stays closed on whichever screen comes next', async ({ page }) => {
+    await comCarrinho(page, 0)
+    const e = new Enderecos(page)
+    await navegacao(page).getByTestId('nav-cliente').tap()
+    await page.getByRole('link', { name: 'Endereços' }).tap()
+    await expect(page).toHaveURL(/#\/enderecos$/)
+    await page.getByRole('button', { name: 'Adicionar' }).click()
+    await expect(e.livro).toBeVisible()
+    await page.goBack()
+    await expect(e.livro).toBeHidden()
+    await expect(page).toHaveURL(/#\/enderecos$/)
+
+    await page.getByRole('button', { name: 'Adicionar' }).click()
+    await expect(e.livro).toBeVisible()
+    await irPara(page, '/pedidos')
+    await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible()
+    await expect(e.livro).toBeHidden()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/enderecos$/)
+    await expect(e.livro).toBeHidden()
+  })
 
   test('a cart in two stores says why the other store\'s quantities cannot change, and a tap there says it again', async ({ page }) => {
     await aceitarCookies(page)
