@@ -39,7 +39,7 @@ export default defineConfig({
     reuseExistingServer: false,
     // The browser tests share one address, and many sign in within a minute (the budgets are tried in the server
     // tests); mail and pictures land in throw-away folders.
-    env: { PORT: String(port), RATE_LIMIT_WRITE: '100000', RATE_LIMIT_SENSITIVE: '100000', OUTBOX_DIR: e2eFolders(port).outbox, PHOTO_DIR: e2eFolders(port).fotos },
+    env: { PORT: String(port), RATE_LIMIT_WRITE: '100000', RATE_LIMIT_SENSITIVE: '100000', MAX_CONNECTIONS_PER_ADDRESS: '100000', OUTBOX_DIR: e2eFolders(port).outbox, PHOTO_DIR: e2eFolders(port).fotos },
     timeout: 60_000,
   },
 })

@@ -5,7 +5,7 @@ export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
       environment: 'happy-dom',
-      include: ['contract/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+      include: ['contract/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'deploy/**/*.test.ts', 'build/**/*.test.ts'],
       server: { deps: { inline: ['vuetify'] } },
       css: false,
       setupFiles: ['build/quietTests.ts'],

@@ -2,8 +2,11 @@
 // with a file database. Prints the figures and writes them to bench/reliability.json.
 //   RELIABILITY_STALLED  stalled uploads held at once (default 1500, under MAX_CONNECTIONS)
 //   RELIABILITY_WRITES   sign-ups sent before the kill -9 (default 3000)
+//   RELIABILITY_STALL_RUNS  freshly started servers, each holding stalled requests (default 20, five at a time)
+//   RELIABILITY_SLOW_SOCKETS  sockets of the slow-body attack from one address (default 3000), for RELIABILITY_ATTACK_S (default 60)
+//   RELIABILITY_PORTS    ports to use, as first-last (default: any free port)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs'
+import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync, writeSync } from 'node:fs'
 import { connect, createServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -20,13 +23,50 @@ const TABLE = endpointTable({ rede: DEFAULT_REDE, appKey: DEFAULT_APP_KEY })
 const url = (port: number, name: EndpointName, tail = '') => `http://127.0.0.1:${port}/api/${TABLE[name]}${tail}`
 const log = (s: string) => console.log(s)
 
-function freePort(): Promise<number> {
+const PORTS = /^(\d+)-(\d+)$/.exec(process.env.RELIABILITY_PORTS ?? '')
+let nextPort = PORTS ? Number(PORTS[1]) : 0
+
+function tryPort(port: number): Promise<number | undefined> {
   return new Promise((done) => {
     const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
+    s.once('error', () => done(undefined))
+    s.listen(port, '127.0.0.1', () => {
       const { port } = s.address() as { port: number }
       s.close(() => done(port))
     })
+  })
+}
+
+async function freePort(): Promise<number> {
+  if (!PORTS) return (await tryPort(0))!
+  for (let tries = 0; tries <= Number(PORTS[2]) - Number(PORTS[1]); tries++) {
+    const port = nextPort
+    nextPort = port >= Number(PORTS[2]) ? Number(PORTS[1]) : port + 1
+    if (await tryPort(port)) return port
+  }
+  throw new Error(`nenhuma porta livre em ${process.env.RELIABILITY_PORTS}`)
+}
+
+/**
+ * Whether this process holds the listening socket of the port. A port found free is free only
+ * until someone else takes it: another server started meanwhile would answer /api/health too, and
+ * every figure would then be that server's.
+ */
+function listensOn(pid: number, port: number): boolean {
+  const hex = port.toString(16).toUpperCase().padStart(4, '0')
+  const inodes = new Set<string>()
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const f = line.trim().split(/\s+/)
+      if (f[1]?.endsWith(`:${hex}`) && f[3] === '0A') inodes.add(f[9]!)
+    }
+  }
+  return readdirSync(`/proc/${pid}/fd`).some((fd) => {
+    try {
+      return inodes.has(/^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`))?.[1] ?? '')
+    } catch {
+      return false
+    }
   })
 }
 
@@ -51,10 +91,13 @@ async function start(dbPath: string, env: Record<string, string> = {}): Promise<
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`o servidor não iniciou: ${err}`)
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) return { port, child, stderr: () => err }
-    } catch {
-      // not listening yet
+    const up = await fetch(`http://127.0.0.1:${port}/api/health`).then((r) => r.ok, () => false)
+    if (up) {
+      if (!listensOn(child.pid!, port)) {
+        child.kill('SIGKILL')
+        throw new Error(`outro processo responde na porta ${port}`)
+      }
+      return { port, child, stderr: () => err }
     }
     await new Promise((r) => setTimeout(r, 100))
   }
@@ -133,9 +176,10 @@ async function hostile(port: number): Promise<{ tried: number; fiveXX: number; e
 
 // ---- stalled uploads ----
 
-function stalled(port: number): Promise<Socket | undefined> {
+function stalled(port: number, i: number): Promise<Socket | undefined> {
   return new Promise((done) => {
-    const s = connect(port, '127.0.0.1')
+    // Spread over many loopback addresses, each within its connection share.
+    const s = connect({ port, host: '127.0.0.1', localAddress: `127.0.1.${1 + (i % 50)}` })
     s.once('connect', () => {
       s.write(`POST /api/${TABLE.LOG_PESQUISA} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n`)
       // Read what comes (the 408), so the server's closing is seen.
@@ -161,7 +205,7 @@ async function stalledFigures(port: number) {
   const sockets: Socket[] = []
   // In batches, so the listen queue takes them all.
   for (let i = 0; i < STALLED; i += 100) {
-    const batch = await Promise.all(Array.from({ length: Math.min(100, STALLED - i) }, () => stalled(port)))
+    const batch = await Promise.all(Array.from({ length: Math.min(100, STALLED - i) }, (_, k) => stalled(port, i + k)))
     sockets.push(...batch.filter((s): s is Socket => !!s))
   }
   const whileHeld = await healthMs(port)
@@ -171,6 +215,123 @@ async function stalledFigures(port: number) {
   const open = sockets.filter((s) => !s.destroyed).length
   sockets.forEach((s) => s.destroy())
   return { held: sockets.length, healthMsWhileHeld: whileHeld, allDroppedAfterS: all ? Math.round((Date.now() - t) / 100) / 10 : NaN, stillOpenAfter90s: open }
+}
+
+// ---- stalled requests on freshly started servers, many times in a row ----
+
+const STALL_RUNS = Number(process.env.RELIABILITY_STALL_RUNS ?? 20)
+const REQUEST_MS = 15_000
+const CHECK_MS = 1_000
+
+interface Held {
+  socket: Socket
+  from: number
+  closed: Promise<{ ms: number; timedOut: boolean }>
+}
+
+function hold(port: number, localAddress = '127.0.0.1'): Promise<Held | undefined> {
+  return new Promise((done) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress })
+    let text = ''
+    socket.on('data', (c: Buffer) => (text += c.toString()))
+    socket.once('error', () => done(undefined))
+    socket.once('connect', () => {
+      const h: Held = {
+        socket,
+        from: Date.now(),
+        closed: new Promise((end) => socket.once('close', () => end({ ms: Date.now() - h.from, timedOut: text.includes('HTTP/1.1 408') }))),
+      }
+      done(h)
+    })
+  })
+}
+
+const HEAD = `POST /api/${TABLE.LOG_PESQUISA} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n`
+
+/** One fresh server: a body never sent, one after an answered request, one trickled a byte every 2 s. */
+async function stallRun(template: string, i: number) {
+  const file = join(WORK, `fresco-${i}.db`)
+  copyFileSync(template, file)
+  const s = await start(file, { REQUEST_TIMEOUT_MS: String(REQUEST_MS) })
+  try {
+    const [bare, reused, trickle] = await Promise.all([hold(s.port), hold(s.port), hold(s.port)])
+    bare!.socket.write(HEAD)
+    reused!.socket.write('GET / HTTP/1.1\r\nHost: x\r\nAccept: text/html\r\n\r\n')
+    await new Promise((r) => setTimeout(r, 300))
+    reused!.from = Date.now()
+    reused!.socket.write(HEAD)
+    trickle!.socket.write(HEAD)
+    const drip = setInterval(() => trickle!.socket.writable && trickle!.socket.write('a'), 2_000)
+    const limit = REQUEST_MS + CHECK_MS + 30_000
+    const out = await Promise.all([bare!, reused!, trickle!].map((h) => within(h.closed, limit)))
+    clearInterval(drip)
+    for (const h of [bare!, reused!, trickle!]) h.socket.destroy()
+    return out.map((r) => r ?? { ms: Infinity, timedOut: false })
+  } finally {
+    await stop(s)
+  }
+}
+
+async function stallRuns(template: string) {
+  const all: { ms: number; timedOut: boolean }[][] = []
+  for (let i = 0; i < STALL_RUNS; i += 5) {
+    all.push(...(await Promise.all(Array.from({ length: Math.min(5, STALL_RUNS - i) }, (_, k) => stallRun(template, i + k)))))
+  }
+  const kinds = ['sem corpo', 'depois de outra resposta', 'um byte a cada 2 s'] as const
+  const per = Object.fromEntries(kinds.map((k, n) => {
+    const ms = all.map((r) => r[n]!.ms)
+    return [k, { maxS: Math.round(Math.max(...ms) / 100) / 10, with408: all.filter((r) => r[n]!.timedOut).length }]
+  }))
+  const late = all.flat().filter((r) => !(r.ms <= REQUEST_MS + CHECK_MS + 500) || !r.timedOut).length
+  return { runs: all.length, requestTimeoutMs: REQUEST_MS, perKind: per, lateOrWithout408: late }
+}
+
+// ---- slow bodies from one address, reopened as soon as they are closed ----
+
+const SLOW_SOCKETS = Number(process.env.RELIABILITY_SLOW_SOCKETS ?? 3000)
+const ATTACK_MS = Number(process.env.RELIABILITY_ATTACK_S ?? 60) * 1000
+
+async function slowSocketAttack(port: number) {
+  let stop = false
+  let opened = 0
+  // The attacker's own address; the probes below come from another one, as a monitor's would.
+  const attacker = async () => {
+    while (!stop) {
+      const h = await hold(port, '127.0.0.2')
+      if (!h) {
+        await new Promise((r) => setTimeout(r, 50))
+        continue
+      }
+      opened++
+      h.socket.write(HEAD)
+      const drip = setInterval(() => h.socket.writable && h.socket.write('a'), 2_000)
+      await Promise.race([h.closed, new Promise((r) => { const t = setInterval(() => stop && (clearInterval(t), r(null)), 500) })])
+      clearInterval(drip)
+      h.socket.destroy()
+    }
+  }
+  const attackers = Array.from({ length: SLOW_SOCKETS }, attacker)
+  await new Promise((r) => setTimeout(r, 3_000))
+  const probes: number[] = []
+  const end = Date.now() + ATTACK_MS
+  while (Date.now() < end) {
+    const t = performance.now()
+    const ok = await fetch(`http://127.0.0.1:${port}/api/health`, { signal: AbortSignal.timeout(2_000) }).then(async (r) => (await r.arrayBuffer(), r.ok), () => false)
+    probes.push(ok ? performance.now() - t : NaN)
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  stop = true
+  await Promise.all(attackers)
+  const fine = probes.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b)
+  return {
+    sockets: SLOW_SOCKETS,
+    seconds: ATTACK_MS / 1000,
+    connectionsOpened: opened,
+    probes: probes.length,
+    healthOk: fine.length,
+    healthSuccessPct: Math.round((1000 * fine.length) / probes.length) / 10,
+    healthP99Ms: Math.round(fine[Math.floor(fine.length * 0.99)] ?? NaN),
+  }
 }
 
 // ---- kill -9 during writes ----
@@ -238,25 +399,53 @@ function refusals(goodDb: string) {
   return out
 }
 
+// RELIABILITY_ONLY=hostis,parados,ataque,frescos,kill9,recusas runs only those parts (results are then not written).
+const ONLY = (process.env.RELIABILITY_ONLY ?? '').split(',').filter(Boolean)
+const part = async <T>(name: string, run: () => Promise<T> | T): Promise<T | undefined> => (ONLY.length && !ONLY.includes(name) ? undefined : run())
+
 try {
   const file = join(WORK, 'principal.db')
   const server = await start(file, { MAX_CONNECTIONS: String(Math.max(2000, STALLED + 200)) })
-  log('requisições hostis…')
-  const hostileFigures = await hostile(server.port)
-  log(`  ${hostileFigures.tried} tentadas, ${hostileFigures.fiveXX} com 5xx ${hostileFigures.examples.join(" | ")}`)
-  log(`${STALLED} envios parados…`)
-  const stalledResult = await stalledFigures(server.port)
-  log(`  /api/health em ${stalledResult.healthMsWhileHeld} ms com ${stalledResult.held} parados; todos derrubados em ${stalledResult.allDroppedAfterS} s`)
+  const hostileFigures = await part('hostis', async () => {
+    log('requisições hostis…')
+    const r = await hostile(server.port)
+    log(`  ${r.tried} tentadas, ${r.fiveXX} com 5xx ${r.examples.join(' | ')}`)
+    return r
+  })
+  const stalledResult = await part('parados', async () => {
+    log(`${STALLED} envios parados…`)
+    const r = await stalledFigures(server.port)
+    log(`  /api/health em ${r.healthMsWhileHeld} ms com ${r.held} parados; todos derrubados em ${r.allDroppedAfterS} s`)
+    return r
+  })
+  const attack = await part('ataque', async () => {
+    log(`${SLOW_SOCKETS} corpos lentos de um só endereço por ${ATTACK_MS / 1000} s…`)
+    const r = await slowSocketAttack(server.port)
+    log(`  /api/health: ${r.healthOk}/${r.probes} (${r.healthSuccessPct} %), p99 ${r.healthP99Ms} ms; ${r.connectionsOpened} conexões abertas pelo atacante`)
+    return r
+  })
   const rss = peakRssMb(server.child.pid!)
   await stop(server)
-  log('kill -9 durante gravações…')
-  const kill = await killDuringWrites()
-  log(`  ${kill.acknowledged} confirmadas, ${kill.stored} gravadas, ${kill.missing} perdidas, quick_check ${kill.quickCheck}`)
-  log('recusas na partida…')
-  const refused = refusals(file)
-  for (const [k, v] of Object.entries(refused)) log(`  ${k}: saída ${v.exit}: ${v.line}`)
-  const results = { date: new Date().toISOString(), node: process.version, hostile: hostileFigures, stalled: stalledResult, peakRssMb: rss, kill9: kill, refusals: refused }
-  writeFileSync(join(ROOT, 'bench', 'reliability.json'), JSON.stringify(results, null, 2) + '\n')
+  const fresh = await part('frescos', async () => {
+    log(`requisições paradas em ${STALL_RUNS} servidores recém-iniciados…`)
+    const r = await stallRuns(file)
+    log(`  ${JSON.stringify(r.perKind)}; fora do prazo ou sem 408: ${r.lateOrWithout408}`)
+    return r
+  })
+  const kill = await part('kill9', async () => {
+    log('kill -9 durante gravações…')
+    const r = await killDuringWrites()
+    log(`  ${r.acknowledged} confirmadas, ${r.stored} gravadas, ${r.missing} perdidas, quick_check ${r.quickCheck}`)
+    return r
+  })
+  const refused = await part('recusas', () => {
+    log('recusas na partida…')
+    const r = refusals(file)
+    for (const [k, v] of Object.entries(r)) log(`  ${k}: saída ${v.exit}: ${v.line}`)
+    return r
+  })
+  const results = { date: new Date().toISOString(), node: process.version, hostile: hostileFigures, stalled: stalledResult, slowBodies: attack, freshStalls: fresh, peakRssMb: rss, kill9: kill, refusals: refused }
+  if (!ONLY.length) writeFileSync(join(ROOT, 'bench', 'reliability.json'), JSON.stringify(results, null, 2) + '\n')
   log(`pico de memória (RSS) do servidor: ${rss} MB`)
 } finally {
   if (existsSync(WORK)) rmSync(WORK, { recursive: true, force: true })

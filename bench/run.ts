@@ -69,8 +69,9 @@ async function startServer(): Promise<{ base: string; child: ChildProcess }> {
   // Plain node with tsx's loader: one process, so its resident memory is the server's own.
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server.ts'], {
     cwd: ROOT,
-    // The load test logs searches far faster than one customer may: the write budget is lifted here.
-    env: { ...process.env, PORT: String(port), SEED_PRODUCTS: String(PRODUCTS), DIST_DIR: DIST, RATE_LIMIT_WRITE: '1000000' },
+    // The load test logs searches far faster than one customer may, over more connections than one address
+    // may hold: both budgets are lifted here.
+    env: { ...process.env, PORT: String(port), SEED_PRODUCTS: String(PRODUCTS), DIST_DIR: DIST, RATE_LIMIT_WRITE: '1000000', MAX_CONNECTIONS_PER_ADDRESS: '100000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -229,6 +229,12 @@ export function trocoMaximo(totalCentavos: number): number {
   return Math.max(1_000_000, 2 * totalCentavos)
 }
 
+/** The refusal of a change amount above `trocoMaximo`, the same from client and server. */
+export function recusaTrocoMaximo(totalCentavos: number): string {
+  const limite = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(trocoMaximo(totalCentavos) / 100)
+  return `O valor do troco para não pode passar de R$ ${limite}`
+}
+
 /** Instalment counts a card order may take: one always; more only while each instalment reaches the minimum (cents). */
 export function parcelaPermitida(n: number, totalCentavos: number, cartao: { parcelas_max: number; parcela_minima: number }): boolean {
   if (!Number.isInteger(n) || n < 1 || n > Math.max(1, cartao.parcelas_max)) return false

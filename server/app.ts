@@ -14,7 +14,10 @@ import type { RouteContext, RouteModule } from './context'
 import type { Repositories } from './db/repositories'
 import { BODY_LIMIT, TOO_LARGE, busy, errorHandler, frameworkErrors, sqliteCode, UNAVAILABLE } from './errors'
 import { API_CSP, contentSecurityPolicy, inlineScripts } from './security'
+import { clientErrorHandler, guardConnections } from './connections'
+import { configureHashing } from './passwords'
 import { OneLineLog } from './requestLog'
+import { databaseStore } from './rateLimitStore'
 import configRoutes, { configurationAnswer } from './routes/config'
 import locationRoutes from './routes/location'
 import accountRoutes from './routes/account'
@@ -73,7 +76,11 @@ const HELMET_OPTIONS = {
   // Pictures and answers are also read by the native app, from its own origin.
   crossOriginResourcePolicy: { policy: 'cross-origin' },
   crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  // Sent below only on answers that came over HTTPS: over plain HTTP it would be a promise the
+  // server cannot keep.
+  strictTransportSecurity: false,
 } as const
+const HSTS = 'max-age=31536000; includeSubDomains'
 
 let helmetHeaders: Promise<Record<string, string>> | undefined
 
@@ -114,16 +121,24 @@ export async function buildApp({ data, settings, logger = false }: AppOptions): 
     frameworkErrors,
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    // A connection that sends nothing at all is cut sooner than Node's 30 s round of overdue requests.
+    // A socket silent this long is dropped even when a request is being answered.
     connectionTimeout: settings.requestTimeoutMs * 2,
+    // Node's own round of overdue requests stays as a second line behind ours.
+    http: { connectionsCheckingInterval: settings.stallCheckMs },
+    clientErrorHandler,
   })
   app.server.headersTimeout = settings.headersTimeoutMs
   app.server.maxConnections = settings.maxConnections
+  configureHashing(settings)
+  const guard = guardConnections(app.server, settings)
+  app.addHook('onClose', async () => guard.stop())
 
   const security = await securityHeaders()
   // Runs on every request: one hook, not an async one, so requests pay no promise for it.
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(security)
+    // Over TLS here, or at a trusted proxy that says so in X-Forwarded-Proto.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS)
     // Multipart is read as a stream, past the body limit: refuse a large one before reading it.
     if (!/^multipart\//i.test(String(request.headers['content-type'] ?? ''))) return done()
     // A body sent in chunks states no length; the per-field, per-file and part limits bound it.
@@ -241,6 +256,8 @@ export async function buildApp({ data, settings, logger = false }: AppOptions): 
   // Only routes that ask for a budget are limited (see RouteContext.limits): many reads are POSTs.
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database: every instance on it spends the same budget.
+    store: databaseStore(data.rateLimits),
     errorResponseBuilder: (_req, c) => ({
       statusCode: 429,
       message: `Muitas requisições seguidas. Tente novamente em ${Math.max(1, Math.ceil(c.ttl / 1000))} segundos.`,

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { HashingBusy } from './passwords'
 
 // Every failure answers a Portuguese `error`; only faults of the server itself are 5xx.
 
@@ -35,7 +36,7 @@ const TOO_MANY = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_PARTS_LIMIT', 'FST_FILE
 export function errorHandler(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (err.validation) return reply.code(400).send({ error: validationMessage(err) })
   const db = sqliteCode(err)
-  if (db.startsWith('SQLITE_BUSY') || db.startsWith('SQLITE_LOCKED')) return busy(reply)
+  if (db.startsWith('SQLITE_BUSY') || db.startsWith('SQLITE_LOCKED') || err instanceof HashingBusy) return busy(reply)
   const status = err.statusCode ?? 500
   if (status === 413 || TOO_MANY.has(err.code)) return reply.code(413).send({ error: TOO_LARGE })
   if (status === 415) return reply.code(415).send({ error: 'Tipo de conteúdo não suportado' })

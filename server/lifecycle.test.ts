@@ -29,6 +29,8 @@ function stalledUpload(port: number): Promise<Socket> {
   return new Promise((done) => {
     const s = connect(port, '127.0.0.1', () => {
       s.write(`POST ${apiUrl('LOG_PESQUISA')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n`)
+      // Reads what comes (the 408), as a client does, so the server's closing is seen.
+      s.resume()
       done(s)
     })
     s.on('error', () => {})

@@ -1,7 +1,6 @@
 import nodemailer from 'nodemailer'
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { writeWhole } from './files'
 import type { ServerSettings } from './settings'
 
 export interface Mensagem {
@@ -34,9 +33,9 @@ export function criarCorreio(settings: Pick<ServerSettings, 'smtpUrl' | 'outboxD
     local: true,
     async enviar(m) {
       const info = await transport.sendMail({ from: settings.mailFrom, ...m })
-      await mkdir(settings.outboxDir, { recursive: true })
-      const nome = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`
-      await writeFile(join(settings.outboxDir, nome), info.message as Buffer)
+      // Several instances may write into one outbox: the random part keeps their names apart.
+      const nome = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(8).toString('hex')}.eml`
+      await writeWhole(settings.outboxDir, nome, info.message as Buffer)
     },
   }
 }
@@ -53,4 +52,17 @@ export function mensagemComLink(to: string, subject: string, intro: string, rotu
     text: `${intro}\n\n${link}\n\n${fim}\n`,
     html: `<p>${escapeHtml(intro)}</p><p><a href="${escapeHtml(link)}">${escapeHtml(rotulo)}</a></p><p>${escapeHtml(fim)}</p>`,
   }
+}
+
+const pendentes = new Set<Promise<void>>()
+
+/** Work that follows an answer already sent; its failure is reported through `falhou`. */
+export function depoisDaResposta(trabalho: () => Promise<void>, falhou: (err: unknown) => void): void {
+  const p = trabalho().catch(falhou).finally(() => pendentes.delete(p))
+  pendentes.add(p)
+}
+
+/** Resolves once the work started after answers so far has ended (the outbox is then complete). */
+export async function trabalhosPendentes(): Promise<void> {
+  while (pendentes.size) await Promise.all([...pendentes])
 }

@@ -10,6 +10,12 @@ export interface ServerSettings {
   keepAliveTimeoutMs: number
   /** Connections held at once; more are refused at once. */
   maxConnections: number
+  /** Connections one address may hold at once (trusted proxies excepted). */
+  maxConnectionsPerAddress: number
+  /** How often stalled requests and idle connections are looked for. */
+  stallCheckMs: number
+  /** Slowest body accepted, judged after its first two seconds. */
+  minBodyBytesPerSecond: number
   /** On SIGTERM/SIGINT, how long running requests may finish before the rest are cut. */
   shutdownGraceMs: number
   dbPath: string
@@ -20,6 +26,9 @@ export interface ServerSettings {
   rede: number
   /** Byte budget of the kept catalogue answers and of the kept product pictures (each). */
   cacheBytes: number
+  /** Threads that hash passwords, and how many hashings may wait for them before 503. */
+  hashThreads: number
+  hashQueue: number
   /** Worker threads answering catalogue listings beside the main one (0: none). */
   catalogueReaders: number
   /** Addresses or CIDR ranges of proxies whose X-Forwarded-* headers are believed. */
@@ -155,6 +164,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
     keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
     maxConnections: positive(env.MAX_CONNECTIONS, 2_000, 'MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: positive(env.MAX_CONNECTIONS_PER_ADDRESS, 64, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    stallCheckMs: positive(env.STALL_CHECK_MS, 1_000, 'STALL_CHECK_MS'),
+    minBodyBytesPerSecond: int(env.MIN_BODY_BYTES_PER_S, 1_024, 'MIN_BODY_BYTES_PER_S'),
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 5_000, 'SHUTDOWN_GRACE_MS'),
     dbPath: text(env.DB_PATH) ?? 'data/norvessa.db',
     dbBusyTimeoutMs: int(env.DB_BUSY_TIMEOUT_MS, 100, 'DB_BUSY_TIMEOUT_MS'),
@@ -162,6 +174,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appKey: text(env.APP_KEY) ?? DEFAULT_APP_KEY,
     rede: int(env.REDE, DEFAULT_REDE, 'REDE'),
     cacheBytes: int(env.CACHE_MB, 64, 'CACHE_MB') * 1024 * 1024,
+    hashThreads: positive(env.HASH_THREADS, Math.min(4, Math.max(1, availableParallelism() - 1)), 'HASH_THREADS'),
+    hashQueue: int(env.HASH_QUEUE, 64, 'HASH_QUEUE'),
     catalogueReaders: int(env.CATALOGUE_READERS, Math.min(4, Math.max(0, availableParallelism() - 1)), 'CATALOGUE_READERS'),
     trustedProxies: (text(env.TRUSTED_PROXIES) ?? '').split(',').map((p) => p.trim()).filter((p) => p !== ''),
     rateLimitWindowSeconds: positive(env.RATE_LIMIT_WINDOW_S, 60, 'RATE_LIMIT_WINDOW_S'),

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { createSession, endSession, hashPassword, hashToken, sessionsData, verifyPassword } from './auth'
+import { createSession, endSession, hashPassword, hashToken, sessionsData } from './auth'
 import type { AccountsRepository } from './repositories'
+import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
 
 // Customers, their sessions and the single-use tokens sent by e-mail. Async so the routes could
 // run over a networked database as well.
@@ -72,7 +73,7 @@ export async function clientePorToken(db: Database, token: string | undefined): 
 export async function verificarCredenciais(db: Database, email: string, senha: string): Promise<ClienteRow | undefined> {
   const row = await clientePorEmail(db, email)
   // Hash even for an unknown address, so the answer time does not tell who is registered.
-  const ok = verifyPassword(senha, row?.senha_hash ?? DUMMY_HASH)
+  const ok = await verifyPasswordAsync(senha, row?.senha_hash ?? DUMMY_HASH)
   return row && ok && row.ativo === 1 ? row : undefined
 }
 
@@ -91,13 +92,14 @@ export async function encerrarSessoes(db: Database, clienteId: number, agora: Da
 }
 
 export async function criarCliente(db: Database, d: ClienteDados & { senha: string; foto: string }): Promise<number> {
+  const hash = await hashPasswordAsync(d.senha)
   const { lastInsertRowid } = emailUnico(() =>
     db
       .prepare(
         `INSERT INTO clientes (nome, email, senha_hash, cpf, cpf_chave, telefone, nascimento, sexo, foto, email_confirmado, cad_origem)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
       )
-      .run(d.nome, d.email, hashPassword(d.senha), d.cpf, cpfChave(d.cpf), d.telefone, d.nascimento, d.sexo, d.foto, d.cad_origem ?? null),
+      .run(d.nome, d.email, hash, d.cpf, cpfChave(d.cpf), d.telefone, d.nascimento, d.sexo, d.foto, d.cad_origem ?? null),
   )
   return Number(lastInsertRowid)
 }
@@ -127,16 +129,29 @@ export async function desativarCliente(db: Database, id: number, agora: Date): P
   db.transaction(() => {
     db.prepare('UPDATE clientes SET ativo = 0 WHERE id = ?').run(id)
     db.prepare('UPDATE sessoes SET encerrada_em = ? WHERE cliente_id = ? AND encerrada_em IS NULL').run(agora.toISOString(), id)
+    // A link mailed before the deletion must not reopen the account.
+    db.prepare('UPDATE tokens_conta SET usado_em = ? WHERE cliente_id = ? AND usado_em IS NULL').run(agora.toISOString(), id)
   })()
 }
 
+/** Ends every session of the customer but the one with this token. */
+export async function encerrarOutrasSessoes(db: Database, clienteId: number, manter: string, agora: Date): Promise<void> {
+  db.prepare('UPDATE sessoes SET encerrada_em = ? WHERE cliente_id = ? AND encerrada_em IS NULL AND token_hash <> ?').run(agora.toISOString(), clienteId, hashToken(manter))
+}
+
+/** Spends every outstanding token of this kind of the customer. */
+export async function revogarTokens(db: Database, clienteId: number, tipo: TipoToken, agora: Date): Promise<void> {
+  db.prepare('UPDATE tokens_conta SET usado_em = ? WHERE cliente_id = ? AND tipo = ? AND usado_em IS NULL').run(agora.toISOString(), clienteId, tipo)
+}
+
 export async function definirSenha(db: Database, id: number, senha: string): Promise<void> {
-  db.prepare('UPDATE clientes SET senha_hash = ? WHERE id = ?').run(hashPassword(senha), id)
+  const hash = await hashPasswordAsync(senha)
+  db.prepare('UPDATE clientes SET senha_hash = ? WHERE id = ?').run(hash, id)
 }
 
 export async function senhaConfere(db: Database, id: number, senha: string): Promise<boolean> {
   const row = await clientePorId(db, id)
-  return !!row && verifyPassword(senha, row.senha_hash)
+  return !!row && (await verifyPasswordAsync(senha, row.senha_hash))
 }
 
 export async function confirmarEmailCliente(db: Database, id: number, email: string): Promise<boolean> {
@@ -196,6 +211,8 @@ export function accountsData(db: Database): AccountsRepository {
     abrirSessao: (clienteId) => abrirSessao(db, clienteId),
     encerrarSessao: (token) => encerrarSessao(db, token),
     encerrarSessoes: (clienteId, agora) => encerrarSessoes(db, clienteId, agora),
+    encerrarOutrasSessoes: (clienteId, manter, agora) => encerrarOutrasSessoes(db, clienteId, manter, agora),
+    revogarTokens: (clienteId, tipo, agora) => revogarTokens(db, clienteId, tipo, agora),
     criarCliente: (d) => criarCliente(db, d),
     atualizarCliente: (id, d) => atualizarCliente(db, id, d),
     desativarCliente: (id, agora) => desativarCliente(db, id, agora),

@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 
 // Moderate cost: the seed hashes a password on every fresh test database.
-const SCRYPT = { N: 16384, r: 8, p: 1 }
-const KEYLEN = 32
+export const SCRYPT = { N: 16384, r: 8, p: 1 }
+export const KEYLEN = 32
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { SEM_TIPO_ENTREGA, parcelaPermitida, trocoMaximo, type Metodo } from '../../contract/cart'
+import { SEM_TIPO_ENTREGA, parcelaPermitida, recusaTrocoMaximo, trocoMaximo, type Metodo } from '../../contract/cart'
 import { randomBytes } from 'node:crypto'
 import { TEXTO_SITUACAO, type Pedido, type PedidoDetalhe, type SituacaoPagamento } from '../../contract/orders'
 import { cartData, diaLocal, hashToken, Recusa, tiposEntrega, totais, trocoCentavos, motivoCupom } from './cart'
@@ -113,7 +113,7 @@ export function orderData(db: Database, pagamentos: ConfigPagamentos = PAGAMENTO
         const t2 = trocoCentavos(c.troco)
         if (t2 === undefined) throw new Recusa('Valor do troco inválido')
         if (t2 !== 0 && t2 < t.total) throw new Recusa('O valor do troco para, deve ser maior que o valor da compra na loja!')
-        if (t2 > trocoMaximo(t.total)) throw new Recusa(`O valor do troco para não pode passar de R$ ${reaisTexto(trocoMaximo(t.total))}`)
+        if (t2 > trocoMaximo(t.total)) throw new Recusa(recusaTrocoMaximo(t.total))
         troco = t2
         break
       }

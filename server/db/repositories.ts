@@ -16,6 +16,7 @@ import type { Geografia } from './geography'
 import type { HealthData } from './health'
 import type { LocationData } from './location'
 import type { NewsletterData } from './newsletter'
+import type { RateLimitsData } from './rateLimits'
 import type { Finalizacao } from './orders'
 import type { SearchLogData } from './searchLog'
 import type { StoresData } from './stores'
@@ -25,6 +26,7 @@ export type { ConfigData as ConfigRepository } from './config'
 export type { HealthData as HealthRepository } from './health'
 export type { LocationData as LocationRepository } from './location'
 export type { NewsletterData as NewsletterRepository } from './newsletter'
+export type { RateLimitsData as RateLimitsRepository } from './rateLimits'
 export type { SearchLogData as SearchLogRepository } from './searchLog'
 export type { SessionsData as SessionsRepository } from './auth'
 export type { StoresData as StoresRepository } from './stores'
@@ -41,10 +43,15 @@ export interface AccountsRepository {
   abrirSessao(clienteId: number): Promise<string>
   encerrarSessao(token: string): Promise<void>
   encerrarSessoes(clienteId: number, agora: Date): Promise<void>
+  /** Every session of the customer but the one with this token. */
+  encerrarOutrasSessoes(clienteId: number, manter: string, agora: Date): Promise<void>
+  /** Spends every outstanding token of this kind of the customer. */
+  revogarTokens(clienteId: number, tipo: TipoToken, agora: Date): Promise<void>
   /** Throws EmailEmUso when another customer holds the e-mail. */
   criarCliente(d: ClienteDados & { senha: string; foto: string }): Promise<number>
   /** Answers whether the e-mail changed (it becomes unconfirmed). */
   atualizarCliente(id: number, d: Omit<ClienteDados, 'cpf'> & { foto?: string }): Promise<boolean>
+  /** Deactivates the customer, ends its sessions and spends its outstanding tokens. */
   desativarCliente(id: number, agora: Date): Promise<void>
   definirSenha(id: number, senha: string): Promise<void>
   senhaConfere(id: number, senha: string): Promise<boolean>
@@ -147,6 +154,8 @@ export interface Repositories {
   geography: GeographyRepository
   location: LocationData
   health: HealthData
+  /** The request budgets' counters, shared by every instance on this database. */
+  rateLimits: RateLimitsData
   /** Stops what the repositories run (reader threads, listeners) and closes the connections. */
   close(): Promise<void>
 }

@@ -14,6 +14,7 @@ import { healthData } from './health'
 import { locationData } from './location'
 import { newsletterData } from './newsletter'
 import { orderData } from './orders'
+import { rateLimitsData } from './rateLimits'
 import type { Repositories } from './repositories'
 import type { ServerSettings } from '../settings'
 import { searchLogData } from './searchLog'
@@ -41,6 +42,7 @@ export function sqliteRepositories(db: Database, settings: Partial<Pick<ServerSe
     geography: geographyData(db),
     location: locationData(db),
     health: healthData(db),
+    rateLimits: rateLimitsData(db),
     async close() {
       await catalogue.fechar()
       stores.close()

@@ -7,11 +7,12 @@ import { bodyOf } from '../http'
 import { EmailEmUso } from '../db/accounts'
 import type { ClienteRow } from '../db/accounts'
 import { now } from '../settings'
-import { criarCorreio, mensagemComLink } from '../mail'
+import { criarCorreio, depoisDaResposta, mensagemComLink } from '../mail'
 import { conferirCadastro, conferirFoto, tipoImagem } from './accountChecks'
 import type { Erros } from '../../contract/account'
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { readFile, unlink } from 'node:fs/promises'
+import { writeWhole } from '../files'
 import { join } from 'node:path'
 
 export const CREDENCIAIS_INVALIDAS = 'E-mail ou senha inválidos.'
@@ -66,14 +67,21 @@ function emailDe(req: FastifyRequest): string {
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { settings } = ctx
   const accounts = ctx.data.accounts
+  // Sign-in, profile and the rest of the account are never kept by a browser or a proxy.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.header('cache-control', 'no-store')
+    done()
+  })
 
   type Checker = (req: FastifyRequest) => Promise<{ isExceeded: boolean }>
   const criar = (app as unknown as { createRateLimit(o: object): Checker }).createRateLimit
   // Per address (the sensitive budget) and, apart, per e-mail: one address cannot try many
-  // accounts, nor many addresses one account.
+  // accounts, nor many addresses one account. Sign-in counts per e-mail and address together:
+  // wrong passwords from elsewhere must not lock the owner out of their own account.
   const porAddress = { config: { rateLimit: ctx.limits.sensitive } }
   const limites = (grupo: string) => {
-    const porEmail = criar({ ...ctx.limits.sensitive, keyGenerator: (req: FastifyRequest) => `${grupo}|${emailDe(req)}` })
+    const chave = grupo === 'entrar' ? (req: FastifyRequest) => `${grupo}|${emailDe(req)}|${req.ip}` : (req: FastifyRequest) => `${grupo}|${emailDe(req)}`
+    const porEmail = criar({ ...ctx.limits.sensitive, keyGenerator: chave })
     return async (req: FastifyRequest, reply: FastifyReply) => {
       if (emailDe(req) && (await porEmail(req)).isExceeded) return reply.code(429).send({ error: MUITAS_TENTATIVAS })
     }
@@ -113,8 +121,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   async function guardarFoto(bytes: Uint8Array): Promise<string> {
     const nome = `${randomBytes(16).toString('hex')}.${tipoImagem(bytes)}`
-    await mkdir(settings.photoDir, { recursive: true })
-    await writeFile(join(settings.photoDir, nome), bytes)
+    await writeWhole(settings.photoDir, nome, bytes)
     return nome
   }
 
@@ -190,6 +197,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         if (e instanceof EmailEmUso) return { dados: { erros: { email: EMAIL_EM_USO } } }
         throw e
       }
+      // Each customer keeps one picture: the one replaced goes.
+      if (fotoNome && row.foto && row.foto !== fotoNome && FOTO_NOME.test(row.foto)) {
+        await unlink(join(settings.photoDir, row.foto)).catch(() => undefined)
+      }
       const atual = (await accounts.clientePorId(row.id)) as ClienteRow
       return { dados: { token, usuario: usuarioDe(atual, settings) }, ...(mudou ? { email_alterado: true } : {}) }
     }
@@ -237,11 +248,15 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   app.post<{ Body: { email: string } }>(
     routeOf('RECUPERAR_SENHA_USUARIO'),
     { schema: { body: bodyOf('RECUPERAR_SENHA_USUARIO') }, ...porAddress, preHandler: limites('senha') },
-    async (req) => {
+    async (req, reply) => {
       const email = req.body.email.trim().toLowerCase()
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return { status: 'err', error: 'Insira um e-mail válido' }
-      const row = await accounts.clientePorEmail(email)
-      if (row) {
+      // The same answer either way, and before anything is looked up: neither its text nor its
+      // time tells who is registered.
+      void reply.send({ status: 'ok', dados: RESET_ENVIADO })
+      depoisDaResposta(async () => {
+        const row = await accounts.clientePorEmail(email)
+        if (!row) return
         const token = await accounts.criarToken(row.id, 'senha', now(settings), VALIDADE_RESET_MS)
         await enviar(
           mensagemComLink(
@@ -253,9 +268,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
             'O link vale por uma hora e pode ser usado uma vez. Se você não pediu, ignore esta mensagem.',
           ),
         )
-      }
-      // The same answer either way, so nobody learns who is registered.
-      return { status: 'ok', dados: RESET_ENVIADO }
+      }, (err) => app.log.error({ err: String(err) }, 'falha ao preparar o e-mail de nova senha'))
+      return reply
     },
   )
 
@@ -269,6 +283,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const token = campo(req, 'token_senha') ?? tokenDe(req)
       const uso = token && (await accounts.usarToken('senha', token, now(settings)))
       if (!uso) return { error: LINK_INVALIDO }
+      // One link sets the password; the others mailed before it are spent with it.
+      await accounts.revogarTokens(uso.cliente_id, 'senha', now(settings))
       await accounts.definirSenha(uso.cliente_id, senha)
       await accounts.reativarCliente(uso.cliente_id)
       await accounts.encerrarSessoes(uso.cliente_id, now(settings))
@@ -288,6 +304,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       if (nova !== repetida) return { erros: { senha2: 'A senhas não são iguais, por favor verifique novamente!' } }
       if (!(await accounts.senhaConfere(row.id, atual))) return { erros: { senha0: 'A senha atual não confere.' } }
       await accounts.definirSenha(row.id, nova)
+      // Whoever else held a session with the old password is out; this browser stays in.
+      await accounts.encerrarOutrasSessoes(row.id, tokenDe(req)!, now(settings))
       return { senha: 'ok' }
     },
   )

@@ -14,6 +14,7 @@ import { CLIENTE_INATIVO, CLIENTE_NAO_CONFIRMADO, DEMO_CLIENTE } from '../seed/c
 import { RESET_ENVIADO } from './account'
 import { MENSAGENS_CADASTRO } from '../../contract/account'
 import { mensagensPara, ultimoLink } from '../outbox'
+import { trabalhosPendentes } from '../mail'
 
 const dir = mkdtempSync(join(tmpdir(), 'contas-'))
 const outbox = join(dir, 'outbox')
@@ -33,7 +34,12 @@ beforeEach(() => {
 })
 
 const url = (name: EndpointName) => '/api' + routeOf(name).replace(':rede', '11')
-const post = (name: EndpointName, fields: Record<string, string> = {}) => postForm(app, url(name), fields)
+// Mail is written after the answer: each call returns once that is done too.
+const post = async (name: EndpointName, fields: Record<string, string> = {}) => {
+  const res = await postForm(app, url(name), fields)
+  await trabalhosPendentes()
+  return res
+}
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const png = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
@@ -246,6 +252,7 @@ describe('the server log', () => {
       const enviar = (name: EndpointName, fields: Record<string, string>) => postForm(logado, url(name), fields)
       const sessao = (await enviar('AUTENTICAR_USUARIO', { email: c.email, senha: c.senha })).body.token as string
       await enviar('RECUPERAR_SENHA_USUARIO', { email: c.email })
+      await trabalhosPendentes()
       const link = ultimoLink(outbox, c.email, '#/recuperarsenha?hash=')!
       const reset = link.split('?hash=')[1]
       await enviar('RECUPERAR_SENHA_USUARIO_EMAIL', { senha: 'trocada-no-log', token: reset })

@@ -67,6 +67,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   const dados = ctx.data.addresses
   const sessions = ctx.data.sessions
   const escrita = { rateLimit: ctx.limits.write }
+  // A customer's addresses are never kept by a browser or a proxy.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.header('cache-control', 'no-store')
+    done()
+  })
 
   const redeErrada = (rede: string) => rede !== String(settings.rede)
 

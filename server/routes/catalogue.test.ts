@@ -397,7 +397,6 @@ describe('security headers', () => {
     'x-content-type-options': 'nosniff',
     'cross-origin-resource-policy': 'cross-origin',
     'cross-origin-opener-policy': 'same-origin-allow-popups',
-    'strict-transport-security': 'max-age=31536000; includeSubDomains',
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   }
   const listagem = (fields: Record<string, string | number>) =>
@@ -411,6 +410,8 @@ describe('security headers', () => {
     const res = await pedir()
     expect(res.statusCode).toBe(status)
     expect(res.headers).toMatchObject(HEADERS)
+    // Plain HTTP: HSTS would promise what this connection does not keep.
+    expect(res.headers['strict-transport-security']).toBeUndefined()
   })
 })
 

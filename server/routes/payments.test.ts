@@ -175,8 +175,8 @@ describe('card, change and coupon rules the server makes itself', () => {
 
   it.each([
     ['10.000,00', undefined],
-    ['10.000,01', 'O valor do troco para não pode passar de R$ 10000,00'],
-    ['9.999.999.999.999,99', 'O valor do troco para não pode passar de R$ 10000,00'],
+    ['10.000,01', 'O valor do troco para não pode passar de R$ 10.000,00'],
+    ['9.999.999.999.999,99', 'O valor do troco para não pode passar de R$ 10.000,00'],
   ])('change for %s', async (troco, erro) => {
     const quem = novoCliente()
     const r = await finalizar(quem, await carrinho(quem, '1', { metodo: 'dinheiro', troco }))

@@ -36,7 +36,7 @@ import {
   type Acao,
   type Opcao,
 } from './regras'
-import { METODO_DA_ESCOLHA, trocoMaximo } from '../../contract/cart'
+import { METODO_DA_ESCOLHA, recusaTrocoMaximo } from '../../contract/cart'
 
 /** What a quantity change does: one more, one less, or none left. */
 export type AcaoCarrinho = Acao
@@ -432,7 +432,7 @@ export const useCarrinho = defineStore('carrinho', () => {
       return
     }
     if (escolha === '1' && trocoExcessivo(pagamento.troco, Number(entrada.total))) {
-      message(`O valor do troco para não pode passar de R$ ${(trocoMaximo(Number(entrada.total)) / 100).toFixed(2).replace('.', ',')}`)
+      message(recusaTrocoMaximo(Number(entrada.total)))
       return
     }
     if (escolha !== '2') pagamento.forma_pagamento_id = null

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centavos, entradaDaLinha, listaBandeiras, nomes, opcoesEntrega, parcelas, trocoInsuficiente, validade, duplo, emLinhas } from './regras'
+import { centavos, entradaDaLinha, listaBandeiras, nomes, opcoesEntrega, parcelas, trocoExcessivo, trocoInsuficiente, validade, duplo, emLinhas } from './regras'
 import type { LojaEstoque } from './types'
 
 describe('amounts', () => {
@@ -20,6 +20,15 @@ describe('amounts', () => {
     ['1.199,99', 120000, true],
   ])('change for %s with a total of %i cents is refused: %s', (troco, total, recusa) => {
     expect(trocoInsuficiente(troco, total)).toBe(recusa)
+  })
+
+  it.each([
+    ['10.000,00', 5000, false],
+    ['10.000,01', 5000, true],
+    ['10000000000000000000000', 5000, true],
+    ['15.000,00', 800000, false],
+  ])('change for %s with a total of %i cents is too much: %s', (troco, total, demais) => {
+    expect(trocoExcessivo(troco, total)).toBe(demais)
   })
 })
 

@@ -47,6 +47,8 @@ export interface Entradas {
   categorias__: GrupoCategoria[]
   /** lowest and highest price of the last first page */
   filtros_: { min: number; max: number }
+  /** the store chosen last, and the one chosen last at each recent place (newest first) */
+  lojaLembrada: { ultima?: number; lugares: [string, number][] }
 }
 
 export type NomeEntrada = keyof Entradas
@@ -73,6 +75,7 @@ export const ENTRADAS: { readonly [N in NomeEntrada]: Armazem } = {
   adress: 'temporary',
   categorias__: 'temporary',
   filtros_: 'temporary',
+  lojaLembrada: 'persistent',
 }
 
 /** Plain text flags written without an envelope, under their own names. */

@@ -8,6 +8,7 @@ import { useConfig } from '@/core/config'
 import { settings } from '@/settings'
 import { currentAddress } from '@/platform/window'
 import { useUsuarioController } from '@/account/usuarioController'
+import { comecoDeVisita, lembrarLoja, lojaLembrada } from './lojaLembrada'
 
 // ---- Display rules of a store row and of the app bar label ----
 
@@ -181,6 +182,7 @@ export const useLojas = defineStore('lojas', () => {
     const $api = useApi()
     escolhas++
     $api.setLocal('loja', loja)
+    lembrarLoja(loja)
     state.aviso = false
     state.lojaNR = 'nrloja'
     state.exibirSemLoja = 1
@@ -218,6 +220,8 @@ export const useLojas = defineStore('lojas', () => {
   async function modalLojas_(preferida: number | string | null = '', desde = escolhas): Promise<void> {
     const $api = useApi()
     const vale = oferta.iniciar()
+    // The list was asked for (the store button): it is shown, not answered by a remembered store.
+    const pedida = state.lojas
     state.lojasLoading = true
     state.lojas_select = []
     aoEscolherLoja.ofertaIniciada()
@@ -239,6 +243,16 @@ export const useLojas = defineStore('lojas', () => {
     }
     state.lojasLoading = false
     state.lojas_select = ordenarLojas(lista)
+
+    // A visit starting (the client opened, a sign-in) with no store chosen: the one chosen last comes
+    // back while it serves here.
+    const comeco = lista.length > 0 && comecoDeVisita()
+    const lembrada = comeco && !pedida && vazio(preferida) && !$api.getLocal('loja') ? lojaLembrada(lista) : undefined
+    if (lembrada) {
+      setSelectLoja(lembrada, 'favorita')
+      state.lfavorita = true
+      return
+    }
 
     let alvo = lista.find((l) => ligado(l.loja_favorita))
     if (!vazio(preferida)) {
