@@ -246,3 +246,27 @@ describe('answers of the wrong shape', () => {
     expect(api.barras).toEqual([])
   })
 })
+
+describe('the same request twice', () => {
+  it('goes out once while it travels, both callers getting the answer, and again once answered', async () => {
+    answer = respond({ dados: { lista: [1] } })
+    const api = livre()
+    const [a, b, outro] = await Promise.all([api.post('x', { a: 1 }), api.post('x', { a: 1 }), api.post('x', { a: 2 })])
+    expect(calls).toHaveLength(2)
+    expect(a).toEqual({ dados: { lista: [1] } })
+    expect(b).toEqual(a)
+    // Each caller may change what it got without touching the other's.
+    expect(b).not.toBe(a)
+    expect(outro).toEqual(a)
+    await api.post('x', { a: 1 })
+    expect(calls).toHaveLength(3)
+  })
+
+  it('a refusal shared by two callers is shown once', async () => {
+    answer = respond({ error: 'Não pode' })
+    const api = livre()
+    expect(await Promise.all([api.post('x'), api.post('x')])).toEqual([undefined, undefined])
+    expect(calls).toHaveLength(1)
+    expect(useApi().barras.map((b) => b.mensagem)).toEqual(['Não pode'])
+  })
+})
