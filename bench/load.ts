@@ -65,7 +65,7 @@ async function post(url: string, form: Record<string, string>): Promise<Record<s
   return (await res.json()) as Record<string, unknown>
 }
 
-interface Catalogo {
+export interface Catalogo {
   lojas: number[]
   categorias: number[]
   marcas: number[]
@@ -79,7 +79,7 @@ interface Catalogo {
 const semAcento = (w: string) => w.normalize('NFD').replace(/\p{M}/gu, '')
 
 /** What the varied requests draw from: the stores serving the bench location, every category, the brands and first words of names. */
-async function catalogo(base: string, appKey: string): Promise<Catalogo> {
+export async function catalogo(base: string, appKey: string): Promise<Catalogo> {
   const lojas = ((await post(`${base}api/Lojas/getLojas/${appKey}`, { local: BENCH_LOCAL })).dados as { id: number }[]).map((l) => l.id)
   if (!lojas.length) throw new Error('nenhuma loja atende o local do bench')
   const grupos = (await post(`${base}api/produtos2/categorias`, {})).dados as { itens: { id: number }[] }[]
@@ -102,7 +102,7 @@ async function catalogo(base: string, appKey: string): Promise<Catalogo> {
 }
 
 /** Small deterministic generator, so every run sends the same sequence. */
-function sorteio(semente: number) {
+export function sorteio(semente: number) {
   let s = semente >>> 0
   const real = () => {
     s = (s + 0x6d2b79f5) >>> 0
@@ -121,7 +121,7 @@ const ORDENS = ['nome_az', 'nome_za', 'menor_preco', 'maior_preco', 'mais_procur
  * A customer's listing request: mostly the first pages, any sort, and one of a category, a brand,
  * a search, a price range or the whole catalogue; with the chosen store or none.
  */
-function variado(c: Catalogo, comLoja: boolean, r: ReturnType<typeof sorteio>): string {
+export function variado(c: Catalogo, comLoja: boolean, r: ReturnType<typeof sorteio>): string {
   const form: Record<string, string> = { ordenacao: r.item(ORDENS), local: BENCH_LOCAL }
   if (comLoja) form.loja = String(r.item(c.lojas))
   const k = r.real()
@@ -150,7 +150,7 @@ async function listingRequest(base: string, appKey: string, c: Catalogo) {
   return { form: { ...form, search }, search, categoria, loja, total: Number(answer.itenstotalregistros ?? 0) }
 }
 
-interface Target {
+export interface Target {
   url: string
   method?: 'GET' | 'POST'
   body?: string
@@ -158,7 +158,7 @@ interface Target {
   gerar?: () => string
 }
 
-async function hammer(t: Target, appKey: string, connections = CONNECTIONS, duration = SECONDS) {
+export async function hammer(t: Target, appKey: string, connections = CONNECTIONS, duration = SECONDS) {
   const gerar = t.gerar
   const r = await autocannon({
     url: t.url,

@@ -137,6 +137,9 @@ function hostileRequests(port: number): { url: string; init: RequestInit }[] {
     ['multipart/form-data', 'sem fronteira'],
     ['multipart/form-data; boundary=zz', `--zz\r\nContent-Disposition: form-data; name="foto"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${'x'.repeat(2 * 1024 * 1024)}\r\n--zz--\r\n`],
     ['application/xml', '<a/>'],
+    ['application/json', `{"filtro":${'['.repeat(10_000)}${']'.repeat(10_000)}}`],
+    ['text/plain', '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000)],
+    ['application/x-www-form-urlencoded', `carrinho=${encodeURIComponent(JSON.stringify(`{"carrinho":[{"id":1,"x":${'{"a":'.repeat(5_000)}1${'}'.repeat(5_000)}}]}`))}&pagamento=%22%7B%7D%22`],
     ['application/x-www-form-urlencoded', 'x='.padEnd(1024 * 1024 + 10, 'y')],
   ]
   for (const name of Object.keys(PATHS) as EndpointName[]) {

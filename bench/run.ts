@@ -10,6 +10,7 @@ import { measureBundle, type BundleFigures } from './bundle'
 import { measureInteraction, measurePageMemory, type InteractionFigures, type MemoryFigures } from './interaction'
 import { runLighthouse, type LighthouseResults } from './lighthouse'
 import { measureLoad, type LoadFigures } from './load'
+import { measureCluster, type ClusterFigures } from './cluster'
 import { message, round, sleep, within } from './util'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -18,7 +19,7 @@ const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3))
 const PRODUCTS = Math.max(50_000, Number(process.env.BENCH_PRODUCTS ?? 50_000))
 const APP_KEY = process.env.APP_KEY ?? DEFAULT_APP_KEY
 const log = (s: string) => console.log(s)
-// BENCH_ONLY=lighthouse (or a comma list of bundle, lighthouse, interaction, memory, load) for a quick look.
+// BENCH_ONLY=lighthouse (or a comma list of bundle, lighthouse, interaction, memory, load, cluster) for a quick look.
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean))
 const wanted = (name: string) => ONLY.size === 0 || ONLY.has(name)
 
@@ -35,6 +36,7 @@ interface Results {
   pageMemory?: MemoryFigures
   load?: LoadFigures
   serverMemory?: { rssIdle: number; rssAfterLoad: number; rssVsIdle: number }
+  cluster?: ClusterFigures
 }
 
 const results: Results = { date: new Date().toISOString(), node: process.version, runs: RUNS, products: PRODUCTS, skipped: {} }
@@ -205,6 +207,29 @@ function loadRows(l: LoadFigures): void {
   }
 }
 
+function clusterRows(c: ClusterFigures): void {
+  const f = (t: NonNullable<ClusterFigures['sqliteOne']>) => `${Math.round(t.rps)} req/s, p50 ${t.p50} ms, p99 ${t.p99} ms${t.errors ? `, ${t.errors} erros` : ''}`
+  const tag = `GETPRODUTOS variado pelo balanceador (${c.connections} conexões)`
+  if (c.sqliteOne) rows.push([`${tag}, SQLite, 1 instância`, f(c.sqliteOne), '', '', ''])
+  if (c.pgOne) rows.push([`${tag}, PostgreSQL, 1 instância`, f(c.pgOne), 'base', 'p99 < 50 ms', verdict(c.pgOne.p99 < 50 && c.pgOne.errors === 0)])
+  if (c.pgThree && c.pgOne) {
+    const scale = c.pgThree.rps / c.pgOne.rps
+    rows.push([`${tag}, PostgreSQL, 3 instâncias`, f(c.pgThree), `${x(scale)} req/s de 1`, '≥ 2,4×, p99 < 50 ms', verdict(scale >= 2.4 && c.pgThree.p99 < 50 && c.pgThree.errors === 0)])
+  }
+  const m = c.mix
+  if (m) {
+    const sound = m.errors === 0 && m.lostCartChanges === 0 && m.orders === m.finalisations && m.minStock >= 0
+    rows.push([
+      `mistura ${m.seconds} s, ${m.instances} instâncias (${m.engine}), ${m.customers} clientes`,
+      `${m.listings} listagens, ${m.taps} toques, ${m.finalisations} fechamentos`,
+      `${m.orders} pedidos, ${m.errors} erros, ${m.lostCartChanges} perdidas, estoque mín. ${m.minStock}`,
+      '0 erros, 0 perdidas, pedidos = fechamentos, estoque ≥ 0',
+      verdict(sound),
+    ])
+  }
+  for (const n of c.notes) results.skipped[`várias instâncias (${n.split(':')[0]})`] = n
+}
+
 function printTable(): void {
   const head: Row = ['Medida', 'Valor (mediana)', 'Base / razão', 'Limite', '']
   const all = [head, ...rows]
@@ -231,7 +256,9 @@ if (!process.argv.includes('--no-build')) {
   })
 }
 
-const server = await step('servidor de bench', 150_000, startServer)
+// The cluster step starts servers of its own: alone, it needs no bench server.
+const onlyCluster = ONLY.size === 1 && ONLY.has('cluster')
+const server = onlyCluster ? undefined : await step('servidor de bench', 150_000, startServer)
 if (server) {
   const { base, child } = server
   const idle = await step('memória do servidor em repouso', 10_000, () => serverMemory(base))
@@ -245,6 +272,8 @@ if (server) {
   if (idle && after) results.serverMemory = { rssIdle: idle.rss, rssAfterLoad: after.rss, rssVsIdle: after.rss / idle.rss }
   await stopServer(child)
 }
+// After the bench server is gone: these instances get the machine to themselves.
+if (wanted('cluster')) results.cluster = await step('várias instâncias', 900_000, () => measureCluster(APP_KEY, RUNS, PRODUCTS, log))
 
 if (results.bundle) bundleRows(results.bundle)
 if (results.lighthouse) lighthouseRows(results.lighthouse)
@@ -254,6 +283,7 @@ if (results.pageMemory) {
   rows.push([`heap JS com ${m.cards} produtos`, mb(m.heapAfter300), `piso ${mb(m.floorHeap)} (${x(m.heapVsFloor)})`, '', ''])
 }
 if (results.load) loadRows(results.load)
+if (results.cluster) clusterRows(results.cluster)
 if (results.serverMemory) {
   const s = results.serverMemory
   rows.push(['memória residente do servidor após a carga', mb(s.rssAfterLoad), `em repouso ${mb(s.rssIdle)} (${x(s.rssVsIdle)})`, '', ''])

@@ -124,9 +124,10 @@ export function psql(url: string, sql: string): string {
   return run(join(postgresBin(), 'psql'), ['-X', '-q', '-t', '-A', '-v', 'ON_ERROR_STOP=1', '-d', url, '-c', sql], undefined)
 }
 
-/** The URL of `name` on the same cluster as `url`, created when missing. */
-export function database(url: string, name: string): string {
+/** The URL of `name` on the same cluster as `url`, created when missing (`fresh`: dropped first, with whatever it held). */
+export function database(url: string, name: string, opts: { fresh?: boolean } = {}): string {
   if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`nome de banco inválido: ${name}`)
+  if (opts.fresh) psql(url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
   if (psql(url, `SELECT 1 FROM pg_database WHERE datname = '${name}'`).trim() !== '1') psql(url, `CREATE DATABASE ${name}`)
   const u = new URL(url)
   u.pathname = `/${name}`

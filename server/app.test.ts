@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb, migrate, migrationFiles } from './db/index'
 import { seedIfEmpty } from './seed/index'
-import { sessionsData, createSession, endSession, verifyPassword } from './db/auth'
+import { verifyPassword } from './db/auth'
 import { loadSettings, now } from './settings'
 import { form, FORM_HEADERS, testApp, apiUrl } from './testing'
 import { DEMO_CLIENTE } from './seed/customers'
 
-const { app, db } = await testApp()
+const { app, sql, data } = await testApp()
 afterAll(() => app.close())
 
 describe('app foundation', () => {
@@ -56,7 +56,7 @@ describe('app foundation', () => {
       payload: multipart,
     })
     expect(mp.json()).toEqual({ dados: true })
-    expect(db.prepare("SELECT filtro, dispositivo FROM log_pesquisa WHERE dispositivo IN ('json-1', 'mp-1') ORDER BY id").all())
+    expect((await sql.all("SELECT filtro, dispositivo FROM log_pesquisa WHERE dispositivo IN ('json-1', 'mp-1') ORDER BY id")))
       .toEqual([{ filtro: 'café', dispositivo: 'json-1' }, { filtro: 'arroz', dispositivo: 'mp-1' }])
   })
 
@@ -144,24 +144,24 @@ describe('database', () => {
     again.close()
   })
 
-  it('seeds the demo customer with a hashed password and one principal address', () => {
-    const c = db.prepare('SELECT id, senha_hash FROM clientes WHERE email = ?').get(DEMO_CLIENTE.email) as { id: number; senha_hash: string }
+  it('seeds the demo customer with a hashed password and one principal address', async () => {
+    const c = (await sql.get('SELECT id, senha_hash FROM clientes WHERE email = ?', DEMO_CLIENTE.email)) as { id: number; senha_hash: string }
     expect(c.senha_hash).not.toContain(DEMO_CLIENTE.senha)
     expect(verifyPassword(DEMO_CLIENTE.senha, c.senha_hash)).toBe(true)
     expect(verifyPassword('outra-senha', c.senha_hash)).toBe(false)
-    expect(db.prepare("SELECT cidade, cep, principal FROM enderecos WHERE cliente_id = ?").all(c.id))
+    expect((await sql.all("SELECT cidade, cep, principal FROM enderecos WHERE cliente_id = ?", c.id)))
       .toEqual([{ cidade: 'São Paulo', cep: '01001-000', principal: '1' }])
   })
 
   it('finds the customer by session token only while the session is open', async () => {
-    const id = db.prepare('SELECT id FROM clientes WHERE email = ?').pluck().get(DEMO_CLIENTE.email) as number
-    const token = createSession(db, id)
+    const id = (await sql.value('SELECT id FROM clientes WHERE email = ?', DEMO_CLIENTE.email)) as number
+    const token = await data.accounts.abrirSessao(id)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
-    expect(db.prepare('SELECT COUNT(*) FROM sessoes WHERE token_hash = ?').pluck().get(token)).toBe(0)
-    expect(await sessionsData(db).customer(token)).toEqual({ id, nome: DEMO_CLIENTE.nome, email: DEMO_CLIENTE.email })
-    for (const bad of [undefined, '', 'null', 'f'.repeat(64), `${token}x`]) expect(await sessionsData(db).customer(bad)).toBeUndefined()
-    endSession(db, token)
-    expect(await sessionsData(db).customer(token)).toBeUndefined()
+    expect((await sql.value('SELECT COUNT(*) FROM sessoes WHERE token_hash = ?', token))).toBe(0)
+    expect(await data.sessions.customer(token)).toEqual({ id, nome: DEMO_CLIENTE.nome, email: DEMO_CLIENTE.email })
+    for (const bad of [undefined, '', 'null', 'f'.repeat(64), `${token}x`]) expect(await data.sessions.customer(bad)).toBeUndefined()
+    await data.accounts.encerrarSessao(token)
+    expect(await data.sessions.customer(token)).toBeUndefined()
   })
 })
 

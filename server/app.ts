@@ -12,10 +12,11 @@ import { fileURLToPath } from 'node:url'
 import type { ServerSettings } from './settings'
 import type { RouteContext, RouteModule } from './context'
 import type { Repositories } from './db/repositories'
-import { BODY_LIMIT, TOO_LARGE, busy, errorHandler, frameworkErrors, sqliteCode, UNAVAILABLE } from './errors'
+import { BODY_LIMIT, TOO_LARGE, busy, dbFault, errorHandler, frameworkErrors, UNAVAILABLE } from './errors'
 import { API_CSP, contentSecurityPolicy, inlineScripts } from './security'
 import { clientErrorHandler, guardConnections } from './connections'
 import { configureHashing } from './passwords'
+import { JSON_FUNDO, tooDeep } from './jsonDepth'
 import { OneLineLog } from './requestLog'
 import { databaseStore } from './rateLimitStore'
 import configRoutes, { configurationAnswer } from './routes/config'
@@ -186,10 +187,16 @@ export async function buildApp({ data, settings, logger = false }: AppOptions): 
   })
   // The client posts some requests as raw JSON text, possibly labelled text/plain: the same
   // parser as application/json, refusing __proto__ and constructor.prototype keys.
-  app.removeContentTypeParser('text/plain')
+  app.removeContentTypeParser(['text/plain', 'application/json'])
   const json = app.getDefaultJsonParser('error', 'error')
+  const deepRefused = () => Object.assign(new Error(JSON_FUNDO), { statusCode: 400 })
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (req, body, done) => {
+    if (tooDeep(String(body))) return done(deepRefused(), undefined)
+    json(req, String(body), done)
+  })
   app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (req, body, done) => {
     if (String(body).trim() === '') return done(null, undefined)
+    if (tooDeep(String(body))) return done(deepRefused(), undefined)
     json(req, String(body), done)
   })
 
@@ -220,8 +227,7 @@ export async function buildApp({ data, settings, logger = false }: AppOptions): 
     try {
       await health.probe()
     } catch (err) {
-      const code = sqliteCode(err)
-      if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return busy(reply)
+      if (dbFault(err) === 'busy') return busy(reply)
       reply.log.error({ err }, 'banco de dados indisponível')
       return reply.code(503).send({ ok: false, error: UNAVAILABLE })
     }

@@ -25,6 +25,24 @@ export function sqliteCode(err: unknown): string {
   return code.startsWith('SQLITE_') ? code : ''
 }
 
+const PG_BUSY = new Set(['40001', '40P01', '55P03', '53300'])
+const NET_DOWN = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND'])
+
+/**
+ * A failure of the database rather than of the request: 'busy' (locked, a conflict, no free
+ * connection: come back shortly) or 'down' (unreachable, broken); undefined for anything else.
+ */
+export function dbFault(err: unknown): 'busy' | 'down' | undefined {
+  const sqlite = sqliteCode(err)
+  if (sqlite) return sqlite.startsWith('SQLITE_BUSY') || sqlite.startsWith('SQLITE_LOCKED') ? 'busy' : 'down'
+  const code = typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : ''
+  if (PG_BUSY.has(code)) return 'busy'
+  // Connection and operator failures of PostgreSQL (classes 08, 57, 58, XX), or the network.
+  if (/^(08|57|58|XX)[0-9A-Z]{3}$/.test(code) || NET_DOWN.has(code)) return 'down'
+  if (err instanceof Error && /Connection terminated|timeout exceeded when trying to connect/.test(err.message)) return 'down'
+  return undefined
+}
+
 /** The database is locked by another process: come back shortly. */
 export function busy(reply: FastifyReply): FastifyReply {
   return reply.code(503).header('retry-after', '1').send({ error: BUSY })
@@ -35,8 +53,8 @@ const TOO_MANY = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_PARTS_LIMIT', 'FST_FILE
 
 export function errorHandler(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (err.validation) return reply.code(400).send({ error: validationMessage(err) })
-  const db = sqliteCode(err)
-  if (db.startsWith('SQLITE_BUSY') || db.startsWith('SQLITE_LOCKED') || err instanceof HashingBusy) return busy(reply)
+  const db = dbFault(err)
+  if (db === 'busy' || err instanceof HashingBusy) return busy(reply)
   const status = err.statusCode ?? 500
   if (status === 413 || TOO_MANY.has(err.code)) return reply.code(413).send({ error: TOO_LARGE })
   if (status === 415) return reply.code(415).send({ error: 'Tipo de conteúdo não suportado' })

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
-import { apiUrl, form, FORM_HEADERS, testApp } from './testing'
+import { apiUrl, form, FORM_HEADERS, testApp, testEngine } from './testing'
 import { openDatabase } from './startup'
 import { loadSettings } from './settings'
 
@@ -95,7 +95,8 @@ describe('health and a busy database', () => {
   it('answers ok after reading and writing, and 503 when the database cannot be written', async () => {
     expect((await app.inject('/api/health')).json()).toEqual({ ok: true })
     const broken = await testApp()
-    broken.db.pragma('query_only = ON')
+    if (testEngine === 'sqlite') broken.db.pragma('query_only = ON')
+    else await broken.sql.run('DROP TABLE saude')
     const res = await broken.app.inject('/api/health')
     expect(res.statusCode).toBe(503)
     expect(res.json().error).toMatch(/indisponível/)

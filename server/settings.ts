@@ -18,6 +18,10 @@ export interface ServerSettings {
   minBodyBytesPerSecond: number
   /** On SIGTERM/SIGINT, how long running requests may finish before the rest are cut. */
   shutdownGraceMs: number
+  /** With it set (postgres://…), the data lives in PostgreSQL and DB_PATH is not used. */
+  databaseUrl?: string
+  /** Connections this instance keeps to PostgreSQL. */
+  dbPoolSize: number
   dbPath: string
   /** How long a write waits for a lock held by another process before answering 503. */
   dbBusyTimeoutMs: number
@@ -128,6 +132,20 @@ function sources(env: NodeJS.ProcessEnv, name: string): string[] {
   return list
 }
 
+function databaseUrl(v: string | undefined): string | undefined {
+  const t = text(v)
+  if (t === undefined) return undefined
+  let ok = false
+  try {
+    const u = new URL(t)
+    ok = (u.protocol === 'postgres:' || u.protocol === 'postgresql:') && u.hostname !== ''
+  } catch {
+    ok = false
+  }
+  if (!ok) throw new SettingError('DATABASE_URL: inválido, use um endereço como postgres://usuario:senha@servidor:5432/banco')
+  return t
+}
+
 function digitos(env: NodeJS.ProcessEnv, name: string, n: number, fallback: string): string {
   const t = text(env[name]) ?? fallback
   if (!new RegExp(`^\\d{${n}}$`).test(t)) throw new SettingError(`${name}=${t}: inválido, use ${n} dígitos (padrão ${fallback})`)
@@ -168,6 +186,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     stallCheckMs: positive(env.STALL_CHECK_MS, 1_000, 'STALL_CHECK_MS'),
     minBodyBytesPerSecond: int(env.MIN_BODY_BYTES_PER_S, 1_024, 'MIN_BODY_BYTES_PER_S'),
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 5_000, 'SHUTDOWN_GRACE_MS'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    dbPoolSize: positive(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE'),
     dbPath: text(env.DB_PATH) ?? 'data/norvessa.db',
     dbBusyTimeoutMs: int(env.DB_BUSY_TIMEOUT_MS, 100, 'DB_BUSY_TIMEOUT_MS'),
     distDir: text(env.DIST_DIR) ?? 'dist',

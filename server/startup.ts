@@ -8,6 +8,10 @@ import type { ServerSettings } from './settings'
 import { probe as writeProbe } from './db/health'
 import { sqliteRepositories } from './db/sqlite'
 import type { Repositories } from './db/repositories'
+import { pgRepositories, type PgRepositories } from './db/pg/index'
+import { pgDatabaseKind, pgMigrate, withStartLock } from './db/pg/migrate'
+import { openPool, pgCode } from './db/pg/pool'
+import { seedPostgres } from './seed/pg'
 
 /** A start-up refusal: one line naming the setting and what to do. */
 export class StartupError extends Error {}
@@ -140,13 +144,55 @@ export function openDatabase(settings: Pick<ServerSettings, 'dbPath' | 'dbBusyTi
 }
 
 /**
- * The repositories of the configured database: SQLite at DB_PATH (the embedded default, seeded
- * when new). `where` names it for the log.
+ * The repositories of the configured database: PostgreSQL at DATABASE_URL when it is set, else
+ * SQLite at DB_PATH (the embedded default). A new database gets the demo network; `where` names
+ * the database for the log, without a password.
  */
 export async function openRepositories(
-  settings: Pick<ServerSettings, 'dbPath' | 'dbBusyTimeoutMs' | 'catalogueReaders'>,
+  settings: Pick<ServerSettings, 'dbPath' | 'dbBusyTimeoutMs' | 'catalogueReaders' | 'databaseUrl' | 'dbPoolSize'>,
   opts: { products?: number; seed?: boolean } = {},
 ): Promise<{ data: Repositories; seeded: boolean; where: string }> {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.dbPoolSize, opts)
   const { db, seeded } = openDatabase(settings, opts)
   return { data: sqliteRepositories(db, settings), seeded, where: settings.dbPath }
+}
+
+/** Where a PostgreSQL URL points, without its password. */
+export function pgWhere(url: string): string {
+  const u = new URL(url)
+  return `postgres://${u.username ? `${decodeURIComponent(u.username)}@` : ''}${u.host}${u.pathname}`
+}
+
+/**
+ * Migrates the database (instances starting together take turns under an advisory lock) and
+ * seeds it when it holds nothing yet; a database of another application is left as it is.
+ */
+export async function openPostgres(url: string, poolSize: number, opts: { products?: number; seed?: boolean } = {}): Promise<{ data: PgRepositories; seeded: boolean; where: string }> {
+  const where = pgWhere(url)
+  const name = `DATABASE_URL=${where}`
+  const pool = openPool(url, 2)
+  let seeded = false
+  try {
+    await withStartLock(pool, async (client) => {
+      const kind = await pgDatabaseKind(client)
+      if (kind === 'foreign') {
+        throw new StartupError(`${name}: o banco de dados pertence a outro aplicativo (não tem as tabelas da loja) e não foi alterado; aponte DATABASE_URL para o banco da loja ou para um banco vazio.`)
+      }
+      await pgMigrate(client)
+      if (opts.seed !== false) seeded = await seedPostgres(client, opts)
+    })
+  } catch (err) {
+    if (err instanceof StartupError) throw err
+    const code = pgCode(err) || (err as NodeJS.ErrnoException).code || (err as Error).message
+    if (code === '28P01' || code === '28000') throw new StartupError(`${name}: o PostgreSQL recusou o usuário ou a senha; confira DATABASE_URL.`)
+    if (code === '3D000') throw new StartupError(`${name}: o banco de dados não existe; crie-o (createdb) ou aponte DATABASE_URL para um banco existente.`)
+    if (code === '42501') throw new StartupError(`${name}: o usuário não pode criar as tabelas da loja; dê a ele permissão no banco ou use outro usuário em DATABASE_URL.`)
+    if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'ETIMEDOUT') {
+      throw new StartupError(`${name}: o PostgreSQL não responde (${code}); inicie o servidor do banco ou corrija o endereço em DATABASE_URL.`)
+    }
+    throw new StartupError(`${name}: não foi possível preparar o banco de dados (${code}).`)
+  } finally {
+    await pool.end()
+  }
+  return { data: pgRepositories(url, { poolSize }), seeded, where }
 }

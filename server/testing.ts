@@ -5,6 +5,8 @@ import { openDb } from './db/index'
 import { seedIfEmpty } from './seed/index'
 import { sqliteRepositories } from './db/sqlite'
 import type { Repositories } from './db/repositories'
+import { openPool, sqlOn } from './db/pg/pool'
+import { openPostgres } from './startup'
 import { DEFAULT_APP_KEY, DEFAULT_REDE, loadSettings, type ServerSettings } from './settings'
 import { endpointTable, type BuildIds, type EndpointName } from '../contract/endpoints'
 
@@ -13,19 +15,99 @@ export interface TestAppOptions {
   env?: Record<string, string>
   settings?: Partial<ServerSettings>
   products?: number
-  /** An already opened database; seeded if needed. */
+  /** An already opened SQLite database; seeded if needed. */
   db?: Database
+  /** Another app's database: a second instance over the same data (its own connections on PostgreSQL). */
+  share?: TestApp
 }
 
-/** A seeded in-memory server for `app.inject`. */
-export async function testApp(opts: TestAppOptions = {}): Promise<{ app: FastifyInstance; db: Database; data: Repositories }> {
-  const db = opts.db ?? openDb(':memory:')
-  seedIfEmpty(db, { products: opts.products ?? 200 })
+/**
+ * The engine the server tests run on: PostgreSQL in the pass that `npm test` adds when
+ * TEST_DATABASE_URL is set (a throw-away cluster; each test app gets a database of its own).
+ */
+export const testEngine: 'sqlite' | 'postgres' = process.env.TEST_ENGINE === 'postgres' && process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite'
+
+/** Statements with `?` placeholders on the test app's database, whichever the engine (portable SQL only). */
+export interface TestSql {
+  run(sql: string, ...params: unknown[]): Promise<number>
+  get<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T | undefined>
+  all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>
+  value<T = unknown>(sql: string, ...params: unknown[]): Promise<T | undefined>
+  /** The first column of every row. */
+  column<T = unknown>(sql: string, ...params: unknown[]): Promise<T[]>
+}
+
+function sqliteSql(db: Database): TestSql {
+  return {
+    run: async (sql, ...p) => db.prepare(sql).run(...p).changes,
+    get: async <T>(sql: string, ...p: unknown[]) => db.prepare(sql).get(...p) as T | undefined,
+    all: async <T>(sql: string, ...p: unknown[]) => db.prepare(sql).all(...p) as T[],
+    value: async <T>(sql: string, ...p: unknown[]) => db.prepare(sql).pluck().get(...p) as T | undefined,
+    column: async <T>(sql: string, ...p: unknown[]) => db.prepare(sql).pluck().all(...p) as T[],
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  /** SQLite only: the database itself, for tests of SQLite's own behaviour. */
+  db: Database
+  data: Repositories
+  sql: TestSql
+  /** The database's address, on PostgreSQL (another instance may open it). */
+  url?: string
+}
+
+/** A new customer, written through the repositories, with an open session. */
+export async function newCustomer(data: Repositories, email: string, d: Partial<{ nome: string; telefone: string; cpf: string }> = {}): Promise<{ id: number; token: string }> {
+  const id = await data.accounts.criarCliente({
+    nome: d.nome ?? 'Cliente Teste', email, cpf: d.cpf ?? '', telefone: d.telefone ?? '', nascimento: '', sexo: '', senha: 'x1234567', foto: '',
+  })
+  return { id, token: await data.accounts.abrirSessao(id) }
+}
+
+let made = 0
+
+/** A new, empty PostgreSQL database in the test cluster; dropped when the test run ends. */
+export async function testDatabaseUrl(): Promise<string> {
+  const admin = new URL(process.env.TEST_DATABASE_URL!)
+  const name = `norvessa_t_${process.pid}_${++made}_${Math.random().toString(36).slice(2, 8)}`
+  const pool = openPool(admin.toString(), 1)
+  try {
+    await pool.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await pool.end()
+  }
+  admin.pathname = `/${name}`
+  return admin.toString()
+}
+
+function pgTestSql(s: ReturnType<typeof sqlOn>): TestSql {
+  return { ...s, column: async <T>(sql: string, ...p: unknown[]) => (await s.all(sql, ...p)).map((r) => Object.values(r)[0] as T) }
+}
+
+const NO_SQLITE = new Proxy({}, {
+  get() {
+    throw new Error('este teste lê o SQLite diretamente; no PostgreSQL use sql ou os repositórios')
+  },
+}) as Database
+
+/** A seeded server for `app.inject`: in memory on SQLite, a database of its own on PostgreSQL. */
+export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const settings = { ...loadSettings({ DIST_DIR: '.no-dist', ...opts.env }), ...opts.settings }
+  if (testEngine === 'postgres' && !opts.db) {
+    const url = opts.share?.url ?? (await testDatabaseUrl())
+    const { data } = await openPostgres(url, 5, { products: opts.products ?? 200 })
+    const app = await buildApp({ data, settings })
+    app.addHook('onClose', () => data.close())
+    await app.ready()
+    return { app, db: NO_SQLITE, data, sql: pgTestSql(sqlOn(data.pool)), url }
+  }
+  const db = opts.db ?? opts.share?.db ?? openDb(':memory:')
+  seedIfEmpty(db, { products: opts.products ?? 200 })
   const data = sqliteRepositories(db, settings)
   const app = await buildApp({ data, settings })
   await app.ready()
-  return { app, db, data }
+  return { app, db, data, sql: sqliteSql(db) }
 }
 
 type FormValue = string | number | boolean | null | undefined | (string | number | boolean | null)[]

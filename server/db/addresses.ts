@@ -18,7 +18,7 @@ export interface Posicao {
   lon: number
 }
 
-interface Linha extends CamposEndereco {
+export interface Linha extends CamposEndereco {
   id: number
   coords_lat: number | null
   coords_lon: number | null
@@ -28,16 +28,16 @@ interface Linha extends CamposEndereco {
   favorita: number | null
 }
 
-const COLUNAS = `e.id, e.label, e.cep, e.estado, e.cidade, e.bairro, e.endereco, e.numero, e.complemento, e.referencia,
+export const COLUNAS = `e.id, e.label, e.cep, e.estado, e.cidade, e.bairro, e.endereco, e.numero, e.complemento, e.referencia,
   e.coords_lat, e.coords_lon, e.principal, e.cep_unico, e.cep_unico_sem_coords, f.loja_id AS favorita`
-const DE = `FROM enderecos e LEFT JOIN lojas_favoritas f ON f.endereco_id = e.id AND f.cliente_id = e.cliente_id`
+export const DE = `FROM enderecos e LEFT JOIN lojas_favoritas f ON f.endereco_id = e.id AND f.cliente_id = e.cliente_id`
 
 /** Case, accents and repeated blanks do not tell two names apart. */
 export function normalizar(texto: string): string {
   return texto.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/\s+/g, ' ').trim()
 }
 
-function registro(l: Linha): EnderecoSalvo {
+export function registro(l: Linha): EnderecoSalvo {
   const { favorita, coords_lat, coords_lon, ...campos } = l
   return { ...campos, coords_lat: coords_lat ?? '', coords_lon: coords_lon ?? '', loja_id: favorita ?? null }
 }

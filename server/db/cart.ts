@@ -84,13 +84,6 @@ export interface Alteracao {
 
 export const PAGAMENTO_ESCOLHAS = ['0', '1', '2', '3', '4', '5']
 
-/** The fields of an entry the server computes or keeps in columns; anything else is kept as sent. */
-export const CAMPOS_PROPRIOS = new Set([
-  'id', 'carrinho_id', 'nome', 'img_url', 'endereco_loja', 'aberto', 'pedido_valor_min', 'texto_taxa_entrega_gratis',
-  'endereco_entrega', 'endereco_id_cliente', 'produtos', 'subtotal', 'frete', 'total', 'tipo_entrega', 'tipos_de_entrega',
-  'local_retirada_id', 'observacao', 'pagamentoSelect', 'pagamento', 'formas_pagamento',
-])
-
 export function centavos(reais: number): number {
   return Math.round(reais * 100)
 }
@@ -375,7 +368,8 @@ export function cartData(db: Database) {
       troco: p.troco ?? c.troco,
       forma_pagamento_id: forma,
       token: p.token === undefined ? c.token : p.token,
-      extras: JSON.stringify({ ...(JSON.parse(c.extras) as object), ...a.extras }),
+      // Whatever an older version kept beside the cart's own fields goes with the next write.
+      extras: JSON.stringify(a.extras),
       atualizado_em: agora.toISOString(),
     })
   })

@@ -59,10 +59,10 @@ export function consultaBusca(texto: string): string | undefined {
   return grupos.map((g) => (grupos.length > 1 ? `(${g.join(' ')})` : g.join(' '))).join(' OR ')
 }
 
-type Tipo = 'categoria' | 'marca' | 'preco' | 'outro'
+export type Tipo = 'categoria' | 'marca' | 'preco' | 'outro'
 /** What a part of the panel's data leaves out: one kind of filter, both category and brand, or nothing. */
 type Sem = Tipo | 'classe' | 'nada'
-interface Condicao {
+export interface Condicao {
   tipo: Tipo
   sql: string
   valores: unknown[]
@@ -70,7 +70,7 @@ interface Condicao {
 
 const marcadores = (n: number) => Array.from({ length: n }, () => '?').join(', ')
 
-function condicoes(f: Filtros, comLoja: boolean): Condicao[] {
+export function condicoes(f: Filtros, comLoja: boolean): Condicao[] {
   const c: Condicao[] = []
   // With a store, its rows carry every filtered column.
   const t = comLoja ? 'lp' : 'p'

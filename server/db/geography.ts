@@ -14,7 +14,7 @@ export interface Geografia { type: 'FeatureCollection'; features: Feicao[] }
 const KM_LAT = 1 / 111.32
 
 /** A regular polygon of `lados` sides around a point, `raioKm` to each corner, closed. */
-function poligono(lat: number, lon: number, raioKm: number, lados: number, giro = 0): Ponto[] {
+export function poligono(lat: number, lon: number, raioKm: number, lados: number, giro = 0): Ponto[] {
   const kmLon = KM_LAT / Math.cos((lat * Math.PI) / 180)
   const anel: Ponto[] = []
   for (let i = 0; i <= lados; i++) {
@@ -25,7 +25,7 @@ function poligono(lat: number, lon: number, raioKm: number, lados: number, giro 
 }
 
 /** A street 900 m long through its point, its direction fixed by its id. */
-function rua(id: number, lat: number, lon: number): Ponto[] {
+export function rua(id: number, lat: number, lon: number): Ponto[] {
   const kmLon = KM_LAT / Math.cos((lat * Math.PI) / 180)
   const a = ((id * 47) % 180) * (Math.PI / 180)
   const dx = Math.cos(a) * 0.45 * kmLon

@@ -12,15 +12,15 @@ import { PAGAMENTOS_DEMO } from '../settings'
 export const STATUS_INICIAL = 3
 
 // A PIX code or a boleto cannot carry an amount of zero.
-const SEM_VALOR = 'Este pedido não tem valor a pagar: escolha Dinheiro'
+export const SEM_VALOR = 'Este pedido não tem valor a pagar: escolha Dinheiro'
 
-const ROTULO_TIPO: Record<string, string> = {
+export const ROTULO_TIPO: Record<string, string> = {
   delivery_loja: 'Delivery da Loja',
   retirar_loja: 'Retirar na Loja',
   correios: 'Correios',
 }
 
-const ROTULO_METODO: Record<Exclude<Metodo, 'nenhum'>, string> = {
+export const ROTULO_METODO: Record<Exclude<Metodo, 'nenhum'>, string> = {
   dinheiro: 'Dinheiro',
   tef: 'Cartão de crédito/débito (no ato da entrega)',
   online: 'Cartão de crédito (online)',
@@ -28,7 +28,7 @@ const ROTULO_METODO: Record<Exclude<Metodo, 'nenhum'>, string> = {
   pix: 'PIX (online)',
 }
 
-function reaisTexto(cents: number): string {
+export function reaisTexto(cents: number): string {
   return (cents / 100).toFixed(2).replace('.', ',')
 }
 
@@ -266,7 +266,7 @@ export function dataHoraBr(iso: string | null | undefined): string {
   return `${DATA_BR.format(d)} ${HORA_BR.format(d)}`
 }
 
-function reais(cents: number): number {
+export function reais(cents: number): number {
   return Math.round(cents) / 100
 }
 
@@ -320,7 +320,7 @@ export const SELECAO_PEDIDO = `SELECT p.*, st.descricao AS descricao_status, st.
   LEFT JOIN lojas_avaliacoes a ON a.pedido_id = p.id`
 
 /** A pending order waits for its payment before the store's confirmation; the badge says so. */
-function descricaoStatus(status: number, descricao: string, situacao: SituacaoPagamento | undefined): string {
+export function descricaoStatus(status: number, descricao: string, situacao: SituacaoPagamento | undefined): string {
   return status === STATUS_INICIAL && situacao && situacao !== 'pago' ? TEXTO_SITUACAO[situacao] : descricao
 }
 
@@ -347,7 +347,7 @@ export function registroPedido(p: PedidoLinha, agora = new Date()): Pedido {
   }
 }
 
-const DATA_DIA = new Intl.DateTimeFormat('pt-BR', { timeZone: 'UTC', day: '2-digit', month: '2-digit', year: 'numeric' })
+export const DATA_DIA = new Intl.DateTimeFormat('pt-BR', { timeZone: 'UTC', day: '2-digit', month: '2-digit', year: 'numeric' })
 
 /**
  * Makes an order's PIX code or boleto and keeps it with the payment; the first time it is needed

@@ -1,11 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { postForm, testApp } from '../testing'
-import { createSession, hashPassword } from '../db/auth'
+import { newCustomer, postForm, testApp } from '../testing'
 import { DEMO_CLIENTE } from '../seed/customers'
 import { CEP_SEM_POSICAO, CEP_UNICO_CAMPINAS, CEP_UNICO_MOGI, CEP_UNICO_SP, LOGRADOUROS } from '../seed/geography'
 import { CEP_DESCONHECIDO, CEP_INVALIDO, NAO_ENCONTRADO, SEM_SESSAO } from './addresses'
 
-const { app, db } = await testApp({ products: 20 })
+const { app, sql, data } = await testApp({ products: 20 })
 afterAll(() => app.close())
 
 const LISTAR = '/api/api/enderecos/listar/11'
@@ -15,14 +14,9 @@ const PRINCIPAL = '/api/Endereco/principal'
 const CEP = '/api/api/enderecos/consultar_cep/11/'
 const CEP_UNICO = '/api/api/enderecos/consultar_cep_unico/11/'
 
-const demoId = db.prepare('SELECT id FROM clientes WHERE email = ?').pluck().get(DEMO_CLIENTE.email) as number
+const demoId = (await sql.value('SELECT id FROM clientes WHERE email = ?', DEMO_CLIENTE.email)) as number
 
-function novoCliente(email: string): { id: number; token: string } {
-  const id = Number(
-    db.prepare("INSERT INTO clientes (nome, email, senha_hash) VALUES ('Outra Pessoa', ?, ?)").run(email, hashPassword('x1234567')).lastInsertRowid,
-  )
-  return { id, token: createSession(db, id) }
-}
+const novoCliente = (email: string) => newCustomer(data, email, { nome: 'Outra Pessoa' })
 
 const PAULISTA = {
   label: 'Trabalho',
@@ -44,8 +38,9 @@ async function lista(token: string) {
   return (await postForm(app, LISTAR, { token })).body.lista as Record<string, unknown>[]
 }
 
+const demo = await data.accounts.abrirSessao(demoId)
+
 describe('the address book of a customer', () => {
-  const demo = createSession(db, demoId)
 
   it('lists the seeded "Casa" as principal, with no favourite store', async () => {
     const [casa] = await lista(demo)
@@ -53,7 +48,7 @@ describe('the address book of a customer', () => {
   })
 
   it('creates with the street position when saved without coordinates, updates it, and deletes it', async () => {
-    const { id, token } = novoCliente('crud@exemplo.com.br')
+    const { id, token } = await novoCliente('crud@exemplo.com.br')
     const criado = (await postForm(app, SALVAR, { token, ...PAULISTA })).body.endereco as Record<string, unknown>
     const paulista = LOGRADOUROS.find((r) => r.cep === '01310-100')!
     // The first address of a customer is their principal.
@@ -65,20 +60,20 @@ describe('the address book of a customer', () => {
 
     expect((await postForm(app, EXCLUIR, { token, id: String(criado.id) })).body).not.toHaveProperty('error')
     expect(await lista(token)).toEqual([])
-    expect(db.prepare('SELECT count(*) FROM enderecos WHERE cliente_id = ?').pluck().get(id)).toBe(0)
+    expect((await sql.value('SELECT count(*) FROM enderecos WHERE cliente_id = ?', id))).toBe(0)
   })
 
   it.each([
     ['a street the seed does not know: its CEP\'s position', { endereco: 'Rua Nova Qualquer' }, -23.5614, -46.6559],
     ['a city-wide CEP and an unknown street: the city centre', { cep: CEP_UNICO_CAMPINAS, cidade: 'Campinas', endereco: 'Rua Nova Qualquer' }, -22.9056, -47.0608],
   ])('places an address saved without coordinates on %s', async (_n, mudanca, lat, lon) => {
-    const { token } = novoCliente(`posicao.${lat}@exemplo.com.br`)
+    const { token } = await novoCliente(`posicao.${lat}@exemplo.com.br`)
     const e = (await postForm(app, SALVAR, { token, ...PAULISTA, ...mudanca })).body.endereco
     expect(e).toMatchObject({ coords_lat: lat, coords_lon: lon })
   })
 
   it('keeps one principal: choosing moves it, deleting the principal hands it to another', async () => {
-    const { token } = novoCliente('principal@exemplo.com.br')
+    const { token } = await novoCliente('principal@exemplo.com.br')
     const a = (await postForm(app, SALVAR, { token, ...PAULISTA, label: 'Casa A' })).body.endereco as { id: number }
     const b = (await postForm(app, SALVAR, { token, ...PAULISTA, label: 'Casa B' })).body.endereco as { id: number; principal: string }
     expect(b.principal).toBe('0')
@@ -89,9 +84,9 @@ describe('the address book of a customer', () => {
   })
 
   it('records and drops the favourite store of an address; the store list reports it', async () => {
-    const { token } = novoCliente('favorita@exemplo.com.br')
+    const { token } = await novoCliente('favorita@exemplo.com.br')
     const e = (await postForm(app, SALVAR, { token, ...PAULISTA })).body.endereco as { id: number }
-    const loja = db.prepare('SELECT id FROM lojas ORDER BY id LIMIT 1').pluck().get() as number
+    const loja = (await sql.value('SELECT id FROM lojas ORDER BY id LIMIT 1')) as number
     await postForm(app, PRINCIPAL, { token, id: String(e.id), salvar_loja_favorita: 'true', loja_id: String(loja) })
     expect((await lista(token))[0].loja_id).toBe(loja)
     const lojas = await postForm(app, '/api/Lojas/getLojas/6f1c2a9e4b7d40c3a8e5f2b1d9c7e3a4', { token, endereco_id: String(e.id) })
@@ -102,7 +97,7 @@ describe('the address book of a customer', () => {
   })
 
   it('marks a city-wide CEP saved without a placed position, and not once a pin places it', async () => {
-    const { token } = novoCliente('unico@exemplo.com.br')
+    const { token } = await novoCliente('unico@exemplo.com.br')
     const base = { ...PAULISTA, cep: CEP_UNICO_SP, bairro: 'Centro', endereco: 'Rua Nova' }
     const sem = (await postForm(app, SALVAR, { token, ...base })).body.endereco
     expect(sem).toMatchObject({ cep_unico: 'true', cep_unico_sem_coords: 'true', coords_lat: -23.5505 })
@@ -111,11 +106,12 @@ describe('the address book of a customer', () => {
   })
 })
 
+const intruso = await novoCliente('intruso@exemplo.com.br')
+const casaId = (await sql.value("SELECT id FROM enderecos WHERE cliente_id = ? AND label = 'Casa'", demoId)) as number
+const casa = () => sql.get('SELECT label, principal, numero FROM enderecos WHERE id = ?', casaId)
+const antes = await casa()
+
 describe('one customer never reaches another one\'s addresses', () => {
-  const intruso = novoCliente('intruso@exemplo.com.br')
-  const casaId = db.prepare("SELECT id FROM enderecos WHERE cliente_id = ? AND label = 'Casa'").pluck().get(demoId) as number
-  const casa = () => db.prepare('SELECT label, principal, numero FROM enderecos WHERE id = ?').get(casaId)
-  const antes = casa()
 
   it.each([
     ['save', SALVAR, { ...PAULISTA, id: String(casaId), label: 'Roubado' }],
@@ -125,8 +121,8 @@ describe('one customer never reaches another one\'s addresses', () => {
   ])('refuses %s by id', async (_n, url, fields) => {
     const res = await postForm(app, url, { token: intruso.token, ...fields })
     expect(res).toEqual({ status: 200, body: { error: NAO_ENCONTRADO } })
-    expect(casa()).toEqual(antes)
-    expect(db.prepare('SELECT count(*) FROM lojas_favoritas WHERE endereco_id = ?').pluck().get(casaId)).toBe(0)
+    expect(await casa()).toEqual(antes)
+    expect((await sql.value('SELECT count(*) FROM lojas_favoritas WHERE endereco_id = ?', casaId))).toBe(0)
   })
 
   it.each([
@@ -138,12 +134,13 @@ describe('one customer never reaches another one\'s addresses', () => {
       const res = await postForm(app, url, { token, ...PAULISTA, id: String(casaId) })
       expect(res, url).toEqual({ status: 200, body: { error: SEM_SESSAO } })
     }
-    expect(casa()).toEqual(antes)
+    expect(await casa()).toEqual(antes)
   })
 })
 
+const { token: invalido } = await novoCliente('invalido@exemplo.com.br')
+
 describe('bad address input', () => {
-  const { token } = novoCliente('invalido@exemplo.com.br')
   it.each([
     ['a one-letter name', { label: 'A' }, 'Insira um nome para a indentificação do endereço!'],
     ['a CEP without hyphen', { cep: '01310100' }, 'Insira um CEP válido!'],
@@ -154,14 +151,14 @@ describe('bad address input', () => {
     ['a latitude out of range', { coords_lat: '123', coords_lon: '-46' }, 'Campo coords_lat inválido'],
     ['an id that is no number', { id: '1 OR 1' }, 'Campo id inválido'],
   ])('refuses %s with a Portuguese message and saves nothing', async (_n, mudanca, mensagem) => {
-    const res = await postForm(app, SALVAR, { token, ...PAULISTA, ...mudanca })
+    const res = await postForm(app, SALVAR, { token: invalido, ...PAULISTA, ...mudanca })
     expect(res.status).toBe(400)
     expect(res.body).toEqual({ error: mensagem })
-    expect(await lista(token)).toEqual([])
+    expect(await lista(invalido)).toEqual([])
   })
 
   it('answers an over-long field with 400, not 500', async () => {
-    const res = await postForm(app, SALVAR, { token, ...PAULISTA, complemento: 'x'.repeat(5000) })
+    const res = await postForm(app, SALVAR, { token: invalido, ...PAULISTA, complemento: 'x'.repeat(5000) })
     expect(res.status).toBe(400)
     expect(res.body.error).toMatch(/complemento/)
   })

@@ -1,37 +1,35 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import { postForm, testApp } from '../testing'
-import { createSession, hashPassword } from '../db/auth'
+import { newCustomer, postForm, testApp } from '../testing'
+import { hashToken } from '../db/auth'
 import { ordemDoNome } from '../seed/catalogue'
 import { hashCartao } from '../seed/cart'
 import { routeOf } from '../../contract/endpoints'
 import { CARTOES_TESTE } from '../../contract/cart'
-import { orderData } from '../db/orders'
 
-const { app, db } = await testApp({ products: 0 })
+const { app, sql, data } = await testApp({ products: 0 })
 afterAll(() => app.close())
 
 const url = (n: Parameters<typeof routeOf>[0]) => '/api' + routeOf(n)
 
 // Store 1: minimum 20,00, fee 5,90, free from 99,00. Product 1 has an offer; product 3 has
 // progressive tiers; product 4 has a single unit in stock.
-db.prepare(`INSERT INTO produtos (id, nome, codigo_barras, preco, valor_oferta, valor_generico, criado_em, nome_ordem)
-  VALUES (?, ?, ?, ?, ?, 0, '2025-01-01', ?)`)
 for (const [id, nome, preco, oferta] of [[1, 'Arroz 5 kg', 25, 22.9], [2, 'Feijão 1 kg', 9.9, 0], [3, 'Leite 1 l', 5, 0], [4, 'Azeite 500 ml', 40, 0]] as const) {
-  db.prepare(`INSERT INTO produtos (id, nome, codigo_barras, preco, valor_oferta, valor_generico, criado_em, nome_ordem)
-    VALUES (?, ?, ?, ?, ?, 0, '2025-01-01', ?)`).run(id, nome, `789000000000${id}`, preco, oferta, ordemDoNome(nome))
+  await sql.run(`INSERT INTO produtos (id, nome, codigo_barras, preco, valor_oferta, valor_generico, criado_em, nome_ordem)
+    VALUES (?, ?, ?, ?, ?, 0, '2025-01-01', ?)`, id, nome, `789000000000${id}`, preco, oferta, ordemDoNome(nome))
 }
-const naLoja = db.prepare('INSERT INTO lojas_produtos (loja_id, produto_id, preco, valor_oferta, estoque) VALUES (?, ?, ?, ?, ?)')
-for (const [loja, id, preco, oferta, estoque] of [[1, 1, 25, 22.9, 10], [1, 2, 9.9, 0, 10], [1, 3, 5, 0, 50], [1, 4, 40, 0, 1], [2, 2, 9.5, 0, 10]]) naLoja.run(loja, id, preco, oferta, estoque)
-db.prepare('INSERT INTO produtos_descontos_progressivos (produto_id, regra_qtd, percentual) VALUES (3, 1, 0), (3, 6, 20)').run()
+for (const [loja, id, preco, oferta, estoque] of [[1, 1, 25, 22.9, 10], [1, 2, 9.9, 0, 10], [1, 3, 5, 0, 50], [1, 4, 40, 0, 1], [2, 2, 9.5, 0, 10]]) {
+  await sql.run('INSERT INTO lojas_produtos (loja_id, produto_id, preco, valor_oferta, estoque) VALUES (?, ?, ?, ?, ?)', loja, id, preco, oferta, estoque)
+}
+await sql.run('INSERT INTO produtos_descontos_progressivos (produto_id, regra_qtd, percentual) VALUES (3, 1, 0), (3, 6, 20)')
 
-function novoCliente(email: string): { token: string; endereco: number } {
-  const id = Number(db.prepare("INSERT INTO clientes (nome, email, senha_hash, telefone, cpf) VALUES ('Cliente Teste', ?, ?, '(11) 90000-0000', '')").run(email, hashPassword('x')).lastInsertRowid)
-  const endereco = Number(
-    db.prepare(`INSERT INTO enderecos (cliente_id, label, cep, cidade, estado, bairro, endereco, numero, principal)
-      VALUES (?, 'Casa', '01001-000', 'São Paulo', 'SP', 'Sé', 'Praça da Sé', '1', '1')`).run(id).lastInsertRowid,
-  )
-  return { token: createSession(db, id), endereco }
+async function novoCliente(email: string): Promise<{ token: string; endereco: number }> {
+  const { id, token } = await newCustomer(data, email, { telefone: '(11) 90000-0000' })
+  const endereco = await data.addresses.criar(id, {
+    label: 'Casa', cep: '01001-000', cidade: 'São Paulo', estado: 'SP', bairro: 'Sé', endereco: 'Praça da Sé', numero: '1', complemento: '', referencia: '',
+    lat: null, lon: null, cep_unico: false, posicaoDada: false,
+  })
+  return { token, endereco: endereco.id }
 }
 
 const duplo = (v: unknown) => JSON.stringify(JSON.stringify(v))
@@ -59,12 +57,12 @@ function alterar(quem: { token: string; endereco: number }, loja: number, produt
 
 type Entrada = { id: number; carrinho_id: number; subtotal: number; frete: number; total: number; produtos: { id: number; qtd: number; preco: number }[]; pagamento: { desconto: number; cupom: string | null }; [k: string]: unknown }
 const dados = (b: Record<string, unknown>) => b.dados as { carrinho: Entrada[]; qtd: number; total: number }
-const estoque = (loja: number, id: number) => db.prepare('SELECT estoque FROM lojas_produtos WHERE loja_id = ? AND produto_id = ?').pluck().get(loja, id) as number
-const pedidos = (carrinho: number) => db.prepare('SELECT count(*) FROM pedidos WHERE carrinho_id = ?').pluck().get(carrinho) as number
+const estoque = async (loja: number, id: number) => (await sql.value('SELECT estoque FROM lojas_produtos WHERE loja_id = ? AND produto_id = ?', loja, id)) as number
+const pedidos = async (carrinho: number) => (await sql.value('SELECT count(*) FROM pedidos WHERE carrinho_id = ?', carrinho)) as number
 
 describe('the cart answer', () => {
   it('prices every item from the store, whatever the client sends', async () => {
-    const quem = novoCliente('precos@teste.com')
+    const quem = await novoCliente('precos@teste.com')
     // Forged price of 1 cent and a forged total in the payment record.
     const { body } = await alterar(quem, 1, [{ id: 1, qtd: 2, preco: 1 }], { pagamento: { total: 1 }, entrada: { subtotal: 1, total: 1 } })
     const e = dados(body).carrinho[0]!
@@ -73,19 +71,19 @@ describe('the cart answer', () => {
     expect(dados(body)).toMatchObject({ qtd: 2, total: 4580 })
   })
 
-  it('merges one item at a time, keeps unknown fields, and removes an item sent with quantity 0', async () => {
-    const quem = novoCliente('merge@teste.com')
+  it('merges one item at a time, drops fields the cart does not use, and removes an item sent with quantity 0', async () => {
+    const quem = await novoCliente('merge@teste.com')
     await alterar(quem, 1, [{ id: 1, qtd: 1 }], { entrada: { cidade: 'São Paulo' } })
     const { body } = await alterar(quem, 1, [{ id: 2, qtd: 3 }])
     const e = dados(body).carrinho[0]!
     expect(e.produtos.map((p) => [p.id, p.qtd])).toEqual([[1, 1], [2, 3]])
-    expect(e.cidade).toBe('São Paulo')
+    expect(e).not.toHaveProperty('cidade')
     const fim = await alterar(quem, 1, [{ id: 1, qtd: 0 }, { id: 2, qtd: 0 }])
     expect(fim.body.dados).toEqual([])
   })
 
   it('applies the progressive tier the quantity reaches and the delivery fee of the chosen type', async () => {
-    const quem = novoCliente('faixa@teste.com')
+    const quem = await novoCliente('faixa@teste.com')
     await alterar(quem, 1, [{ id: 3, qtd: 6 }])
     const { body } = await alterar(quem, 1, [], { tipo: 'delivery_loja' })
     expect(dados(body).carrinho[0]).toMatchObject({ subtotal: 2400, frete: 590, total: 2990 })
@@ -100,22 +98,22 @@ describe('the cart answer', () => {
     ['two stores', duplo({ carrinho: [{ id: 1 }, { id: 2 }] })],
     ['a negative quantity', duplo({ carrinho: [{ id: 1, produtos: [{ id: 1, qtd: -1 }] }] })],
   ])('refuses a malformed change (%s) with a clear text and no 500', async (_caso, carrinho) => {
-    const quem = novoCliente(`mal${Math.random()}@teste.com`)
+    const quem = await novoCliente(`mal${Math.random()}@teste.com`)
     const r = await postForm(app, url('SETCARRINHO'), { token: quem.token, carrinho, pagamento: duplo({}) })
     expect(r.status).toBe(400)
     expect(String(r.body.error)).toMatch(/^Campo carrinho/)
   })
 
   it('refuses more units than the store has, and everything without a session', async () => {
-    const quem = novoCliente('demais@teste.com')
+    const quem = await novoCliente('demais@teste.com')
     expect((await alterar(quem, 1, [{ id: 4, qtd: 2 }])).body.error).toMatch(/Estoque insuficiente/)
     const sem = await postForm(app, url('GETCARRINHO'), {})
     expect(sem.body.error).toBe('Você precisa fazer o login para continuar!')
   })
 
   it('removes only the owner’s cart', async () => {
-    const dono = novoCliente('dono@teste.com')
-    const outro = novoCliente('outro@teste.com')
+    const dono = await novoCliente('dono@teste.com')
+    const outro = await novoCliente('outro@teste.com')
     const id = dados((await alterar(dono, 1, [{ id: 2, qtd: 1 }])).body).carrinho[0]!.carrinho_id
     expect((await postForm(app, url('REMOVECARRINHO'), { token: outro.token, idcarrinho: id })).body.error).toBe('Carrinho não encontrado')
     expect(dados((await postForm(app, url('GETCARRINHO'), { token: dono.token })).body).carrinho).toHaveLength(1)
@@ -124,10 +122,12 @@ describe('the cart answer', () => {
   })
 })
 
+const doCupom = await novoCliente('cupom@teste.com')
+
 describe('coupons', () => {
-  const quem = novoCliente('cupom@teste.com')
+  const quem = doCupom
   it('an applied coupon survives a quantity change that sends no code', async () => {
-    const outro = novoCliente('cupom-toque@teste.com')
+    const outro = await novoCliente('cupom-toque@teste.com')
     const e = dados((await alterar(outro, 1, [{ id: 1, qtd: 2 }])).body).carrinho[0]!
     await postForm(app, url('CUPOM'), { token: outro.token, codigo: 'BEMVINDO10', loja: 1, idcarrinho: e.carrinho_id })
     const depois = dados((await alterar(outro, 1, [{ id: 2, qtd: 1 }], { pagamento: { cupom: null } })).body).carrinho[0]!
@@ -169,26 +169,26 @@ describe('finishing a store’s cart', () => {
     postForm(app, url('FINALIZARCOMPRA'), { token: quem.token, idcarrinho: e.carrinho_id, origem: 'ECM', ...extra })
 
   it('makes one order, takes the stock and leaves the other store in the cart', async () => {
-    const quem = novoCliente('pedido@teste.com')
+    const quem = await novoCliente('pedido@teste.com')
     await alterar(quem, 2, [{ id: 2, qtd: 1 }])
     const e = await pronto(quem, { metodo: 'dinheiro', troco: '50,00' })
-    const antes = estoque(1, 2)
+    const antes = await estoque(1, 2)
     // Two requests at once, as from a double tap.
     const [a, b] = await Promise.all([finalizar(quem, e), finalizar(quem, e)])
     expect(a.body.dados).toEqual(b.body.dados)
     const pid = (a.body.dados as { pid: number }).pid
-    expect(pedidos(e.carrinho_id)).toBe(1)
-    expect(estoque(1, 2)).toBe(antes - 3)
+    expect(await pedidos(e.carrinho_id)).toBe(1)
+    expect(await estoque(1, 2)).toBe(antes - 3)
     const resto = dados((await postForm(app, url('GETCARRINHO'), { token: quem.token })).body).carrinho
     expect(resto.map((x) => x.id)).toEqual([2])
-    const pedido = db.prepare('SELECT status, total, tipo_entrega_label FROM pedidos WHERE id = ?').get(pid)
+    const pedido = (await sql.get('SELECT status, total, tipo_entrega_label FROM pedidos WHERE id = ?', pid))
     expect(pedido).toEqual({ status: 3, total: 2970, tipo_entrega_label: 'Retirar na Loja' })
-    expect(db.prepare('SELECT descricao FROM pedidos_jornada WHERE pedido_id = ?').pluck().all(pid)).toEqual(['Pedido recebido'])
+    expect((await sql.column('SELECT descricao FROM pedidos_jornada WHERE pedido_id = ?', pid))).toEqual(['Pedido recebido'])
     // A retry after a lost answer still gets the same order.
     expect((await finalizar(quem, e)).body.dados).toEqual({ pid })
     // Everything the order details show is kept with the order.
-    const clienteId = db.prepare('SELECT cliente_id FROM pedidos WHERE id = ?').pluck().get(pid) as number
-    const detalhe = await orderData(db).detalhe(clienteId, pid)
+    const clienteId = (await sql.value('SELECT cliente_id FROM pedidos WHERE id = ?', pid)) as number
+    const detalhe = await data.orders.detalhe(clienteId, pid)
     expect(detalhe).toMatchObject({
       id: pid, status: 3, valor: 29.7, pedidos_status: [{ descricao: 'Aguardando confirmação' }],
       jornada_historico: [{ descricao: 'Pedido recebido' }],
@@ -197,7 +197,7 @@ describe('finishing a store’s cart', () => {
       pagamento: { tipo: 'dinheiro', label: 'Dinheiro', troco: 50, parcelas: 1 },
       tipo_entrega_label: 'Retirar na Loja',
     })
-    expect(await orderData(db).detalhe(clienteId + 1, pid)).toBeUndefined()
+    expect(await data.orders.detalhe(clienteId + 1, pid)).toBeUndefined()
   })
 
   it.each([
@@ -206,15 +206,15 @@ describe('finishing a store’s cart', () => {
     ['change below the total', { metodo: 'dinheiro', troco: '10,00' }, [{ id: 2, qtd: 3 }], '1', 'O valor do troco para, deve ser maior que o valor da compra na loja!'],
     ['a card without a token', { metodo: 'online', token: null }, [{ id: 2, qtd: 3 }], '3', 'Pagamento com cartão não autorizado: refaça o pagamento'],
   ])('refuses %s', async (_caso, pagamento, itens, escolha, erro) => {
-    const quem = novoCliente(`recusa${Math.random()}@teste.com`)
+    const quem = await novoCliente(`recusa${Math.random()}@teste.com`)
     const e = await pronto(quem, pagamento, itens, escolha)
     expect((await finalizar(quem, e)).body.error).toBe(erro)
-    expect(pedidos(e.carrinho_id)).toBe(0)
+    expect(await pedidos(e.carrinho_id)).toBe(0)
   })
 
   it('never sells below zero when two customers take the last unit at once', async () => {
-    const a = novoCliente('ultimo-a@teste.com')
-    const b = novoCliente('ultimo-b@teste.com')
+    const a = await novoCliente('ultimo-a@teste.com')
+    const b = await novoCliente('ultimo-b@teste.com')
     const itens = [{ id: 4, qtd: 1 }]
     const ea = await pronto(a, { metodo: 'pix' }, itens, '5')
     const eb = await pronto(b, { metodo: 'pix' }, itens, '5')
@@ -222,20 +222,20 @@ describe('finishing a store’s cart', () => {
     const feitos = [ra, rb].filter((r) => r.body.dados)
     expect(feitos).toHaveLength(1)
     expect([ra, rb].find((r) => r.body.error)!.body.error).toMatch(/Estoque insuficiente/)
-    expect(estoque(1, 4)).toBe(0)
+    expect(await estoque(1, 4)).toBe(0)
   })
 
   it('spends a card token once', async () => {
     const { id } = await tokenDe(CARTOES_TESTE.aprovado)
     expect(id).toMatch(/^[0-9a-f]{48}$/)
-    const a = novoCliente('token-a@teste.com')
-    const b = novoCliente('token-b@teste.com')
+    const a = await novoCliente('token-a@teste.com')
+    const b = await novoCliente('token-b@teste.com')
     const ea = await pronto(a, { metodo: 'online', token: id, parcelas: 1 }, [{ id: 2, qtd: 3 }], '3')
     expect((await finalizar(a, ea)).body.dados).toMatchObject({ pid: expect.any(Number) })
     const eb = await pronto(b, { metodo: 'online', token: id }, [{ id: 2, qtd: 3 }], '3')
     expect((await finalizar(b, eb)).body.error).toBe('Este pagamento já foi usado: digite o cartão novamente')
     // Only the brand and last four digits of the card are kept.
-    expect(db.prepare('SELECT bandeira, final FROM cartoes_tokens').all()).toEqual([{ bandeira: 'visa', final: '1111' }])
+    expect((await sql.all('SELECT bandeira, final FROM cartoes_tokens'))).toEqual([{ bandeira: 'visa', final: '1111' }])
   })
 })
 
@@ -248,7 +248,7 @@ describe('the gateway stand-in and the card hash', () => {
   })
 
   it('answers the blocklisted hash with a reason and others with success', async () => {
-    const quem = novoCliente('hash@teste.com')
+    const quem = await novoCliente('hash@teste.com')
     const bloqueado = await postForm(app, url('VERIFICACODIGOHASH'), { token: quem.token, codigo_hash: hashCartao(CARTOES_TESTE.bloqueado) })
     expect(bloqueado.body.error).toBe('Cartão não autorizado. Use outro cartão.')
     const livre = await postForm(app, url('VERIFICACODIGOHASH'), { token: quem.token, codigo_hash: hashCartao(CARTOES_TESTE.aprovado) })
@@ -262,8 +262,10 @@ describe('the gateway stand-in and the card hash', () => {
   })
 })
 
+const doLixo = await novoCliente('lixo@teste.com')
+
 describe('bad input never gets a 500', () => {
-  const quem = novoCliente('lixo@teste.com')
+  const quem = doLixo
   it.each([
     ['SETCARRINHO', { carrinho: duplo({ carrinho: [{ id: 999, produtos: [{ id: 1, qtd: 1 }] }] }), pagamento: duplo({}) }],
     ['SETCARRINHO', { carrinho: duplo({ carrinho: [{ id: 1, produtos: [{ id: 999999, qtd: 1 }] }] }), pagamento: duplo({}) }],
@@ -286,5 +288,38 @@ describe('bad input never gets a 500', () => {
     const r = await app.inject({ method: 'POST', url: '/api/gateway/token', payload: { number: 4111 } })
     expect(r.statusCode).toBe(400)
     expect(typeof r.json().error).toBe('string')
+  })
+})
+
+describe('bounds', () => {
+  it('a cart keeps its size however much a client sends beside its fields, and an old stored extra goes with the next write', async () => {
+    const quem = await novoCliente('grande@teste.com')
+    await alterar(quem, 1, [{ id: 1, qtd: 1 }])
+    const cliente = await sql.value('SELECT cliente_id FROM sessoes WHERE token_hash = ?', hashToken(quem.token))
+    await sql.run('UPDATE carrinhos SET extras = ? WHERE cliente_id = ?', JSON.stringify({ velho: 'x'.repeat(20_000) }), cliente)
+    const lixo = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`campo${i}`, 'y'.repeat(1000)]))
+    for (let i = 0; i < 30; i++) await alterar(quem, 1, [{ id: 2, qtd: 1 + (i % 3) }], { entrada: { ...lixo, [`novo${i}`]: 'z'.repeat(1000) } })
+    const guardado = (await sql.value('SELECT max(length(extras)) FROM carrinhos WHERE cliente_id = ?', cliente)) as number
+    expect(guardado).toBeLessThanOrEqual(2)
+    const lido = await postForm(app, url('GETCARRINHO'), { token: quem.token })
+    expect(JSON.stringify(lido.body).length).toBeLessThan(5_000)
+  })
+
+  it('refuses a cart record nested past the limit with 400 and a Portuguese error', async () => {
+    const quem = await novoCliente('fundo@teste.com')
+    const fundo = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000)
+    const res = await postForm(app, url('SETCARRINHO'), { token: quem.token, carrinho: JSON.stringify(`{"carrinho":[{"id":1,"x":${fundo}}]}`), pagamento: duplo({}) })
+    expect(res.status).toBe(400)
+    expect(res.body.error).toMatch(/aninhado demais/)
+  })
+
+  it('cart reads spend the same per-address budget as writes', async () => {
+    const { app: limitado } = await testApp({ products: 0, env: { RATE_LIMIT_WRITE: '2' } })
+    try {
+      const ler = () => limitado.inject({ method: 'POST', url: url('GETCARRINHO'), remoteAddress: '203.0.113.40', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'token=x' })
+      expect([(await ler()).statusCode, (await ler()).statusCode, (await ler()).statusCode]).toEqual([200, 200, 429])
+    } finally {
+      await limitado.close()
+    }
   })
 })

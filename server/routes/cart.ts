@@ -5,7 +5,8 @@ import { METODOS, SEM_TIPO_ENTREGA, TIPOS_ENTREGA, CARTOES_TESTE, type Metodo, t
 import type { RouteContext } from '../context'
 import { now } from '../settings'
 import { bodyOf, BadField, fieldsOf, integer, refuse, text, withFields, type Fields } from '../http'
-import { CAMPOS_PROPRIOS, PAGAMENTO_ESCOLHAS, Recusa, type Alteracao } from '../db/cart'
+import { PAGAMENTO_ESCOLHAS, Recusa, type Alteracao } from '../db/cart'
+import { JSON_FUNDO, tooDeep } from '../jsonDepth'
 import { GATEWAY_LIBRARY } from './gatewayLibrary'
 import { hmacCartao } from '../payments/cartao'
 
@@ -18,10 +19,13 @@ export function registroDuplo(c: Fields, nome: string): Registro {
   const bruto = c[nome]
   if (typeof bruto !== 'string' || bruto.trim() === '') throw new BadField(`Campo ${nome} ausente`)
   let valor: unknown
+  if (tooDeep(bruto)) throw new BadField(`Campo ${nome}: ${JSON_FUNDO}`)
   try {
     valor = JSON.parse(bruto)
+    if (typeof valor === 'string' && tooDeep(valor)) throw new BadField(`Campo ${nome}: ${JSON_FUNDO}`)
     if (typeof valor === 'string') valor = JSON.parse(valor)
-  } catch {
+  } catch (e) {
+    if (e instanceof BadField) throw e
     throw new BadField(`Campo ${nome} não é um JSON válido`)
   }
   if (!valor || typeof valor !== 'object' || Array.isArray(valor)) throw new BadField(`Campo ${nome} não é um registro`)
@@ -76,9 +80,8 @@ export function lerAlteracao(pedido: Registro, pagamento: Registro): Alteracao {
   const troco = pagamento.troco === undefined || pagamento.troco === null ? undefined : textoDe(pagamento.troco, 'pagamento.troco', 20) ?? '0'
   const cupom = textoDe(pagamento.cupom, 'pagamento.cupom', 40)
   const token = textoDe(pagamento.token, 'pagamento.token', 100)
+  // Only the fields the cart uses are kept; anything else sent with them is dropped.
   const extras: Registro = {}
-  for (const [k, v] of Object.entries(entrada)) if (!CAMPOS_PROPRIOS.has(k)) extras[k] = v
-  if (JSON.stringify(extras).length > 20_000) throw new BadField('Campo carrinho grande demais')
   const observacao = textoDe(pedido.observacao !== undefined ? pedido.observacao : entrada.observacao, 'observacao', 500)
   return {
     lojaId,
@@ -155,7 +158,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     }
   }
 
-  app.post(routeOf('GETCARRINHO'), { schema: { body: bodyOf('GETCARRINHO') } }, withFields(async (req, reply) => {
+  // A read builds the whole cart, as a write does: it spends the same budget.
+  app.post(routeOf('GETCARRINHO'), { config: escrita, schema: { body: bodyOf('GETCARRINHO') } }, withFields(async (req, reply) => {
     const quem = await cliente(fieldsOf(req))
     if (!quem) return refuse(reply, SEM_SESSAO)
     return { dados: await carts.carrinho(quem.id, now(settings)) }

@@ -4,11 +4,9 @@ import type { LightMyRequestResponse } from 'fastify'
 import { form, FORM_HEADERS, postForm, testApp, apiUrl } from '../testing'
 import { gunzipSync } from 'node:zlib'
 import { DEMO_CLIENTE } from '../seed/customers'
-import { createSession } from '../db/auth'
 import { DEFAULT_APP_KEY } from '../settings'
 import { ordemDoNome } from '../seed/catalogue'
 import { shapeOf, type Shape } from '../seed/pictures'
-import { catalogueData } from '../db/catalogue'
 import sharp from 'sharp'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,24 +14,24 @@ import { join } from 'node:path'
 import { openDb } from '../db/index'
 
 // A hand-made catalogue of six products, so every filter and order has a known answer.
-const { app, db } = await testApp({ products: 0 })
+const { app, sql, data } = await testApp({ products: 0 })
 afterAll(() => app.close())
 
-const categoria = (nome: string) => db.prepare('SELECT id FROM categorias WHERE nome = ?').pluck().get(nome) as number
-const marca = (nome: string) => db.prepare('SELECT id FROM marcas WHERE nome = ?').pluck().get(nome) as number
-const ACUCAR = categoria('Açúcar e Adoçantes')
-const CAFES = categoria('Cafés e Chás')
-const SABAO = categoria('Sabão em Pó')
-const FRUTAS = categoria('Frutas')
-const CAFEZAL = marca('Cafezal')
+const categoria = async (nome: string) => (await sql.value('SELECT id FROM categorias WHERE nome = ?', nome)) as number
+const marca = async (nome: string) => (await sql.value('SELECT id FROM marcas WHERE nome = ?', nome)) as number
+const ACUCAR = await categoria('Açúcar e Adoçantes')
+const CAFES = await categoria('Cafés e Chás')
+const SABAO = await categoria('Sabão em Pó')
+const FRUTAS = await categoria('Frutas')
+const CAFEZAL = await marca('Cafezal')
 
 // id, name, manufacturer, barcode, category, brand, network price, offer, generic, created, searches
 const PRODUTOS: [number, string, string, string, number | null, number | null, number, number, number, string, number][] = [
-  [1, 'Açúcar Refinado Doce Lar 1 kg', 'Doce Lar Alimentos S.A.', '7891000100103', ACUCAR, marca('Doce Lar'), 5, 0, 0, '2025-01-01', 10],
+  [1, 'Açúcar Refinado Doce Lar 1 kg', 'Doce Lar Alimentos S.A.', '7891000100103', ACUCAR, await marca('Doce Lar'), 5, 0, 0, '2025-01-01', 10],
   [2, 'Café Torrado Extraforte Cafezal 500 g', 'Cafezal Produtos Ltda.', '7896005800019', CAFES, CAFEZAL, 20, 15, 0, '2025-06-01', 500],
-  [3, 'Sabão em Pó Multiação Limpa Mais 1 kg', 'Limpa Mais Indústria e Comércio Ltda.', '7891150047426', SABAO, marca('Limpa Mais'), 12, 0, 8.5, '2025-03-01', 50],
+  [3, 'Sabão em Pó Multiação Limpa Mais 1 kg', 'Limpa Mais Indústria e Comércio Ltda.', '7891150047426', SABAO, await marca('Limpa Mais'), 12, 0, 8.5, '2025-03-01', 50],
   [4, 'Banana Prata kg', 'Ceasa Campinas', '7890000000017', FRUTAS, null, 6, 0, 0, '2025-09-01', 5],
-  [5, 'Carvão Vegetal Norvessa 5 kg', 'Norvessa Supermercados S.A.', '7893333000011', null, marca('Norvessa'), 30, 0, 0, '2024-12-01', 1000],
+  [5, 'Carvão Vegetal Norvessa 5 kg', 'Norvessa Supermercados S.A.', '7893333000011', null, await marca('Norvessa'), 30, 0, 0, '2024-12-01', 1000],
   [6, 'Café Solúvel Cafezal 200 g', 'Cafezal Produtos Ltda.', '7896005800026', CAFES, CAFEZAL, 18, 0, 0, '2025-10-01', 80],
 ]
 // store 1: price, store discount, stock; product 6 only in store 2
@@ -41,18 +39,20 @@ const NA_LOJA: [number, number, number, number, number][] = [
   [1, 1, 5, 0, 10], [1, 2, 20, 0, 5], [1, 3, 12, 10, 0], [1, 4, 6, 0, 30], [1, 5, 30, 0, 3],
   [2, 2, 21, 0, 4], [2, 6, 18, 0, 7],
 ]
-const produto = db.prepare(`INSERT INTO produtos (id, nome, fabricante, codigo_barras, categoria_id, marca_id, preco, valor_oferta,
-  valor_generico, criado_em, procuras, nome_ordem) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-for (const p of PRODUTOS) produto.run(...p, ordemDoNome(p[1]))
-const naLoja = db.prepare(`INSERT INTO lojas_produtos (loja_id, produto_id, preco, valor_desconto_loja, estoque, valor_oferta)
-  VALUES (?, ?, ?, ?, ?, (SELECT valor_oferta FROM produtos WHERE id = ?))`)
-for (const r of NA_LOJA) naLoja.run(...r, r[1])
-for (const [q, p] of [[1, 0], [3, 10], [6, 20]]) {
-  db.prepare('INSERT INTO produtos_descontos_progressivos (produto_id, regra_qtd, percentual) VALUES (1, ?, ?)').run(q, p)
+for (const p of PRODUTOS) {
+  await sql.run(`INSERT INTO produtos (id, nome, fabricante, codigo_barras, categoria_id, marca_id, preco, valor_oferta,
+    valor_generico, criado_em, procuras, nome_ordem) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, ...p, ordemDoNome(p[1]))
 }
-const clienteId = db.prepare('SELECT id FROM clientes WHERE email = ?').pluck().get(DEMO_CLIENTE.email) as number
-db.prepare('INSERT INTO produtos_favoritos (cliente_id, produto_id) VALUES (?, 4), (?, 2)').run(clienteId, clienteId)
-const token = createSession(db, clienteId)
+for (const r of NA_LOJA) {
+  await sql.run(`INSERT INTO lojas_produtos (loja_id, produto_id, preco, valor_desconto_loja, estoque, valor_oferta)
+    VALUES (?, ?, ?, ?, ?, (SELECT valor_oferta FROM produtos WHERE id = ?))`, ...r, r[1])
+}
+for (const [q, p] of [[1, 0], [3, 10], [6, 20]]) {
+  await sql.run('INSERT INTO produtos_descontos_progressivos (produto_id, regra_qtd, percentual) VALUES (1, ?, ?)', q, p)
+}
+const clienteId = (await sql.value('SELECT id FROM clientes WHERE email = ?', DEMO_CLIENTE.email)) as number
+await sql.run('INSERT INTO produtos_favoritos (cliente_id, produto_id) VALUES (?, 4), (?, 2)', clienteId, clienteId)
+const token = await data.accounts.abrirSessao(clienteId)
 
 type Produto = Record<string, unknown> & { produto_id: number }
 interface Dados {
@@ -178,7 +178,7 @@ describe('GETPRODUTOS filters', () => {
 
   it('answers fresh data after the catalogue changes', async () => {
     expect((await listar({ loja: 1, search: 'banana' })).itenstotalregistros).toBe(1)
-    db.prepare("UPDATE produtos SET nome = 'Banana Nanica kg', nome_ordem = 'banana nanica kg' WHERE id = 4").run()
+    await sql.run("UPDATE produtos SET nome = 'Banana Nanica kg', nome_ordem = 'banana nanica kg' WHERE id = 4")
     const d = await listar({ loja: 1, search: 'nanica' })
     expect([ids(d), d.itens[0]!.nome_produto]).toEqual([[4], 'Banana Nanica kg'])
   })
@@ -274,7 +274,7 @@ describe('compressed answers', () => {
     const zipped = await ask('gzip, deflate, br')
     expect(zipped.headers['content-encoding']).toBe('gzip')
     expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
-    db.prepare('UPDATE lojas_produtos SET preco = preco + 1 WHERE loja_id = 1').run()
+    await sql.run('UPDATE lojas_produtos SET preco = preco + 1 WHERE loja_id = 1')
     const after = JSON.parse(gunzipSync((await ask('gzip')).rawPayload).toString())
     const before = JSON.parse(plain.body)
     expect(after.dados.itens[0].preco).toBe(before.dados.itens[0].preco + 1)
@@ -294,9 +294,8 @@ describe('prices the card shows', () => {
     [5, 1.95, 0, 0],
     [6, 2.2, 0, 0],
   ]
-  beforeAll(() => {
-    const inserir = db.prepare('INSERT INTO lojas_produtos (loja_id, produto_id, preco, valor_oferta, valor_desconto_loja, estoque) VALUES (?, ?, ?, ?, ?, 5)')
-    for (const l of linhas) inserir.run(LOJA, ...l)
+  beforeAll(async () => {
+    for (const l of linhas) await sql.run('INSERT INTO lojas_produtos (loja_id, produto_id, preco, valor_oferta, valor_desconto_loja, estoque) VALUES (?, ?, ?, ?, ?, 5)', LOJA, ...l)
   })
   const porPreco = async (fields: Record<string, string | number> = {}) => ids(await listar({ loja: LOJA, ordenacao: 'menor_preco', ...fields }))
 
@@ -320,25 +319,25 @@ describe('prices the card shows', () => {
   })
 
   it('follows later changes of prices, offers and tiers', async () => {
-    db.prepare('UPDATE lojas_produtos SET valor_oferta = 1.5 WHERE loja_id = ? AND produto_id = 6').run(LOJA)
+    await sql.run('UPDATE lojas_produtos SET valor_oferta = 1.5 WHERE loja_id = ? AND produto_id = 6', LOJA)
     expect((await porPreco())[0]).toBe(6)
-    db.prepare('INSERT INTO produtos_descontos_progressivos (produto_id, regra_qtd, percentual) VALUES (2, 1, 0), (2, 4, 10)').run()
+    await sql.run('INSERT INTO produtos_descontos_progressivos (produto_id, regra_qtd, percentual) VALUES (2, 1, 0), (2, 4, 10)')
     expect(await porPreco()).toEqual([6, 5, 3, 4, 2, 1])
-    db.prepare('DELETE FROM produtos_descontos_progressivos WHERE produto_id IN (1, 2)').run()
+    await sql.run('DELETE FROM produtos_descontos_progressivos WHERE produto_id IN (1, 2)')
     // Without tiers the store discount of 3,00 counts again.
     expect(await porPreco()).toEqual([6, 2, 5, 3, 4, 1])
   })
 })
 
 describe('kept answers', () => {
-  const catalogo = catalogueData(db)
+  const catalogo = data.catalogue
 
   it('keep their version through writes outside the catalogue: search log and newsletter', async () => {
     const antes = await catalogo.versao()
     expect((await postForm(app, '/api/Produtos/logProdutos', { filtro: 'arroz' })).status).toBe(200)
-    db.prepare("INSERT INTO newsletter (email, criado_em) VALUES ('a@b.com.br', '2025-01-01')").run()
+    await sql.run("INSERT INTO newsletter (email, criado_em) VALUES ('a@b.com.br', '2025-01-01')")
     expect(await catalogo.versao()).toBe(antes)
-    db.prepare('UPDATE produtos SET procuras = procuras + 1 WHERE id = 1').run()
+    await sql.run('UPDATE produtos SET procuras = procuras + 1 WHERE id = 1')
     expect(await catalogo.versao()).toBeGreaterThan(antes)
   })
 
@@ -364,27 +363,27 @@ describe('kept answers', () => {
     expect((await vitrine()).itenstotalregistros).toBe(4)
 
     // The charcoal, 3 in store 1, sells out there: that store's and the network's pages move, not store 2's.
-    db.prepare('UPDATE lojas_produtos SET estoque = 0 WHERE loja_id = 1 AND produto_id = 5').run()
+    await sql.run('UPDATE lojas_produtos SET estoque = 0 WHERE loja_id = 1 AND produto_id = 5')
     const vendido = await carimbos()
     expect(vendido).toEqual({ ...antes, loja1: expect.not.stringMatching(`^${antes.loja1}$`), rede: expect.not.stringMatching(`^${antes.rede}$`) })
     expect(await catalogo.versao()).toBe(versao)
     const janela = await vitrine()
     expect([ids(janela), janela.itenstotalregistros, janela.marcas.map((m) => m.nome)]).toEqual([[1, 4, 2], 3, ['Cafezal', 'Doce Lar', 'SEM MARCA']])
     // A figure that stays above zero is shown as it is now.
-    db.prepare('UPDATE lojas_produtos SET estoque = 29 WHERE loja_id = 1 AND produto_id = 4').run()
+    await sql.run('UPDATE lojas_produtos SET estoque = 29 WHERE loja_id = 1 AND produto_id = 4')
     expect((await listar({ loja: 1 })).itens.find((p) => p.produto_id === 4)?.estoque).toBe(29)
 
     // A favourite moves that customer's pages only.
     const semMarca = await carimbos()
-    db.prepare('INSERT INTO produtos_favoritos (cliente_id, produto_id) VALUES (?, 6)').run(clienteId)
+    await sql.run('INSERT INTO produtos_favoritos (cliente_id, produto_id) VALUES (?, 6)', clienteId)
     expect(await carimbos()).toEqual({ ...semMarca, cliente: expect.not.stringMatching(`^${semMarca.cliente}$`) })
     const favoritos = await listar({ loja: 2, ordenacao: 'nome_az', favoritos: true, token })
     expect([ids(favoritos), favoritos.itens.map((p) => p.fav)]).toEqual([[6, 2], [1, 1]])
     expect(await catalogo.versao()).toBe(versao)
 
-    db.prepare('DELETE FROM produtos_favoritos WHERE cliente_id = ? AND produto_id = 6').run(clienteId)
-    db.prepare('UPDATE lojas_produtos SET estoque = 3 WHERE loja_id = 1 AND produto_id = 5').run()
-    db.prepare('UPDATE lojas_produtos SET estoque = 30 WHERE loja_id = 1 AND produto_id = 4').run()
+    await sql.run('DELETE FROM produtos_favoritos WHERE cliente_id = ? AND produto_id = 6', clienteId)
+    await sql.run('UPDATE lojas_produtos SET estoque = 3 WHERE loja_id = 1 AND produto_id = 5')
+    await sql.run('UPDATE lojas_produtos SET estoque = 30 WHERE loja_id = 1 AND produto_id = 4')
     expect(ids(await listar({ loja: 2, ordenacao: 'nome_az', favoritos: true, token }))).toEqual([2])
     expect((await vitrine()).itenstotalregistros).toBe(4)
   })
@@ -438,9 +437,9 @@ describe('kept answers and another process', () => {
       outra.prepare('UPDATE lojas SET ativo = 0 WHERE id = 1').run()
       expect(await pagina({ loja: 1 })).toEqual(daRede)
       // Changes through the server's own connection too, back and forth.
-      own.db.prepare('UPDATE lojas SET ativo = 1 WHERE id = 1').run()
+      await own.sql.run('UPDATE lojas SET ativo = 1 WHERE id = 1')
       expect(await pagina({ loja: 1 })).not.toEqual(daRede)
-      own.db.prepare('UPDATE lojas_produtos SET preco = preco + 3 WHERE loja_id = 1 AND produto_id = ?').run(antes.produto_id)
+      await own.sql.run('UPDATE lojas_produtos SET preco = preco + 3 WHERE loja_id = 1 AND produto_id = ?', antes.produto_id)
       expect((await primeiro()).preco).toBeCloseTo((antes.preco as number) + 10, 2)
     } finally {
       outra.close()

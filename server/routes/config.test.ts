@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { postForm, testApp, apiUrl } from '../testing'
 
-const { app, db } = await testApp()
+const { app, sql } = await testApp()
 afterAll(() => app.close())
 
 describe('GETCONFIGURACOES', () => {
@@ -79,7 +79,7 @@ describe('GETCATEGORIAS and GETMARCAS', () => {
     }
     const ids = groups.flatMap((g) => g.itens.map((i) => i.id))
     expect(new Set(ids).size).toBe(ids.length)
-    expect(ids.length).toBe(db.prepare('SELECT COUNT(*) FROM categorias').pluck().get())
+    expect(ids.length).toBe((await sql.value('SELECT COUNT(*) FROM categorias')))
 
     const brands = (await postForm(app, apiUrl('GETMARCAS'))).body.dados as { id: number; nome: string }[]
     expect(brands.length).toBeGreaterThanOrEqual(40)
@@ -94,7 +94,7 @@ describe('NEWSLETTER', () => {
     const again = (await postForm(app, url, { email: ' ana.souza@EXEMPLO.com.br ' })).body
     expect(typeof again.dados === 'string' && again.dados !== '').toBe(false)
     expect(again.error).toBeUndefined()
-    expect(db.prepare("SELECT COUNT(*) FROM newsletter WHERE email = 'ana.souza@exemplo.com.br'").pluck().get()).toBe(1)
+    expect((await sql.value("SELECT COUNT(*) FROM newsletter WHERE email = 'ana.souza@exemplo.com.br'"))).toBe(1)
   })
 
   it.each([
@@ -113,6 +113,6 @@ describe('NEWSLETTER', () => {
     expect(missing.status).toBe(400)
     expect(missing.body.error).toContain('email')
     expect((await postForm(app, apiUrl('NEWSLETTER', '', { appKey: '1'.repeat(32) }), { email: 'x@y.com' })).body).toEqual({ error: 'Aplicativo não encontrado' })
-    expect(db.prepare("SELECT COUNT(*) FROM newsletter WHERE email = 'x@y.com'").pluck().get()).toBe(0)
+    expect((await sql.value("SELECT COUNT(*) FROM newsletter WHERE email = 'x@y.com'"))).toBe(0)
   })
 })

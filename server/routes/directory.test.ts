@@ -6,7 +6,7 @@ import { PONTO_SEM_LOJA } from '../seed/geography'
 import type { LojaInst } from '../../contract/directory'
 
 const URL_INST = `/api/Lojas/getLojasInst/${DEFAULT_APP_KEY}`
-const { app, db } = await testApp({ products: 10 })
+const { app, sql } = await testApp({ products: 10 })
 afterAll(() => app.close())
 
 async function diretorio(fields: Record<string, string>): Promise<LojaInst[]> {
@@ -17,7 +17,7 @@ async function diretorio(fields: Record<string, string>): Promise<LojaInst[]> {
 
 describe('GETTODASLOJASINST', () => {
   it('answers every active store of the network, whatever the place, with its telephone, position and week', async () => {
-    const ativas = db.prepare('SELECT id FROM lojas WHERE ativo = 1 ORDER BY id').pluck().all()
+    const ativas = (await sql.column('SELECT id FROM lojas WHERE ativo = 1 ORDER BY id'))
     const pedidos: Record<string, string>[] = [{ ignore: '1' }, { ignore: '1', local: `${PONTO_SEM_LOJA.lat},${PONTO_SEM_LOJA.lon}` }, {}]
     for (const fields of pedidos) {
       const dados = await diretorio(fields)
@@ -39,11 +39,11 @@ describe('GETTODASLOJASINST', () => {
   })
 
   it('leaves out a store that was switched off', async () => {
-    db.prepare('UPDATE lojas SET ativo = 0 WHERE id = 2').run()
+    await sql.run('UPDATE lojas SET ativo = 0 WHERE id = 2')
     try {
       expect((await diretorio({ ignore: '1' })).map((l) => l.id)).not.toContain(2)
     } finally {
-      db.prepare('UPDATE lojas SET ativo = 1 WHERE id = 2').run()
+      await sql.run('UPDATE lojas SET ativo = 1 WHERE id = 2')
     }
   })
 

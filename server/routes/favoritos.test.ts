@@ -1,22 +1,17 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import { postForm, testApp } from '../testing'
+import { newCustomer, postForm, testApp } from '../testing'
 import { DEMO_CLIENTE } from '../seed/customers'
-import { createSession, endSession } from '../db/auth'
 import { DEFAULT_APP_KEY } from '../settings'
 import { FAVORITO_ADICIONADO, FAVORITO_REMOVIDO } from '../../contract/favoritos'
 
-const { app, db } = await testApp({ products: 20 })
+const { app, sql, data } = await testApp({ products: 20 })
 afterAll(() => app.close())
 
-const clienteId = db.prepare('SELECT id FROM clientes WHERE email = ?').pluck().get(DEMO_CLIENTE.email) as number
-const outroId = Number(
-  db.prepare("INSERT INTO clientes (nome, email, senha_hash, cpf, telefone, nascimento, sexo, email_confirmado, cad_origem) VALUES ('Outro', 'outro@x.com.br', 'x', '', '', '', '1', 1, 'ECM')").run()
-    .lastInsertRowid,
-)
-const token = createSession(db, clienteId)
-const tokenOutro = createSession(db, outroId)
-const [p1, p2] = db.prepare('SELECT id FROM produtos ORDER BY id LIMIT 2').pluck().all() as number[]
+const clienteId = (await sql.value('SELECT id FROM clientes WHERE email = ?', DEMO_CLIENTE.email)) as number
+const token = await data.accounts.abrirSessao(clienteId)
+const { token: tokenOutro } = await newCustomer(data, 'outro@x.com.br', { nome: 'Outro' })
+const [p1, p2] = (await sql.column('SELECT id FROM produtos ORDER BY id LIMIT 2')) as number[]
 
 const alternar = (fields: Record<string, string | number>) => postForm(app, '/api/Favoritos/setFavorito', { rede_id: '11', ...fields })
 const listarFavoritos = async (tok: string) => {
@@ -50,8 +45,8 @@ describe('favourite toggle', () => {
   })
 
   it('refuses a token whose session has ended', async () => {
-    const fim = createSession(db, clienteId)
-    endSession(db, fim)
+    const fim = await data.accounts.abrirSessao(clienteId)
+    await data.accounts.encerrarSessao(fim)
     expect((await alternar({ token: fim, produto_id: p2 })).body).toEqual({ error: 'Entre na sua conta para marcar favoritos' })
   })
 })

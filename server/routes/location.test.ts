@@ -2,9 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { postForm, testApp, apiUrl } from '../testing'
 import { PONTO_SEM_LOJA } from '../seed/geography'
 import { DEMO_CLIENTE } from '../seed/customers'
-import { createSession } from '../db/auth'
 
-const { app, db } = await testApp()
+const { app, sql, data } = await testApp()
 afterAll(() => app.close())
 const URL = apiUrl('OBTER_LOCALIZACAO')
 
@@ -52,31 +51,31 @@ describe('OBTER_LOCALIZACAO', () => {
 
 describe('LOG_PESQUISA', () => {
   it('records the search text, device, customer, store and time', async () => {
-    const clienteId = db.prepare('SELECT id FROM clientes WHERE email = ?').pluck().get(DEMO_CLIENTE.email) as number
-    const token = createSession(db, clienteId)
+    const clienteId = (await sql.value('SELECT id FROM clientes WHERE email = ?', DEMO_CLIENTE.email)) as number
+    const token = await data.accounts.abrirSessao(clienteId)
     const before = Date.now()
     const res = await postForm(app, apiUrl('LOG_PESQUISA'), {
       filtro: 'leite condensado', dispositivo: '2501238001280240000000000000000000000000', token, loja_id: 3, origem: 'AND', endereco_id: 'null',
     })
     expect(res.body).toEqual({ dados: true })
-    const row = db.prepare('SELECT * FROM log_pesquisa ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
+    const row = (await sql.get('SELECT * FROM log_pesquisa ORDER BY id DESC LIMIT 1')) as Record<string, unknown>
     expect(row).toMatchObject({ filtro: 'leite condensado', dispositivo: '2501238001280240000000000000000000000000', cliente_id: clienteId, loja_id: 3, origem: 'AND' })
     expect(Date.parse(row.criado_em as string)).toBeGreaterThanOrEqual(before - 1000)
   })
 
   it('accepts an anonymous search and ignores an empty one', async () => {
-    const count = () => db.prepare('SELECT COUNT(*) FROM log_pesquisa').pluck().get() as number
-    const n = count()
+    const count = async () => (await sql.value('SELECT COUNT(*) FROM log_pesquisa')) as number
+    const n = await count()
     expect((await postForm(app, apiUrl('LOG_PESQUISA'), { filtro: 'arroz', token: 'null', loja_id: 'null' })).body).toEqual({ dados: true })
     expect((await postForm(app, apiUrl('LOG_PESQUISA'), { filtro: '  ' })).body).toEqual({ dados: true })
-    expect(count()).toBe(n + 1)
-    expect(db.prepare('SELECT cliente_id, loja_id FROM log_pesquisa ORDER BY id DESC LIMIT 1').get()).toEqual({ cliente_id: null, loja_id: null })
+    expect(await count()).toBe(n + 1)
+    expect((await sql.get('SELECT cliente_id, loja_id FROM log_pesquisa ORDER BY id DESC LIMIT 1'))).toEqual({ cliente_id: null, loja_id: null })
   })
 
   it('uses the fixed server clock when one is set', async () => {
     const fixed = await testApp({ env: { SERVER_CLOCK: '2025-03-05T14:30:00-03:00' } })
     await postForm(fixed.app, apiUrl('LOG_PESQUISA'), { filtro: 'feijão' })
-    expect(fixed.db.prepare('SELECT criado_em FROM log_pesquisa').pluck().get()).toBe('2025-03-05T17:30:00.000Z')
+    expect((await fixed.sql.value('SELECT criado_em FROM log_pesquisa'))).toBe('2025-03-05T17:30:00.000Z')
     await fixed.app.close()
   })
 })

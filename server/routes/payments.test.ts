@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import { postForm, testApp } from '../testing'
-import { createSession, hashPassword } from '../db/auth'
+import { newCustomer, postForm, testApp } from '../testing'
 import { ordemDoNome } from '../seed/catalogue'
 import { routeOf } from '../../contract/endpoints'
 import { CARTOES_TESTE } from '../../contract/cart'
@@ -12,29 +11,31 @@ import { barrasDaLinha } from '../payments/boleto'
 import { PAGAMENTOS_DEMO } from '../settings'
 
 const AGORA = new Date('2027-01-04T15:00:00Z')
-const { app, db, data } = await testApp({ products: 0, env: { SERVER_CLOCK: AGORA.toISOString() } })
+const { app, sql, data } = await testApp({ products: 0, env: { SERVER_CLOCK: AGORA.toISOString() } })
 afterAll(() => app.close())
 
 const url = (n: Parameters<typeof routeOf>[0]) => '/api' + routeOf(n)
 const minutos = (n: number) => new Date(AGORA.getTime() + n * 60_000)
 
 // Store 1 takes PIX, boleto and cards: at most 3 instalments of at least R$ 10,00.
-db.prepare("UPDATE lojas SET pgto_pix = 1, pgto_boleto = 1, pgto_online = 1, parcelas_max = 3, parcela_minima = 1000, nome = 'Norvessa Sé', cidade = 'São Paulo' WHERE id = 1").run()
-db.prepare(`INSERT INTO produtos (id, nome, codigo_barras, preco, valor_oferta, valor_generico, criado_em, nome_ordem)
-  VALUES (1, 'Feijão 1 kg', '7890000000001', 9, 0, 0, '2025-01-01', ?)`).run(ordemDoNome('Feijão 1 kg'))
-db.prepare('INSERT INTO lojas_produtos (loja_id, produto_id, preco, valor_oferta, estoque) VALUES (1, 1, 9, 0, 500)').run()
-const estoque = () => db.prepare('SELECT estoque FROM lojas_produtos WHERE loja_id = 1 AND produto_id = 1').pluck().get() as number
+await sql.run("UPDATE lojas SET pgto_pix = 1, pgto_boleto = 1, pgto_online = 1, parcelas_max = 3, parcela_minima = 1000, nome = 'Norvessa Sé', cidade = 'São Paulo' WHERE id = 1")
+await sql.run(`INSERT INTO produtos (id, nome, codigo_barras, preco, valor_oferta, valor_generico, criado_em, nome_ordem)
+  VALUES (1, 'Feijão 1 kg', '7890000000001', 9, 0, 0, '2025-01-01', ?)`, ordemDoNome('Feijão 1 kg'))
+await sql.run('INSERT INTO lojas_produtos (loja_id, produto_id, preco, valor_oferta, estoque) VALUES (1, 1, 9, 0, 500)')
+const estoque = async () => (await sql.value('SELECT estoque FROM lojas_produtos WHERE loja_id = 1 AND produto_id = 1')) as number
 
-function novoCliente(): { id: number; token: string; endereco: number } {
-  const id = Number(db.prepare("INSERT INTO clientes (nome, email, senha_hash) VALUES ('Cliente', ?, ?)").run(`c${Math.random()}@teste.com`, hashPassword('x')).lastInsertRowid)
-  const endereco = Number(db.prepare(`INSERT INTO enderecos (cliente_id, label, cep, cidade, estado, bairro, endereco, numero, principal)
-    VALUES (?, 'Casa', '01001-000', 'São Paulo', 'SP', 'Sé', 'Praça da Sé', '1', '1')`).run(id).lastInsertRowid)
-  return { id, token: createSession(db, id), endereco }
+async function novoCliente(): Promise<{ id: number; token: string; endereco: number }> {
+  const { id, token } = await newCustomer(data, `c${Math.random()}@teste.com`, { nome: 'Cliente' })
+  const endereco = await data.addresses.criar(id, {
+    label: 'Casa', cep: '01001-000', cidade: 'São Paulo', estado: 'SP', bairro: 'Sé', endereco: 'Praça da Sé', numero: '1', complemento: '', referencia: '',
+    lat: null, lon: null, cep_unico: false, posicaoDada: false,
+  })
+  return { id, token, endereco: endereco.id }
 }
 
 const duplo = (v: unknown) => JSON.stringify(JSON.stringify(v))
 
-type Cliente = ReturnType<typeof novoCliente>
+type Cliente = Awaited<ReturnType<typeof novoCliente>>
 
 /** Fills the customer's store-1 cart with `qtd` bags (R$ 9,00 each) for pick-up with the payment given. */
 async function carrinho(quem: Cliente, escolha: string, pagamento: Record<string, unknown>, qtd = 4): Promise<number> {
@@ -57,7 +58,7 @@ const jornada = (d: PedidoDetalhe) => d.jornada_historico?.map((j) => j.descrica
 
 describe('PIX', () => {
   it('gives a valid BR Code with the order’s amount, the store and a txid of its own, as text and as a picture', async () => {
-    const quem = novoCliente()
+    const quem = await novoCliente()
     const [a, b] = [await pedir(quem, 'pix'), await pedir(quem, 'pix', 5)]
     const d = await detalhe(quem, a)
     const pix = d.pagamento!
@@ -76,15 +77,15 @@ describe('PIX', () => {
   })
 
   it('uses the store’s own key when it has one', async () => {
-    db.prepare("UPDATE lojas SET pix_chave = 'pix@norvessa-se.com.br' WHERE id = 1").run()
-    const quem = novoCliente()
+    await sql.run("UPDATE lojas SET pix_chave = 'pix@norvessa-se.com.br' WHERE id = 1")
+    const quem = await novoCliente()
     const d = await detalhe(quem, await pedir(quem, 'pix'))
-    db.prepare('UPDATE lojas SET pix_chave = NULL WHERE id = 1').run()
+    await sql.run('UPDATE lojas SET pix_chave = NULL WHERE id = 1')
     expect(lerCampos(lerBrCode(d.pagamento!.copia_e_cola!)!['26']!)!['01']).toBe('pix@norvessa-se.com.br')
   })
 
   it('is paid by the store command while valid: the order moves on as a paid one', async () => {
-    const quem = novoCliente()
+    const quem = await novoCliente()
     const pid = await pedir(quem, 'pix')
     await expect(comandoLoja(data, ['avancar', String(pid)], minutos(1))).rejects.toThrow('Aguardando pagamento')
     expect(await comandoLoja(data, ['pagar', String(pid)], minutos(10))).toBe(`pedido ${pid}: pagamento confirmado`)
@@ -98,8 +99,8 @@ describe('PIX', () => {
   })
 
   it('expires: no code is offered, it cannot be paid, and the store may cancel the order and take the stock back', async () => {
-    const quem = novoCliente()
-    const antes = estoque()
+    const quem = await novoCliente()
+    const antes = await estoque()
     const pid = await pedir(quem, 'pix')
     await expect(comandoLoja(data, ['cancelar', String(pid)], minutos(29))).rejects.toThrow('Só um pedido com o PIX expirado')
     const depois = await data.orders.detalhe(quem.id, pid, minutos(30))
@@ -107,13 +108,13 @@ describe('PIX', () => {
     expect(depois?.pedidos_status?.[0]?.descricao).toBe('Código PIX expirado')
     await expect(comandoLoja(data, ['pagar', String(pid)], minutos(31))).rejects.toThrow('Código PIX expirado')
     expect(await comandoLoja(data, ['cancelar', String(pid)], minutos(31))).toBe(`pedido ${pid}: cancelado`)
-    expect(estoque()).toBe(antes)
+    expect(await estoque()).toBe(antes)
     expect((await data.orders.detalhe(quem.id, pid, minutos(32)))?.status).toBe(0)
   })
 
   it('an order with nothing to pay is not offered a PIX code or a boleto', async () => {
-    db.prepare("INSERT INTO cupons (codigo, tipo, valor) VALUES ('TUDO', 'percentual', 100)").run()
-    const quem = novoCliente()
+    await sql.run("INSERT INTO cupons (codigo, tipo, valor) VALUES ('TUDO', 'percentual', 100)")
+    const quem = await novoCliente()
     for (const [escolha, metodo] of [['5', 'pix'], ['4', 'boleto']]) {
       const id = await carrinho(quem, escolha!, { metodo })
       await postForm(app, url('CUPOM'), { token: quem.token, codigo: 'TUDO', idcarrinho: id })
@@ -124,7 +125,7 @@ describe('PIX', () => {
 
 describe('boleto', () => {
   it('gives a bar code and a line that agree, with the value, the due date three days on and the agreement', async () => {
-    const quem = novoCliente()
+    const quem = await novoCliente()
     const pid = await pedir(quem, 'boleto')
     const d = await detalhe(quem, pid)
     const pg = d.pagamento!
@@ -151,13 +152,13 @@ describe('card, change and coupon rules the server makes itself', () => {
   }
 
   it('refuses a token of a blocked card whatever hash the client sends, and keeps no card number', async () => {
-    const quem = novoCliente()
+    const quem = await novoCliente()
     const tk = await token(CARTOES_TESTE.bloqueado)
     for (const extra of [{}, { codigo_hash: 'a'.repeat(64) }] as Record<string, string>[]) {
       const r = await finalizar(quem, await carrinho(quem, '3', { metodo: 'online', token: tk }), extra)
       expect(r.error).toBe('Cartão não autorizado. Use outro cartão.')
     }
-    const guardados = JSON.stringify(db.prepare('SELECT * FROM cartoes_tokens').all())
+    const guardados = JSON.stringify(await sql.all('SELECT * FROM cartoes_tokens'))
     expect(guardados).not.toContain('5555555555554444')
     expect(guardados).not.toContain('5555 5555 5555 4444')
   })
@@ -168,7 +169,7 @@ describe('card, change and coupon rules the server makes itself', () => {
     ['two instalments of R$ 13,50', 2, 3, undefined],
     ['three instalments of R$ 12,00', 3, 4, undefined],
   ])('%s', async (_caso, parcelas, qtd, erro) => {
-    const quem = novoCliente()
+    const quem = await novoCliente()
     const r = await finalizar(quem, await carrinho(quem, '3', { metodo: 'online', token: await token(CARTOES_TESTE.aprovado), parcelas }, qtd))
     expect(r.error).toBe(erro)
   })
@@ -178,13 +179,13 @@ describe('card, change and coupon rules the server makes itself', () => {
     ['10.000,01', 'O valor do troco para não pode passar de R$ 10.000,00'],
     ['9.999.999.999.999,99', 'O valor do troco para não pode passar de R$ 10.000,00'],
   ])('change for %s', async (troco, erro) => {
-    const quem = novoCliente()
+    const quem = await novoCliente()
     const r = await finalizar(quem, await carrinho(quem, '1', { metodo: 'dinheiro', troco }))
     expect(r.error).toBe(erro)
   })
 
   it('BEMVINDO10 once per customer, also when two orders are made at once; a cancelled order gives it back', async () => {
-    const quem = novoCliente()
+    const quem = await novoCliente()
     const com = async () => {
       const id = await carrinho(quem, '1', { metodo: 'dinheiro' })
       await postForm(app, url('CUPOM'), { token: quem.token, codigo: 'BEMVINDO10', idcarrinho: id })
@@ -195,12 +196,12 @@ describe('card, change and coupon rules the server makes itself', () => {
     const id = await carrinho(quem, '1', { metodo: 'dinheiro' })
     expect((await postForm(app, url('CUPOM'), { token: quem.token, codigo: 'BEMVINDO10', idcarrinho: id })).body.error).toBe('Você já usou o cupom BEMVINDO10')
     // Applied before the first order was made, it is still refused when the second one is.
-    db.prepare("UPDATE carrinhos SET cupom_id = (SELECT id FROM cupons WHERE codigo = 'BEMVINDO10') WHERE id = ?").run(id)
+    await sql.run("UPDATE carrinhos SET cupom_id = (SELECT id FROM cupons WHERE codigo = 'BEMVINDO10') WHERE id = ?", id)
     expect((await finalizar(quem, id)).error).toBe('Você já usou o cupom BEMVINDO10')
     await postForm(app, url('CANCELARPEDIDO'), { token: quem.token, id: (primeiro.dados as { pid: number }).pid })
     expect((await finalizar(quem, id)).dados).toMatchObject({ pid: expect.any(Number) })
     // Another customer has a use of their own.
-    const outro = novoCliente()
+    const outro = await novoCliente()
     const deOutro = await carrinho(outro, '1', { metodo: 'dinheiro' })
     expect((await postForm(app, url('CUPOM'), { token: outro.token, codigo: 'BEMVINDO10', idcarrinho: deOutro })).body.error).toBeUndefined()
   })

@@ -4,15 +4,15 @@ import { postForm, testApp, apiUrl } from '../testing'
 import { PONTO_CENTRO_SP, PONTO_SEM_LOJA } from '../seed/geography'
 import { DEMO_CLIENTE } from '../seed/customers'
 import { LOJA_NOME_LONGO, LOJA_POUCO_ABERTA, LOJA_VAZIA, PONTO_LOJA_VAZIA } from '../seed/stores'
-import { createSession } from '../db/auth'
 
 const LOJAS = apiUrl('GETTODASLOJAS')
-const { app, db } = await testApp({ products: 40 })
+const seeded = await testApp({ products: 40 })
+const { app, sql, data } = seeded
 afterAll(() => app.close())
 
-const clienteId = db.prepare('SELECT id FROM clientes WHERE email = ?').pluck().get(DEMO_CLIENTE.email) as number
-const principal = db.prepare("SELECT id FROM enderecos WHERE cliente_id = ? AND principal = '1'").pluck().get(clienteId) as number
-const token = createSession(db, clienteId)
+const clienteId = (await sql.value('SELECT id FROM clientes WHERE email = ?', DEMO_CLIENTE.email)) as number
+const principal = (await sql.value("SELECT id FROM enderecos WHERE cliente_id = ? AND principal = '1'", clienteId)) as number
+const token = await data.accounts.abrirSessao(clienteId)
 const CENTRO = '-23.5505,-46.6333'
 const at = (p: { lat: number; lon: number }) => `${p.lat},${p.lon}`
 
@@ -67,7 +67,7 @@ describe('GETTODASLOJAS', () => {
     ['Sunday noon, a closed weekday', '2025-11-30T12:00:00-03:00', { [LOJA_NOME_LONGO]: '0', [LOJA_POUCO_ABERTA]: '0', 1: '1' }],
     ['Saturday 22:00, closing time', '2025-12-06T22:00:00-03:00', { 1: '0', 2: '1' }],
   ])('opening hours on %s', async (_n, clock, expected) => {
-    const { app: a } = await testApp({ db, env: { SERVER_CLOCK: clock } })
+    const { app: a } = await testApp({ share: seeded, env: { SERVER_CLOCK: clock } })
     // Pinheiros lies within reach of stores 1, 2 and 4; the centre of stores 1, 2 and 3.
     const dados = [...(await lojas({ local: CENTRO }, a)), ...(await lojas({ local: '-23.5654,-46.6838' }, a))]
     for (const [id, aberto] of Object.entries(expected)) expect(dados.find((l) => l.id === Number(id))!.aberto, `loja ${id}`).toBe(aberto)
@@ -75,9 +75,9 @@ describe('GETTODASLOJAS', () => {
   })
 
   it('marks the favourite store of the address and the stores the cart holds products of', async () => {
-    db.prepare('INSERT INTO lojas_favoritas (cliente_id, endereco_id, loja_id) VALUES (?, ?, 2)').run(clienteId, principal)
-    const produto = db.prepare('SELECT produto_id FROM lojas_produtos WHERE loja_id = 3 LIMIT 1').pluck().get()
-    db.prepare('INSERT INTO carrinho_itens (cliente_id, loja_id, produto_id, quantidade) VALUES (?, 3, ?, 2)').run(clienteId, produto)
+    await sql.run('INSERT INTO lojas_favoritas (cliente_id, endereco_id, loja_id) VALUES (?, ?, 2)', clienteId, principal)
+    const produto = (await sql.value('SELECT produto_id FROM lojas_produtos WHERE loja_id = 3 LIMIT 1'))
+    await sql.run('INSERT INTO carrinho_itens (cliente_id, loja_id, produto_id, quantidade) VALUES (?, 3, ?, 2)', clienteId, produto)
     const flags = (ls: Loja[]) => ls.map((l) => [l.id, l.loja_favorita, l.carrinho_pendente])
     const esperado = [[1, 0, '0'], [2, 1, '0'], [3, 0, '1']]
     // A device position has no address id: the principal address decides.
@@ -85,8 +85,8 @@ describe('GETTODASLOJAS', () => {
     expect(flags(await lojas({ local: CENTRO, endereco_id: String(principal), token }))).toEqual(esperado)
     expect(flags(await lojas({ local: CENTRO }))).toEqual([[1, 0, '0'], [2, 0, '0'], [3, 0, '0']])
     expect(flags(await lojas({ local: CENTRO, token: 'f'.repeat(64) }))).toEqual([[1, 0, '0'], [2, 0, '0'], [3, 0, '0']])
-    db.prepare('DELETE FROM lojas_favoritas').run()
-    db.prepare('DELETE FROM carrinho_itens').run()
+    await sql.run('DELETE FROM lojas_favoritas')
+    await sql.run('DELETE FROM carrinho_itens')
   })
 
   it.each<[string, string, (l: Loja | undefined) => unknown, (antes: Loja) => unknown]>([
@@ -96,19 +96,19 @@ describe('GETTODASLOJAS', () => {
     ['a public review', "INSERT INTO lojas_avaliacoes (loja_id, nota, comentario, publica, criado_em) VALUES (2, 1, 'Demorou', 1, '2025-01-01')", (l) => (l?.nota as number) < 5 && l?.tem_avaliacao_publica, () => '1'],
     ['being closed down', 'UPDATE lojas SET ativo = 0 WHERE id = 2', (l) => l, () => undefined],
   ])('keep the list of a place until a store changes: %s', async (_n, mudanca, ler, esperado) => {
-    const loja = async () => (await lojas({ local: CENTRO })).find((l) => l.id === 2)
-    const antes = (await loja())!
-    expect(await loja()).toEqual(antes)
-    db.exec('SAVEPOINT mudanca')
+    // A network of its own: the change stays there.
+    const own = await testApp({ products: 0 })
+    const loja = async () => (await lojas({ local: CENTRO }, own.app)).find((l) => l.id === 2)
     try {
-      db.prepare(mudanca).run()
+      const antes = (await loja())!
+      expect(await loja()).toEqual(antes)
+      await own.sql.run(mudanca)
       const depois = await loja()
       expect(depois).not.toEqual(antes)
       expect(ler(depois)).toEqual(esperado(antes))
     } finally {
-      db.exec('ROLLBACK TO mudanca; RELEASE mudanca')
+      await own.app.close()
     }
-    expect(await loja()).toEqual(antes)
   })
 
   it.each([
@@ -134,7 +134,7 @@ describe('GETLOJASPRODUTOS', () => {
     'taxa', 'tempo', 'valor_min', 'id_carrinho', 'pag_pag_boleto']
 
   it('answers the stock row of the product in the store', async () => {
-    const r = db.prepare('SELECT produto_id, estoque, preco FROM lojas_produtos WHERE loja_id = 1 LIMIT 1').get() as
+    const r = (await sql.get('SELECT produto_id, estoque, preco FROM lojas_produtos WHERE loja_id = 1 LIMIT 1')) as
       { produto_id: number; estoque: number; preco: number }
     const { status, body } = await postForm(app, URL, { idproduto: r.produto_id, loja: 1, local: CENTRO, loja_id: 1, token })
     expect(status).toBe(200)
@@ -198,7 +198,7 @@ describe('GETAVALIACOESLOJA', () => {
 
 describe('store pictures', () => {
   it('serves .png for some stores and only .jpg for the others', async () => {
-    const exts = db.prepare('SELECT id, imagem_ext FROM lojas').all() as { id: number; imagem_ext: string }[]
+    const exts = (await sql.all('SELECT id, imagem_ext FROM lojas')) as { id: number; imagem_ext: string }[]
     expect(new Set(exts.map((e) => e.imagem_ext))).toEqual(new Set(['png', 'jpg']))
     for (const { id, imagem_ext } of exts) {
       const png = await app.inject({ url: `/api/imagens/telvio/lojas/${id}.png` })
@@ -214,12 +214,12 @@ describe('store pictures', () => {
 })
 
 describe('seeded stores', () => {
-  it('serve the centre of São Paulo twice or more and keep short hours and a closed weekday', () => {
+  it('serve the centre of São Paulo twice or more and keep short hours and a closed weekday', async () => {
     expect(PONTO_CENTRO_SP).toBeDefined()
-    const horarios = db.prepare('SELECT loja_id, hora_ini, hora_fim FROM lojas_horarios').all() as { loja_id: number; hora_ini: string; hora_fim: string }[]
+    const horarios = (await sql.all('SELECT loja_id, hora_ini, hora_fim FROM lojas_horarios')) as { loja_id: number; hora_ini: string; hora_fim: string }[]
     expect(horarios.some((h) => h.hora_ini === h.hora_fim)).toBe(true)
     const abertoPorSemana = (id: number) => horarios.filter((h) => h.loja_id === id && h.hora_ini !== h.hora_fim).length
     expect(abertoPorSemana(LOJA_POUCO_ABERTA)).toBeLessThanOrEqual(5)
-    expect(db.prepare('SELECT count(*) FROM lojas_produtos WHERE loja_id = ?').pluck().get(LOJA_VAZIA)).toBe(0)
+    expect((await sql.value('SELECT count(*) FROM lojas_produtos WHERE loja_id = ?', LOJA_VAZIA))).toBe(0)
   })
 })

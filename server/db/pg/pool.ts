@@ -1,0 +1,109 @@
+// The PostgreSQL connection pool (node-postgres) and the two ways the repositories use it: one
+// statement, or one transaction on one connection. `?` placeholders are numbered for PostgreSQL,
+// so a statement reads as on SQLite.
+import pg from 'pg'
+
+const INT8 = 20
+const NUMERIC = 1700
+
+// count(*) and sum() answer bigint, avg() numeric: the store's figures fit a JS number.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+export type Pool = pg.Pool
+export type Client = pg.PoolClient | pg.Pool
+
+export function openPool(url: string, max = 10): Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types, idleTimeoutMillis: 10_000, allowExitOnIdle: true })
+  // An idle connection that drops (the server restarts) is replaced on the next query.
+  pool.on('error', () => {})
+  return pool
+}
+
+/** `?` → `$1`, `$2`, … outside quoted texts. */
+export function numbered(sql: string): string {
+  let n = 0
+  let quoted = false
+  let out = ''
+  for (const ch of sql) {
+    if (ch === "'") quoted = !quoted
+    out += ch === '?' && !quoted ? `$${++n}` : ch
+  }
+  return out
+}
+
+const texts = new Map<string, string>()
+function text(sql: string): string {
+  let t = texts.get(sql)
+  if (t === undefined) {
+    t = numbered(sql)
+    if (texts.size < 2000) texts.set(sql, t)
+  }
+  return t
+}
+
+/** Runs statements with `?` placeholders on a pool or a transaction's connection. */
+export interface Sql {
+  all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>
+  get<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T | undefined>
+  /** The value of the first column of the first row. */
+  value<T = unknown>(sql: string, ...params: unknown[]): Promise<T | undefined>
+  /** The first row's values, in column order. */
+  row(sql: string, ...params: unknown[]): Promise<unknown[] | undefined>
+  /** Rows changed. */
+  run(sql: string, ...params: unknown[]): Promise<number>
+}
+
+export function sqlOn(c: Client): Sql {
+  const query = (sql: string, params: unknown[]) => c.query({ text: text(sql), values: params })
+  return {
+    all: async <T>(sql: string, ...params: unknown[]) => (await query(sql, params)).rows as T[],
+    get: async <T>(sql: string, ...params: unknown[]) => (await query(sql, params)).rows[0] as T | undefined,
+    async value<T>(sql: string, ...params: unknown[]) {
+      const r = await c.query({ text: text(sql), values: params, rowMode: 'array' })
+      return (r.rows[0] as unknown[] | undefined)?.[0] as T | undefined
+    },
+    async row(sql: string, ...params: unknown[]) {
+      const r = await c.query({ text: text(sql), values: params, rowMode: 'array' })
+      return r.rows[0] as unknown[] | undefined
+    },
+    run: async (sql: string, ...params: unknown[]) => (await query(sql, params)).rowCount ?? 0,
+  }
+}
+
+/** PostgreSQL's SQLSTATE of a failure, else ''. */
+export function pgCode(err: unknown): string {
+  const code = typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : ''
+  return /^[0-9A-Z]{5}$/.test(code) ? code : ''
+}
+
+// A deadlock or a serialisation failure leaves nothing done: the transaction runs again.
+const AGAIN = new Set(['40001', '40P01'])
+
+/** Runs `work` in one transaction on one connection; it commits only when `work` returns. */
+export async function transaction<T>(pool: Pool, work: (sql: Sql, client: pg.PoolClient) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const client = await pool.connect()
+    let broken = false
+    try {
+      await client.query('BEGIN')
+      const result = await work(sqlOn(client), client)
+      await client.query('COMMIT')
+      return result
+    } catch (err) {
+      try {
+        await client.query('ROLLBACK')
+      } catch {
+        broken = true
+      }
+      if (AGAIN.has(pgCode(err)) && attempt < 4) continue
+      throw err
+    } finally {
+      client.release(broken)
+    }
+  }
+}

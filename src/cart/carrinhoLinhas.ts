@@ -1,0 +1,267 @@
+// The cart's lines: a product's quantity change with its stock read (asked for ahead of the click
+// where it can be), the save, and the local copy of the server's cart.
+import { useApi } from '@/core/api'
+import { ENDPOINTS } from '@/core/endpoints'
+import { useLojas } from '@/catalogue/stores/stores'
+import { useFavoritos } from '@/catalogue/favourites/favoritos'
+import type { Endereco } from '@/account/types'
+import type { Produto } from '@/catalogue/types'
+import { depoisDaPintura } from '@/platform/render'
+import type { AlteracaoCarrinho, CarrinhoItem, CarrinhoLocal, CarrinhoLoja, LojaEstoque, Pagamento } from './types'
+import {
+  alteracao,
+  centavos,
+  duplo,
+  entradaDaLinha,
+  entradas,
+  novaQuantidade,
+  pagamentoNovo,
+  SEM_TIPO,
+  semEstoque,
+  vazio,
+  type Acao,
+} from './regras'
+import {
+  app,
+  getEnderecoCarrinhoFav,
+  getPlataforma,
+  logado,
+  message,
+  type EstadoCarrinho,
+  type ProdutoCarrinho,
+  type VizinhosCarrinho,
+} from './carrinhoComum'
+
+/**
+ * What stops a quantity change before the stock is asked for, each with its message: no customer,
+ * no store, no principal address, a product known to be out of stock. The principal address otherwise.
+ */
+function enderecoParaAdicionar(produto: ProdutoCarrinho): (Partial<Endereco> & { id: NonNullable<Endereco['id']> }) | undefined {
+  const $api = useApi()
+  if (!logado()) {
+    message('Você precisa fazer o login para continuar!')
+    $api.rota('Login')
+    return undefined
+  }
+  if (!$api.getLocal('loja') || vazio(produto.produto_id) || vazio(produto.loja_id)) {
+    void useLojas().modalLojas_()
+    message('Carregando a loja mas próxima de você')
+    return undefined
+  }
+  const endereco = getEnderecoCarrinhoFav()
+  if (!endereco || endereco.id === undefined) {
+    message('Selecione ou cadastre algum endereço!')
+    return undefined
+  }
+  if ('estoque' in produto && semEstoque(produto.estoque)) {
+    message('Produto sem estoque!')
+    return undefined
+  }
+  return endereco as Partial<Endereco> & { id: NonNullable<Endereco['id']> }
+}
+
+/** The cart item a product becomes at the store's stock row; a cart line's price is already in cents. */
+function itemDe(produto: ProdutoCarrinho, linha: LojaEstoque, linhaDoCarrinho: boolean): CarrinhoItem {
+  return {
+    nome_produto: produto.nome_produto,
+    img_url: produto.img_url as string | undefined,
+    loja_id: Number(produto.loja_id),
+    qtd: Number(produto.qtd),
+    id: Number(produto.produto_id),
+    preco: linhaDoCarrinho ? Number(produto.preco) : centavos(Number(produto.preco)),
+    taxa: linha.taxa,
+    sig: linha.sig,
+    codigo_barras: produto.codigo_barras as string | undefined,
+    valor_prod_generico: Number(produto.valor_prod_generico ?? 0) > 0 ? 1 : 0,
+  }
+}
+
+export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
+  // The stored copy is written once the new total has been drawn: encoding it is not needed for
+  // that frame, and of several answers in a row only the last is written.
+  let aGuardar: CarrinhoLocal | undefined
+
+  function guardar(dados: CarrinhoLocal): void {
+    state.carrinhoLocal = dados
+    const agendar = aGuardar === undefined
+    aGuardar = dados
+    if (!agendar) return
+    depoisDaPintura(() => {
+      const ultima = aGuardar
+      aGuardar = undefined
+      if (ultima !== undefined) useApi().setLocal('carrinho', ultima)
+    })
+  }
+
+  /** The delivery type to send with a one-item change of this store. */
+  function tipoPara(lojaId: number | string): string {
+    const f = state.lojaFinalizar
+    if (f.id !== undefined && String(f.id) === String(lojaId)) return f.tipo_entrega || SEM_TIPO
+    // Another store keeps its own choice: a type it may not offer is never sent for it.
+    return entradas(state.carrinhoLocal).find((e) => String(e.id) === String(lojaId))?.tipo_entrega || SEM_TIPO
+  }
+
+  type PedidoEstoque = { produto_id: ProdutoCarrinho['produto_id']; id: number; loja_id: number }
+
+  const chaveEstoque = (p: PedidoEstoque) => `${String(p.produto_id)}|${String(p.id)}|${String(p.loja_id)}`
+
+  /** How long the stock asked for ahead stays good for the click that follows it (ms). */
+  const ESTOQUE_ADIANTADO_VALE = 3000
+
+  /** An unused early answer younger than this serves a new press too: it is still good at its click. */
+  const ESTOQUE_ADIANTADO_SERVE = ESTOQUE_ADIANTADO_VALE - 1000
+
+  let estoqueAdiantado: { chave: string; resposta: ReturnType<ReturnType<typeof useLojas>['getLojas']>; em: number } | undefined
+
+  /**
+   * Asks for a catalogue product's stock ahead of a click on its quantity buttons: as a mouse
+   * pointer comes onto one, and as one is pressed (the click comes only when it is released). Only
+   * where the click would ask for that very stock, with nothing to refuse or to mend first; the click
+   * takes it in `addProduto`, and a pointer that never clicks leaves it unused.
+   */
+  function anteciparEstoque(produto: ProdutoCarrinho): void {
+    const $api = useApi()
+    const produtoId = produto.produto_id ?? produto.id
+    if (!logado() || !$api.getLocal('loja') || vazio(produtoId) || vazio(produto.loja_id)) return
+    const endereco = getEnderecoCarrinhoFav()
+    if (!endereco || endereco.id === undefined || ('estoque' in produto && semEstoque(produto.estoque))) return
+    const local = $api.getLocal('localizacao')
+    if (local && local.data && local.data.id === undefined) return
+    const pedido = { produto_id: produtoId, id: produto.id as number, loja_id: produto.loja_id as number }
+    const chave = chaveEstoque(pedido)
+    // The pointer that came onto the button now presses it: the answer already on its way serves.
+    if (estoqueAdiantado?.chave === chave && Date.now() - estoqueAdiantado.em < ESTOQUE_ADIANTADO_SERVE) return
+    estoqueAdiantado = { chave, resposta: useLojas().getLojas(pedido), em: Date.now() }
+  }
+
+  /** The stock asked for ahead for this very product, while it is still good; taken once. */
+  function tomarEstoqueAdiantado(pedido: PedidoEstoque) {
+    const adiantado = estoqueAdiantado
+    estoqueAdiantado = undefined
+    return adiantado && adiantado.chave === chaveEstoque(pedido) && Date.now() - adiantado.em < ESTOQUE_ADIANTADO_VALE ? adiantado.resposta : undefined
+  }
+
+  async function addProduto(produto: ProdutoCarrinho, acao: Acao, lojaId?: number | string | false, reload = false): Promise<void> {
+    const $api = useApi()
+    const $lojas = useLojas()
+    // Cart lines come with their store and a price already in cents; catalogue products carry `produto_id`.
+    const linhaDoCarrinho = (lojaId !== undefined && lojaId !== false && lojaId !== '') || produto.produto_id === undefined
+    produto.produto_id = produto.produto_id ?? produto.id
+    if (lojaId !== undefined && lojaId !== false && lojaId !== '') produto.loja_id = Number(lojaId)
+    const endereco = enderecoParaAdicionar(produto)
+    if (!endereco) return
+    const local = $api.getLocal('localizacao')
+    if (local && local.data && local.data.id === undefined) $api.setLocal('localizacao', { ...local.data, id: endereco.id })
+
+    const pedidoEstoque = { produto_id: produto.produto_id, id: produto.id as number, loja_id: produto.loja_id as number }
+    const resposta = await (tomarEstoqueAdiantado(pedidoEstoque) ?? $lojas.getLojas(pedidoEstoque))
+    if (!resposta) return
+    const dados = resposta.dados
+    if (dados && Array.isArray(dados.lojas) && dados.lojas.length === 0) {
+      message('Sem estoque na loja')
+      return
+    }
+    if (Array.isArray(resposta.error) && resposta.error[0]) {
+      message('Erro ao adicionar o produto')
+      return
+    }
+    if (!dados) return
+    const linha = dados.lojas?.[0]
+    if (!linha || Object.keys(linha).length === 0) {
+      message('Sem estoque na loja')
+      return
+    }
+    const estoque = Number(linha.estoque)
+    produto.qtd = novaQuantidade(Number(produto.qtd ?? 0), acao, estoque)
+    if (produto.qtd >= estoque) message('Produto atingiu o número máximo de estoque')
+
+    const entrada = entradaDaLinha(linha, itemDe(produto, linha, linhaDoCarrinho), endereco.id)
+    const pedido = alteracao(
+      { ...entrada, observacao: linha.observacao, local_retirada_id: linha.local_retirada_id },
+      { tipo: tipoPara(linha.id), origem: getPlataforma(), app: app(), enderecoId: endereco.id },
+    )
+    const pagamento = linha.pagamento ? linha.pagamento : pagamentoNovo()
+    // Signed out while the stock was asked for: nothing is saved.
+    if (!logado()) return
+    await enviar(pedido, pagamento, reload, endereco.id)
+  }
+
+  async function setCarrinho(pedido: AlteracaoCarrinho, pagamento: Pagamento, reload = false, finalizar?: CarrinhoLoja, finalizando = false): Promise<void> {
+    if (!logado()) return
+    await enviar(pedido, pagamento, reload, getEnderecoCarrinhoFav()?.id, finalizar, finalizando)
+  }
+
+  /** The save itself, for a signed-in customer whose principal address has been read. */
+  async function enviar(
+    pedido: AlteracaoCarrinho,
+    pagamento: Pagamento,
+    reload: boolean,
+    enderecoId: Endereco['id'] | undefined,
+    finalizar?: CarrinhoLoja,
+    finalizando = false,
+  ): Promise<void> {
+    const $api = useApi()
+    const lojaId = useLojas().lojaId
+    const resposta = await $api.post(ENDPOINTS.SETCARRINHO, {
+      carrinho: duplo(pedido),
+      pagamento: duplo(pagamento),
+      endereco_id: finalizando && vazio(enderecoId) ? 'teste' : enderecoId,
+      loja_id: finalizando && vazio(lojaId) ? 'teste' : lojaId,
+    })
+    const dados = resposta ? resposta.dados : undefined
+    if (!dados) {
+      if (finalizando) $api.disableCompra = false
+      return
+    }
+    if (finalizando) state.loadingFinalizando = true
+    guardar(dados)
+    if (Array.isArray(dados) && dados.length === 0) {
+      state.modal = false
+      state.lojaFinalizar.tipo_entrega = ''
+    }
+    if (reload) $api.reload = new Date()
+    if (finalizar) await v.finalizarCompra(finalizar)
+  }
+
+  /** Store-changing cart reads still travelling; the store-loading overlay is up while any is slow. */
+  let lendoLoja = 0
+  /** How long a store-changing cart read may take before the overlay says it is loading (ms). */
+  const AVISO_LEITURA_LOJA = 400
+
+  async function getCarrinho(carregando = false): Promise<void> {
+    if (!logado()) return
+    const $lojas = useLojas()
+    if (carregando) lendoLoja++
+    // A quick read never covers the screen: taps made meanwhile reach the cards.
+    const aviso = carregando ? setTimeout(() => $lojas.mostrarCarregando(lendoLoja > 0), AVISO_LEITURA_LOJA) : undefined
+    try {
+      const resposta = await useApi().post(ENDPOINTS.GETCARRINHO)
+      if (resposta && resposta.dados) guardar(resposta.dados)
+    } finally {
+      if (carregando) {
+        clearTimeout(aviso)
+        if (--lendoLoja === 0) $lojas.mostrarCarregando(false)
+      }
+    }
+  }
+
+  async function removeCarrinho(idcarrinho: number | string, produtos: CarrinhoItem[], lojaId: number | string): Promise<void> {
+    const resposta = await useApi().post(ENDPOINTS.REMOVECARRINHO, { idcarrinho })
+    if (!resposta) return
+    for (const item of produtos) void addProduto(item, 'remover', lojaId, true)
+    void getCarrinho()
+    setTimeout(() => (state.passo = 1), 1500)
+  }
+
+  function tratarProdutos<T extends Produto>(lista: T[]): T[] {
+    return useFavoritos().prepararProdutos(lista)
+  }
+
+  /** A store offer has begun: the last store's cart is not shown meanwhile. */
+  function esconderCopia(): void {
+    state.carrinhoLocal = []
+  }
+
+
+  return { anteciparEstoque, addProduto, setCarrinho, getCarrinho, removeCarrinho, tratarProdutos, esconderCopia }
+}
