@@ -159,6 +159,24 @@ test.describe('on a phone', () => {
 test.describe('on a desktop', () => {
   test.use(DESKTOP)
 
+  test('from the first screen to a product in the cart, no request goes out twice with the same body', async ({ page }) => {
+    const enviados: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/api/')) enviados.push(`${new URL(r.url()).pathname} ${r.postData() ?? ''}`)
+    })
+    const lojas = await naListaDeLojas(page)
+    const lido = respostaDe(page, 'GETCARRINHO')
+    await lojas.escolher('Norvessa Sé')
+    await lido
+    const mais = page.getByRole('button', { name: /^Aumentar quantidade de / }).first()
+    const guardado = respostaDe(page, 'SETCARRINHO')
+    await mais.click()
+    await guardado
+    await expect(new Checkout(page).botao).toHaveAccessibleName(/, 1 item$/)
+    const repetidos = enviados.filter((e, i) => enviados.indexOf(e) !== i)
+    expect(repetidos).toEqual([])
+  })
+
   for (const { caso, falta } of [
     { caso: 'its product picture', falta: false },
     { caso: 'a neutral box when the picture is missing', falta: true },
