@@ -8,6 +8,7 @@ import { aceitarCookies, irPara } from './pages/status'
 import { LoginScreen } from './pages/accounts'
 import { DEMO } from './pages/session'
 import { Checkout, produtosDaLoja, respostaDe, type ProdutoListado } from './pages/cart'
+import type { CarrinhoResposta } from '../contract/cart'
 import { LojasDialog } from './pages/stores'
 
 // The store as several instances behind deploy/haproxy.cfg, on one database: a purchase walked
@@ -56,14 +57,15 @@ test.afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-/** Taps "+" on the product's card until the server's cart answer has it. */
+/** Taps "+" on the product's card; answers the server's cart once the app bar shows it. */
 async function mais(page: Page, p: ProdutoListado): Promise<void> {
   const botao = page.getByRole('button', { name: `Aumentar quantidade de ${p.nome_produto}`, exact: true })
   const card = page.getByTestId('produto').filter({ has: botao })
   const resposta = respostaDe(page, 'SETCARRINHO')
   await botao.click()
   await expect(card.locator('.qtd__valor')).toHaveText('1')
-  await resposta
+  const { dados } = (await (await resposta).json()) as { dados: CarrinhoResposta }
+  await new Checkout(page).mostra(dados)
 }
 
 /** The product screen of the chosen store, first page by name: the cards of produtosDaLoja. */

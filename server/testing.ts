@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { buildApp } from './app'
 import { openDb } from './db/index'
@@ -90,6 +93,27 @@ const NO_SQLITE = new Proxy({}, {
     throw new Error('este teste lê o SQLite diretamente; no PostgreSQL use sql ou os repositórios')
   },
 }) as Database
+
+/**
+ * `n` servers over one database, each with connections of its own, as instances behind a balancer:
+ * on PostgreSQL a database of their own, on SQLite a file in a new folder. `close` stops them all.
+ */
+export async function testInstances(n: number, opts: Omit<TestAppOptions, 'db' | 'share'> = {}): Promise<{ apps: TestApp[]; close(): Promise<void> }> {
+  const dir = testEngine === 'sqlite' ? mkdtempSync(join(tmpdir(), 'norvessa-instancias-')) : undefined
+  const abrir = (share?: TestApp) => testApp({ ...opts, ...(dir ? { db: openDb(join(dir, 'norvessa.db')) } : { share }) })
+  const first = await abrir()
+  const apps = [first, ...(await Promise.all(Array.from({ length: n - 1 }, () => abrir(first))))]
+  return {
+    apps,
+    async close() {
+      for (const a of apps) await a.app.close()
+      if (dir) {
+        for (const a of apps) a.db.close()
+        rmSync(dir, { recursive: true, force: true })
+      }
+    },
+  }
+}
 
 /** A seeded server for `app.inject`: in memory on SQLite, a database of its own on PostgreSQL. */
 export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {

@@ -9,28 +9,38 @@ type Guards = { [N in EndpointTipado]: (dados: unknown) => dados is DadosPorEndp
 
 const registro = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const lista = (v: unknown): v is unknown[] => Array.isArray(v)
-const listaDe = <T>() => (v: unknown): v is T[] => lista(v)
 const registroDe = <T>() => (v: unknown): v is T => registro(v)
-const registroOuLista = <T>() => (v: unknown): v is T => registro(v) || lista(v)
+const id = (v: unknown): boolean => typeof v === 'number' || (typeof v === 'string' && v !== '')
+/** A list of records, each with the fields its callers read. */
+const registros =
+  <T>(...campos: ((r: Record<string, unknown>) => boolean)[]) =>
+  (v: unknown): v is T[] =>
+    lista(v) && v.every((r) => registro(r) && campos.every((c) => c(r)))
+const comId = (r: Record<string, unknown>) => id(r.id)
+/** A product names itself by `produto_id`, or by `id` when that is absent. */
+const produto = (r: Record<string, unknown>) => id(r.produto_id) || id(r.id)
+/** A cart copy: a list, or a record whose `carrinho`, when present, lists store entries. */
+const copiaDoCarrinho = <T>() => (v: unknown): v is T =>
+  lista(v) || (registro(v) && (v.carrinho === undefined || (lista(v.carrinho) && v.carrinho.every((e) => registro(e) && (e.produtos === undefined || lista(e.produtos))))))
 
 /** The shape of `dados` for the endpoints whose callers read into it. */
 const GUARDS: Guards = {
   GETCONFIGURACOES: (d): d is DadosPorEndpoint['GETCONFIGURACOES'] => registro(d) && registro(d.redesCustom),
-  GETCATEGORIAS: listaDe(),
-  GETMARCAS: listaDe(),
-  GETBANNERS: listaDe(),
-  GETPRODUTOS: (d): d is DadosPorEndpoint['GETPRODUTOS'] => registro(d) && (d.itens === undefined || lista(d.itens)),
-  GETTODASLOJAS: listaDe(),
-  GETTODASLOJASINST: listaDe(),
-  GETLOJASPRODUTOS: (d): d is DadosPorEndpoint['GETLOJASPRODUTOS'] => registro(d) && lista(d.lojas),
-  GETAVALIACOESLOJA: listaDe(),
+  GETCATEGORIAS: registros(),
+  GETMARCAS: registros(),
+  GETBANNERS: registros(),
+  GETPRODUTOS: (d): d is DadosPorEndpoint['GETPRODUTOS'] => registro(d) && (d.itens === undefined || registros(produto)(d.itens)),
+  GETTODASLOJAS: registros(comId),
+  GETTODASLOJASINST: registros(),
+  GETLOJASPRODUTOS: (d): d is DadosPorEndpoint['GETLOJASPRODUTOS'] => registro(d) && registros()(d.lojas),
+  GETAVALIACOESLOJA: registros(),
   OBTER_LOCALIZACAO: registroDe(),
-  GETPEDIDOSAVALIACOESPENDENTES: listaDe(),
+  GETPEDIDOSAVALIACOESPENDENTES: registros(comId),
   GET_USUARIO: registroDe(),
   ADD_USUARIO: registroDe(),
-  GETCARRINHO: registroOuLista(),
-  SETCARRINHO: registroOuLista(),
-  REMOVECARRINHO: registroOuLista(),
+  GETCARRINHO: copiaDoCarrinho(),
+  SETCARRINHO: copiaDoCarrinho(),
+  REMOVECARRINHO: copiaDoCarrinho(),
   FINALIZARCOMPRA: registroDe(),
   CONSULTAR_CEP: registroDe(),
   CONSULTAR_CEP_UNICO: registroDe(),

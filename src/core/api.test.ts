@@ -220,6 +220,11 @@ describe('answers of the wrong shape', () => {
     ['banners of null', ENDPOINTS.GETBANNERS, { dados: null }],
     ['a listing whose items are not a list', produtosPath(1, 30), { dados: { itens: 'nada' } }],
     ['stores that are not a list', ENDPOINTS.GETTODASLOJAS, { dados: {} }],
+    ['a store without its id', ENDPOINTS.GETTODASLOJAS, { dados: [{ id: 1, nome: 'Sé' }, { nome: 'Centro' }] }],
+    ['a listed product without an id', produtosPath(1, 30), { dados: { itens: [{ nome_produto: 'Leite' }] } }],
+    ['a stock row that is no record', ENDPOINTS.GETLOJASPRODUTOS, { dados: { lojas: [3] } }],
+    ['a cart whose store entries are not records', ENDPOINTS.GETCARRINHO, { dados: { carrinho: ['x'] } }],
+    ['pending evaluations without their order id', ENDPOINTS.GETPEDIDOSAVALIACOESPENDENTES, { dados: [{ id_loja: 1 }] }],
     ['public evaluations that are not a list', `${ENDPOINTS.GETAVALIACOESLOJA}/3`, { dados: 'x' }],
   ])('%s is reported like a failed exchange and not stored', async (_caso, path, body) => {
     answer = respond(body)

@@ -1,78 +1,18 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
-import type { Flag, Horario, Loja, Produto } from '@/catalogue/types'
+import type { Loja, Produto } from '@/catalogue/types'
 import { useApi, type ResultOf } from '@/core/api'
 import { comSufixo, ENDPOINTS } from '@/core/endpoints'
 import { ultimaResposta } from '@/core/latest'
 import { useConfig } from '@/core/config'
-import { settings } from '@/settings'
 import { currentAddress } from '@/platform/window'
 import { useUsuarioController } from '@/account/usuarioController'
 import { comecoDeVisita, lembrarLoja, lojaLembrada } from './lojaLembrada'
+import { ligado, notaNumero, ordenarLojas, rotuloLoja } from './lojaRegras'
+import { aoEscolherLoja, type EstadoLojas } from './escolhaLoja'
 
-// ---- Display rules of a store row and of the app bar label ----
-
-/** Server flags arrive as "1"/"0", 1/0 or booleans. */
-export function ligado(flag: Flag | boolean | null | undefined): boolean {
-  return flag === true || String(flag) === '1'
-}
-
-/** App bar label: before the "-" for a "Filial" name, else the first word; at most 20 characters. */
-export function rotuloLoja(nome: string): string {
-  const base = nome.includes('Filial') ? nome.split('-')[0] : nome.split(' ')[0]
-  return base.slice(0, 20)
-}
-
-/** The list shows at most 30 characters of a name. */
-export function nomeCurto(nome: string): string {
-  return nome.length > 30 ? nome.slice(0, 30) + '...' : nome
-}
-
-/** "2.350" → "2.3 km", "5.040" → "5 km", "0.350" → "350 m", "0.085" → "85 m", "0.004" → "menos de 10 m", "7" → "7 km". */
-export function distanciaTexto(distancia: string | number | null | undefined): string {
-  const texto = distancia === null || distancia === undefined ? '' : String(distancia).trim()
-  if (texto === '') return ''
-  // The server normally sends a decimal point; a decimal comma reads the same.
-  const [inteira, fracao] = texto.split(/[.,]/)
-  if (fracao === undefined) return `${inteira} km`
-  if (Number(inteira) > 0) return fracao === '' || fracao[0] === '0' ? `${inteira} km` : `${inteira}.${fracao[0]} km`
-  const metros = Math.round(Number(`0.${fracao}`) * 1000)
-  if (!Number.isFinite(metros)) return ''
-  return metros < 10 ? 'menos de 10 m' : `${metros} m`
-}
-
-/** Weekday number of the opening hours: 1 = Sunday to 7 = Saturday. */
-export function diaSemana(data: Date): number {
-  return data.getDay() + 1
-}
-
-/** Today's opening hours as "HH:MM - HH:MM", or empty text when none is listed for today. */
-export function horarioHoje(horarios: Horario[] | undefined, hoje: Date = new Date()): string {
-  const dia = diaSemana(hoje)
-  const entrada = (horarios ?? []).find((h) => Number(h.dia_num) === dia)
-  return entrada ? `${String(entrada.hora_ini).slice(0, 5)} - ${String(entrada.hora_fim).slice(0, 5)}` : ''
-}
-
-/** An opening-hours entry whose two times are equal means closed that day. */
-export function fechadoNoDia(h: Horario): boolean {
-  return h.hora_ini === h.hora_fim
-}
-
-/** Favourites first, the server's order kept within each group. */
-export function ordenarLojas<T extends Pick<Loja, 'loja_favorita'>>(lista: T[]): T[] {
-  return [...lista.filter((l) => ligado(l.loja_favorita)), ...lista.filter((l) => !ligado(l.loja_favorita))]
-}
-
-/** Store picture in the image store; the .jpg stands in when the .png cannot be shown. */
-export function imagemLoja(id: number | string, ext: 'png' | 'jpg' = 'png'): string {
-  return `${settings.imageBase}telvio/lojas/${id}.${ext}`
-}
-
-/** A rating as a number from 0 to 5. */
-export function notaNumero(nota: unknown): number {
-  const n = Number(nota)
-  return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
-}
+export * from './lojaRegras'
+export { aoEscolherLoja, type EstadoLojas } from './escolhaLoja'
 
 function vazio(id: unknown): boolean {
   return id === '' || id === undefined || id === null
@@ -83,42 +23,6 @@ function listaDe(resposta: ResultOf<'GETTODASLOJAS'>): Loja[] | undefined {
   return Array.isArray(resposta.dados) ? resposta.dados : []
 }
 
-
-/**
- * What the store choice asks of the cart, which sits above it and registers these at start-up
- * (src/wiring.ts): an offer hides the last store's cart, a chosen store has its cart read again.
- */
-export const aoEscolherLoja = {
-  ofertaIniciada: (): void => {},
-  lojaEscolhida: (_carregando: boolean): void => {},
-}
-
-export interface EstadoLojas {
-  /** the store list dialog is open */
-  lojas: boolean
-  /** stores offered in the dialog, favourites first */
-  lojas_select: Loja[]
-  /** a store list request is running ("Carregando lojas...") */
-  lojasLoading: boolean
-  /** preferred store of the address picked in the chooser; empty when it has none */
-  lojaFavoritaId: number | string
-  /** the automatic favourite pick was made; not repeated until cleared */
-  lfavorita: boolean
-  /** the closed-store notice is open */
-  aviso: boolean
-  /** the store the closed-store notice is about */
-  avisoDados: Partial<Loja>
-  /** store label of the wide app bar */
-  nomeLoja: string
-  /** the store-loading overlay is shown */
-  loadingLoja: boolean
-  /** 1 when product cards may show prices and quantity controls */
-  exibirSemLoja: Flag
-  /** "nrloja" once a store was selected by hand or automatically */
-  lojaNR: string
-  /** id of the chosen store, sent with cart saves */
-  lojaId: number | string
-}
 
 /** The chosen store and the offer of stores for the current location; `$produtosController` shows it. */
 export const useLojas = defineStore('lojas', () => {
