@@ -22,6 +22,7 @@ export function wireServices(): void {
   aoMudarEndereco.fecharAvisoLoja = () => useLojas().fecharAviso()
   aoMudarEndereco.preferirLoja = (id) => useLojas().preferirLoja(id)
   aoMudarEndereco.esquecerFavorita = () => useLojas().esquecerFavorita()
+  aoMudarEndereco.esquecerLoja = () => useLojas().esquecerLoja()
 
   aoEscolherLoja.ofertaIniciada = () => useCarrinho().esconderCopia()
   aoEscolherLoja.lojaEscolhida = (carregando) => void useCarrinho().getCarrinho(carregando)

@@ -69,7 +69,7 @@ export function mapaOperations(state: UsuarioEnderecoState, v: Vizinhos) {
       const salvo = r.endereco as Endereco
       await v.setPrincipal(salvo)
       const loja = $api.getLocal('loja')
-      if (loja && String(salvo.loja_id) !== String(loja.data?.id)) $api.remove('loja')
+      if (loja && String(salvo.loja_id) !== String(loja.data?.id)) aoMudarEndereco.esquecerLoja()
     }
     fecharMapa(true, tipo)
   }

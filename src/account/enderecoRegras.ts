@@ -22,6 +22,8 @@ export const aoMudarEndereco = {
   preferirLoja: (_id: number | string | null | undefined): void => {},
   /** the automatic favourite pick may run again */
   esquecerFavorita: (): void => {},
+  /** the chosen store is forgotten: it may not serve the new place */
+  esquecerLoja: (): void => {},
 }
 
 /** Why the saved addresses are reloaded: at sign-in, after an address change, or otherwise. */

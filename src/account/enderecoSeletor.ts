@@ -41,7 +41,7 @@ export function seletorOperations(state: UsuarioEnderecoState, local: EstadoForm
     state.modalLocalizacaoLabel = a.label
     state.modalLocalizacaoCadastrar = false
     state.modalLocalizacao = false
-    $api.remove('loja')
+    aoMudarEndereco.esquecerLoja()
     aoMudarEndereco.ofertarLojas()
   }
 

@@ -145,7 +145,7 @@ export function listaOperations(state: UsuarioEnderecoState, v: Vizinhos) {
     useConfig().enderecos = [copia]
     $api.setLocal('enderecos', [copia])
     $api.setLocal('localizacao', copia)
-    $api.remove('loja')
+    aoMudarEndereco.esquecerLoja()
   }
 
   /**
@@ -173,7 +173,7 @@ export function listaOperations(state: UsuarioEnderecoState, v: Vizinhos) {
     await setPrincipal(a)
     state.modalLocalizacao = false
     const loja = $api.getLocal('loja')
-    if (loja && String(a.loja_id) !== String(loja.data?.id)) $api.remove('loja')
+    if (loja && String(a.loja_id) !== String(loja.data?.id)) aoMudarEndereco.esquecerLoja()
     void getEnderecos('endereco')
   }
 

@@ -7,7 +7,8 @@ import { router } from '@/core/router'
 import type { CamposDe } from '../../contract/requests'
 import type { Endereco, MapaCoords, Sessao, TipoMapa } from './types'
 import { verificaMaiorIdade } from './contas'
-import { enderecoOperations } from './enderecos'
+import { aoMudarEndereco, enderecoOperations } from './enderecos'
+import type { Entradas } from '@/core/storage'
 export type { TipoRecarga, LojaFavoritaPedido } from './enderecos'
 
 /** One step back in the client's history; to Home when the client was opened on this screen. */
@@ -73,6 +74,19 @@ export const useUsuarioController = defineStore('usuarioController', () => {
   function getSession(): Sessao | undefined {
     const entry = api.getLocal('session')
     return entry ? entry.data : undefined
+  }
+
+  /** The session record the server has just given (registration, profile change); none when it gave none. */
+  function guardarSessao(sessao: Entradas['session'] | undefined): void {
+    api.setLocal('session', sessao)
+  }
+
+  /** A sign-in: the session is kept, and the signed-out address list and store give way to the customer's own. */
+  function entrou(sessao: Sessao): void {
+    guardarSessao(sessao)
+    api.setLocal('token', sessao.token)
+    api.remove('enderecos')
+    aoMudarEndereco.esquecerLoja()
   }
 
   function detroySession(): void {
@@ -146,6 +160,8 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     login,
     getUsuario,
     getSession,
+    guardarSessao,
+    entrou,
     detroySession,
     excluirUsuario,
     cadastrar,

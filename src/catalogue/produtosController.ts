@@ -35,6 +35,7 @@ export const useProdutosController = defineStore('produtosController', () => {
     getLojas: lojas.getLojas,
     getAvaliacoesLoja: lojas.getAvaliacoesLoja,
     alternarLojaFavorita: lojas.alternarLojaFavorita,
+    ofertarSemFavorita: lojas.ofertarSemFavorita,
     tratarFavorito: favoritos.tratarFavorito,
     favoritar: favoritos.favoritar,
     ...productOperations(menu),

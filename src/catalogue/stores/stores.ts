@@ -243,6 +243,21 @@ export const useLojas = defineStore('lojas', () => {
     state.loadingLoja = sim
   }
 
+  /** The chosen store is forgotten, so a store is chosen again for the place. */
+  function esquecerLoja(): void {
+    useApi().remove('loja')
+  }
+
+  /**
+   * The narrow header's store button: a placeholder that matches no store is stored, so the list
+   * (or the only store) is offered even while the favourite is the chosen one.
+   */
+  function ofertarSemFavorita(): void {
+    useApi().setLocal('loja', { id: 0 })
+    state.lfavorita = true
+    void modalLojas_()
+  }
+
   /** The automatic favourite pick may run again. */
   function esquecerFavorita(): void {
     state.lfavorita = false
@@ -264,6 +279,8 @@ export const useLojas = defineStore('lojas', () => {
     fecharAviso,
     preferirLoja,
     esquecerFavorita,
+    esquecerLoja,
+    ofertarSemFavorita,
     mostrarCarregando,
   }
 })
