@@ -156,6 +156,114 @@ test.describe('on a phone', () => {
   }
 })
 
+/**
+ * What a narrow screen gets wrong, read from the page: sideways scrolling, controls laid out past
+ * an edge, a fixed button over a card's or a form's controls, a word broken across lines, and the
+ * header's store name not starting at its box.
+ */
+function problemasDeLayout(noFim: boolean): string[] {
+  const achados: string[] = []
+  const largura = window.innerWidth
+  if (document.documentElement.scrollWidth > largura) achados.push(`a página rola de lado: ${document.documentElement.scrollWidth} > ${largura}`)
+  const visivel = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    const estilo = getComputedStyle(el)
+    return r.width > 0 && r.height > 0 && estilo.visibility !== 'hidden' && estilo.opacity !== '0'
+  }
+  const nome = (el: Element) => el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName
+  const controles = [...document.querySelectorAll('button, a[href], [role="tab"], input, select')].filter(visivel)
+  for (const c of controles) {
+    const r = c.getBoundingClientRect()
+    if (r.left < -1 || r.right > largura + 1) achados.push(`fora da tela: ${nome(c)} (${Math.round(r.left)}–${Math.round(r.right)})`)
+  }
+  // What lies over the middle of a control: a fixed button or bar there covers it. Message bars come
+  // and go by themselves, a dialog's backdrop is meant to, and content scrolls on under the header.
+  const fixoDe = (el: Element | null): Element | undefined => {
+    for (let e = el; e; e = e.parentElement) {
+      if (e.closest('.v-overlay, [role="status"], [role="alert"], header')) return undefined
+      // Content scrolls on under the bottom bar; at the end of the page it must have cleared it.
+      if (!noFim && e.closest('nav[aria-label="Navegação principal"]')) return undefined
+      if (getComputedStyle(e).position === 'fixed') return e
+    }
+    return undefined
+  }
+  const alvos = [...document.querySelectorAll('[data-testid="produto"] button, main form button, main .v-btn, .item button')].filter(visivel)
+  for (const alvo of alvos) {
+    const a = alvo.getBoundingClientRect()
+    const x = a.left + a.width / 2
+    const y = a.top + a.height / 2
+    if (y <= 0 || y >= window.innerHeight || x <= 0 || x >= largura) continue
+    const topo = document.elementFromPoint(x, y)
+    if (!topo || alvo.contains(topo)) continue
+    const fixo = fixoDe(topo)
+    if (fixo && !fixo.contains(alvo)) achados.push(`${nome(fixo)} cobre ${nome(alvo)}`)
+  }
+  for (const el of document.querySelectorAll('.item__nome > div:first-child')) {
+    const texto = el.firstChild
+    if (!texto || texto.nodeType !== Node.TEXT_NODE) continue
+    const conteudo = texto.textContent ?? ''
+    for (const m of conteudo.matchAll(/\S+/g)) {
+      const faixa = document.createRange()
+      faixa.setStart(texto, m.index)
+      faixa.setEnd(texto, m.index + m[0].length)
+      if (faixa.getClientRects().length > 1) achados.push(`palavra partida: ${m[0]}`)
+    }
+  }
+  const loja = document.querySelector('.topo-estreito__loja')
+  if (loja?.firstChild && loja.firstChild.nodeType === Node.TEXT_NODE) {
+    const faixa = document.createRange()
+    faixa.setStart(loja.firstChild, 0)
+    faixa.setEnd(loja.firstChild, 1)
+    const letra = faixa.getBoundingClientRect()
+    const caixa = loja.getBoundingClientRect()
+    if (letra.left < caixa.left - 1 || letra.right > caixa.right + 1) achados.push('o nome da loja não começa no seu lugar')
+  } else if (loja) achados.push('o nome da loja não começa no seu lugar')
+  return achados
+}
+
+test.describe('on a phone, at 360 and 390 pixels', () => {
+  test.use(TELEFONE)
+
+  for (const largura of [360, 390]) {
+    test(`no screen of the purchase scrolls sideways or hides a control, at ${largura} px`, async ({ page }) => {
+      await page.setViewportSize({ width: largura, height: 844 })
+      const [p] = await comCarrinho(page, 1, 2)
+      const telas: [string, () => Promise<void>][] = [
+        ['Home', async () => {
+          await expect(page.getByTestId('produto').first()).toBeVisible()
+        }],
+        ['Produtos', async () => {
+          await irPara(page, '/produtos?ordenacao=nome_az&page=1')
+          await expect(page.getByTestId('produto').first()).toBeVisible()
+        }],
+        ['Carrinho', async () => {
+          await new Checkout(page).abrir()
+          await expect(new Checkout(page).dialogo.getByText(p!.nome_produto)).toBeVisible()
+        }],
+        ['Pedidos', async () => {
+          await irPara(page, '/pedidos')
+          await expect(page.getByRole('tab', { name: 'Cancelados' })).toBeVisible()
+          await expect(new Checkout(page).dialogo).toBeHidden()
+        }],
+        ['Perfil', async () => {
+          await irPara(page, '/perfil')
+          await expect(page.getByRole('button', { name: 'Salvar' })).toBeVisible()
+        }],
+        ['Endereços', async () => {
+          await irPara(page, '/enderecos')
+          await expect(page.getByRole('button', { name: 'Adicionar' })).toBeVisible()
+        }],
+      ]
+      for (const [tela, abrir] of telas) {
+        await abrir()
+        expect(await page.evaluate(problemasDeLayout, false), `${tela}, no alto`).toEqual([])
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+        expect(await page.evaluate(problemasDeLayout, true), `${tela}, no fim`).toEqual([])
+      }
+    })
+  }
+})
+
 test.describe('on a desktop', () => {
   test.use(DESKTOP)
 
