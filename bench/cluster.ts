@@ -3,7 +3,7 @@
 // PostgreSQL, one SQLite instance beside them, and 60 s of customers listing, tapping their carts and
 // checking out through three instances, counted afterwards from what the server keeps.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -299,6 +299,8 @@ export async function measureCluster(appKey: string, runs: number, products: num
   API = endpointTable({ rede: DEFAULT_REDE, appKey })
   const out: ClusterFigures = { connections: CONNECTIONS, seconds: SECONDS, runs, products, notes: [] }
   const dir = mkdtempSync(join(tmpdir(), 'bench-cluster-'))
+  // PostgreSQL's own user (when this is root) walks through to its folder inside.
+  chmodSync(dir, 0o711)
   const pgDir = join(dir, 'postgres')
   let pgStarted = false
   try {

@@ -11,6 +11,7 @@ import { measureInteraction, measurePageMemory, type InteractionFigures, type Me
 import { runLighthouse, type LighthouseResults } from './lighthouse'
 import { measureLoad, type LoadFigures } from './load'
 import { measureCluster, type ClusterFigures } from './cluster'
+import { measurePgSearch, type PgSearchFigures } from './pgSearch'
 import { message, round, sleep, within } from './util'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -19,7 +20,7 @@ const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3))
 const PRODUCTS = Math.max(50_000, Number(process.env.BENCH_PRODUCTS ?? 50_000))
 const APP_KEY = process.env.APP_KEY ?? DEFAULT_APP_KEY
 const log = (s: string) => console.log(s)
-// BENCH_ONLY=lighthouse (or a comma list of bundle, lighthouse, interaction, memory, load, cluster) for a quick look.
+// BENCH_ONLY=lighthouse (or a comma list of bundle, lighthouse, interaction, memory, load, cluster, search) for a quick look.
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean))
 const wanted = (name: string) => ONLY.size === 0 || ONLY.has(name)
 
@@ -37,6 +38,7 @@ interface Results {
   load?: LoadFigures
   serverMemory?: { rssIdle: number; rssAfterLoad: number; rssVsIdle: number }
   cluster?: ClusterFigures
+  pgSearch?: PgSearchFigures
 }
 
 const results: Results = { date: new Date().toISOString(), node: process.version, runs: RUNS, products: PRODUCTS, skipped: {} }
@@ -256,8 +258,8 @@ if (!process.argv.includes('--no-build')) {
   })
 }
 
-// The cluster step starts servers of its own: alone, it needs no bench server.
-const onlyCluster = ONLY.size === 1 && ONLY.has('cluster')
+// The cluster and search steps start servers of their own: alone, they need no bench server.
+const onlyCluster = ONLY.size > 0 && [...ONLY].every((n) => n === 'cluster' || n === 'search')
 const server = onlyCluster ? undefined : await step('servidor de bench', 150_000, startServer)
 if (server) {
   const { base, child } = server
@@ -274,6 +276,7 @@ if (server) {
 }
 // After the bench server is gone: these instances get the machine to themselves.
 if (wanted('cluster')) results.cluster = await step('várias instâncias', 900_000, () => measureCluster(APP_KEY, RUNS, PRODUCTS, log))
+if (wanted('search')) results.pgSearch = await step('busca no PostgreSQL', 600_000, () => measurePgSearch(log))
 
 if (results.bundle) bundleRows(results.bundle)
 if (results.lighthouse) lighthouseRows(results.lighthouse)
@@ -284,6 +287,10 @@ if (results.pageMemory) {
 }
 if (results.load) loadRows(results.load)
 if (results.cluster) clusterRows(results.cluster)
+if (results.pgSearch) {
+  const b = results.pgSearch
+  rows.push([`busca de 2 letras no PostgreSQL, ${b.products} produtos (${b.searches} buscas)`, `p50 ${b.p50} ms, p99 ${b.p99} ms`, `1ª de cada prefixo: p99 ${b.firstP99} ms`, 'p99 < 50 ms', verdict(b.p99 < 50)])
+}
 if (results.serverMemory) {
   const s = results.serverMemory
   rows.push(['memória residente do servidor após a carga', mb(s.rssAfterLoad), `em repouso ${mb(s.rssIdle)} (${x(s.rssVsIdle)})`, '', ''])

@@ -159,11 +159,11 @@ async function main(): Promise<void> {
   if (!Number.isInteger(n) || n < 1 || n > 32) throw new StartupError(`número de instâncias inválido: "${process.argv[2]}"; use, por exemplo, npm run cluster -- 3`)
   const port = Number(process.env.CLUSTER_PORT ?? 8080)
   const dir = resolve(process.env.CLUSTER_DIR ?? join(ROOT, 'data', 'cluster'))
-  const engine = process.env.CLUSTER_DB ?? 'sqlite'
+  const engine = process.env.CLUSTER_DB ?? 'postgres'
   let pgDir: string | undefined
   let db: ClusterOptions['database']
   if (engine === 'sqlite') db = { file: join(dir, 'norvessa.db') }
-  else if (engine === 'postgres' && process.env.CLUSTER_PG_READY) {
+  else if (engine === 'postgres') {
     if (process.env.DATABASE_URL) db = { url: process.env.DATABASE_URL }
     else {
       try {
@@ -177,7 +177,7 @@ async function main(): Promise<void> {
       console.log(`PostgreSQL local em ${pg.url} (dados em ${pgDir})`)
       db = { url: database(pg.url, 'norvessa') }
     }
-  } else throw new StartupError(`CLUSTER_DB=${engine}: inválido, use sqlite`)
+  } else throw new StartupError(`CLUSTER_DB=${engine}: inválido, use postgres ou sqlite`)
 
   let cluster: Cluster | undefined
   let stopping = false

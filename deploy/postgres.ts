@@ -7,7 +7,7 @@
 import { spawnSync, type SpawnSyncOptions } from 'node:child_process'
 import { chownSync, existsSync, mkdirSync, readdirSync, readFileSync, appendFileSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** The package is not installed: the message says how to install it. */
@@ -62,7 +62,9 @@ export function freePort(): Promise<number> {
   })
 }
 
+/** The folder, for the cluster's user alone; the folders above it stay open to be walked through. */
 function own(path: string, as: Owner | undefined): void {
+  mkdirSync(dirname(path), { recursive: true })
   mkdirSync(path, { recursive: true, mode: 0o700 })
   if (as) chownSync(path, as.uid, as.gid)
 }

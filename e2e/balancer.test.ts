@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { BalancerMissing, haproxyBin, startCluster, type Cluster } from '../deploy/cluster'
-import { freePort } from '../deploy/postgres'
+import { database, freePort } from '../deploy/postgres'
 import { aceitarCookies, irPara } from './pages/status'
 import { LoginScreen } from './pages/accounts'
 import { DEMO } from './pages/session'
@@ -11,8 +11,9 @@ import { Checkout, produtosDaLoja, respostaDe, type ProdutoListado } from './pag
 import type { CarrinhoResposta } from '../contract/cart'
 import { LojasDialog } from './pages/stores'
 
-// The store as several instances behind deploy/haproxy.cfg, on one database: a purchase walked
-// through the balancer, each request free to land on any instance.
+// The store as several instances behind deploy/haproxy.cfg, on one database (PostgreSQL when
+// TEST_DATABASE_URL names a cluster, else one SQLite file): a purchase walked through the
+// balancer, each request free to land on any instance.
 let semBalanceador = ''
 try {
   haproxyBin()
@@ -42,7 +43,9 @@ test.beforeAll(async () => {
     instancePorts,
     host: '127.0.0.1',
     dir,
-    database: { file: join(dir, 'norvessa.db') },
+    database: process.env.TEST_DATABASE_URL
+      ? { url: database(process.env.TEST_DATABASE_URL, 'norvessa_e2e_balanceador', { fresh: true }) }
+      : { file: join(dir, 'norvessa.db') },
     // The walk signs in and writes more often than one customer may within a minute elsewhere in the suite.
     env: { RATE_LIMIT_WRITE: '100000', RATE_LIMIT_SENSITIVE: '100000', LOG_LEVEL: 'warn', PUBLIC_URL: `http://localhost:${port}/` },
     log: (l) => void linhas.push(l),

@@ -5,15 +5,12 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDb } from './db/index'
-import { rateLimitsData } from './db/rateLimits'
 import { criarCorreio } from './mail'
 import { mensagensPara } from './outbox'
-import { apiUrl, form, FORM_HEADERS, testApp } from './testing'
+import { apiUrl, form, FORM_HEADERS, testInstances } from './testing'
 import { DEMO_CLIENTE } from './seed/customers'
 
 const dir = mkdtempSync(join(tmpdir(), 'instancias-'))
-const file = join(dir, 'norvessa.db')
 const env = {
   RATE_LIMIT_WRITE: '3',
   RATE_LIMIT_SENSITIVE: '2',
@@ -21,12 +18,10 @@ const env = {
   OUTBOX_DIR: join(dir, 'outbox'),
   PUBLIC_URL: 'http://localhost:9999/',
 }
-const a = await testApp({ db: openDb(file), env, products: 20 })
-const b = await testApp({ db: openDb(file), env })
+const instances = await testInstances(2, { env, products: 20 })
+const [a, b] = instances.apps as [(typeof instances.apps)[0], (typeof instances.apps)[0]]
 afterAll(async () => {
-  await Promise.all([a.app.close(), b.app.close()])
-  a.db.close()
-  b.db.close()
+  await instances.close()
   rmSync(dir, { recursive: true, force: true })
 })
 
@@ -87,15 +82,14 @@ describe('two instances on one database', () => {
 
 describe('request counters', () => {
   it('count within a window, start again after it, and drop ended windows', async () => {
-    const db = openDb(':memory:')
-    const counters = rateLimitsData(db)
+    const counters = a.data.rateLimits
+    // Long ago: apart from the counters the requests above left.
     const t = 1_000_000
     expect(await counters.hit('k', 1000, t)).toEqual({ count: 1, ttlMs: 1000 })
     expect(await counters.hit('k', 1000, t + 400)).toEqual({ count: 2, ttlMs: 600 })
     expect(await counters.hit('outra', 1000, t + 400)).toEqual({ count: 1, ttlMs: 1000 })
     expect(await counters.hit('k', 1000, t + 1000)).toEqual({ count: 1, ttlMs: 1000 })
     expect(await counters.purge(t + 1400)).toBe(1)
-    expect(db.prepare('SELECT count(*) FROM limite_contagens').pluck().get()).toBe(1)
-    db.close()
+    expect(Number(await a.sql.value('SELECT count(*) FROM limite_contagens WHERE fim < ?', 10_000_000))).toBe(1)
   })
 })

@@ -41,6 +41,20 @@ export interface BuscaNaMemoria {
   ler(versao: number, f: Filtros, consulta: string): BuscaLida | undefined
 }
 
+/** Where the columns come from, at the version asked for: the database's own reads. */
+export interface FonteDaBusca {
+  /** Products, and the highest id. */
+  contagem(): [number, number]
+  classes(): Iterable<[number, number | null, number | null]>
+  porNome(): number[]
+  porNovidade(): number[]
+  porProcura(): number[]
+  precosDaRede(): Iterable<[number, number | null]>
+  precosDaLoja(loja: number): Iterable<[number, number | null]>
+  /** The ids matching a search in the engine's own terms. */
+  busca(consulta: string): number[]
+}
+
 /** `maxBytes`: what the kept search ids may take. */
 export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024): BuscaNaMemoria {
   const contagem = db.prepare('SELECT count(*), coalesce(max(id), 0) FROM produtos').raw()
@@ -51,6 +65,27 @@ export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024): Busca
   const precosDaRede = db.prepare('SELECT id, preco_exibido FROM produtos').raw()
   const precosDaLoja = db.prepare('SELECT produto_id, preco_exibido FROM lojas_produtos WHERE loja_id = ?').raw()
   const busca = db.prepare('SELECT rowid FROM produtos_busca WHERE produtos_busca MATCH ?').pluck()
+  return buscaEmMemoria(
+    {
+      contagem: () => contagem.get() as [number, number],
+      classes: () => classes.iterate() as Iterable<[number, number | null, number | null]>,
+      porNome: () => porNome.all() as number[],
+      porNovidade: () => porNovidade.all() as number[],
+      porProcura: () => porProcura.all() as number[],
+      precosDaRede: () => precosDaRede.iterate() as Iterable<[number, number | null]>,
+      precosDaLoja: (loja) => precosDaLoja.iterate(loja) as Iterable<[number, number | null]>,
+      busca: (consulta) => busca.all(consulta) as number[],
+    },
+    { maxBytes },
+  )
+}
+
+/**
+ * The same over any source. `logo`: answer from the first search of a store at a version (the
+ * source has its columns at hand), instead of from the second.
+ */
+export function buscaEmMemoria(fonte: FonteDaBusca, opcoes: { maxBytes?: number; logo?: boolean } = {}): BuscaNaMemoria {
+  const maxBytes = opcoes.maxBytes ?? 16 * 1024 * 1024
 
   let versao = -1
   let produtos: Produtos | null | undefined
@@ -68,13 +103,13 @@ export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024): Busca
   }
 
   function lerProdutos(): Produtos | null {
-    const [n, maxId] = contagem.get() as [number, number]
+    const [n, maxId] = fonte.contagem()
     // Columns indexed by id: only where ids are about as many as products.
     if (maxId > 4 * n + 1024) return null
     const tamanho = maxId + 1
     const categoria = new Int32Array(tamanho)
     const marca = new Int32Array(tamanho)
-    for (const [id, c, m] of classes.iterate() as Iterable<[number, number | null, number | null]>) {
+    for (const [id, c, m] of fonte.classes()) {
       categoria[id] = c ?? SEM_ID
       marca[id] = m ?? SEM_ID
     }
@@ -83,7 +118,7 @@ export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024): Busca
       ids.forEach((id, i) => (a[id] = i))
       return a
     }
-    return { categoria, marca, nome: lugar(porNome.all() as number[]), novidades: lugar(porNovidade.all() as number[]), procuras: lugar(porProcura.all() as number[]) }
+    return { categoria, marca, nome: lugar(fonte.porNome()), novidades: lugar(fonte.porNovidade()), procuras: lugar(fonte.porProcura()) }
   }
 
   function precosDe(loja: number | undefined, tamanho: number): Float64Array {
@@ -91,7 +126,7 @@ export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024): Busca
     let p = precos.get(k)
     if (!p) {
       p = new Float64Array(tamanho).fill(FORA)
-      const linhas = (loja === undefined ? precosDaRede.iterate() : precosDaLoja.iterate(loja)) as Iterable<[number, number | null]>
+      const linhas = loja === undefined ? fonte.precosDaRede() : fonte.precosDaLoja(loja)
       for (const [id, preco] of linhas) if (id < tamanho) p[id] = preco ?? SEM_PRECO
       precos.set(k, p)
     }
@@ -101,7 +136,7 @@ export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024): Busca
   function idsDe(consulta: string): Int32Array {
     let a = achados.get(consulta)
     if (!a) {
-      a = Int32Array.from(busca.all(consulta) as number[])
+      a = Int32Array.from(fonte.busca(consulta))
       achados.set(consulta, a)
     }
     return a
@@ -178,7 +213,7 @@ export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024): Busca
       emVersao(v)
       const k = f.loja ?? 0
       if (produtos === undefined || !precos.has(k)) {
-        if (!pedidas.has(k)) {
+        if (!opcoes.logo && !pedidas.has(k)) {
           pedidas.add(k)
           return undefined
         }

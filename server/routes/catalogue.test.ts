@@ -80,6 +80,8 @@ describe('GETPRODUTOS filters', () => {
     ['search by manufacturer', { search: 'ceasa' }, [4]],
     ['search by barcode prefix', { search: '7891150' }, [3]],
     ['search with two words', { search: 'vegetal carv' }, [5]],
+    ['search by a short prefix with accents, in capitals', { search: 'AÇU' }, [1]],
+    ['search with two short prefixes', { search: 'po LIM' }, [3]],
     ['search with alternatives, as banner links send', { search: 'banana,acucar' }, [1, 4]],
     ['search without any word', { search: '%%%' }, []],
     ['one category', { categoria: ACUCAR }, [1]],

@@ -49,6 +49,10 @@ export async function seedPostgres(client: pg.PoolClient, opts: { products?: num
       await client.query(
         `UPDATE produtos SET busca = to_tsvector('simple', regexp_replace(lower(unaccent(nome || ' ' || fabricante || ' ' || codigo_barras)), '[^[:alnum:]]+', ' ', 'g'))`,
       )
+      await client.query(
+        `INSERT INTO produtos_prefixos (prefixo, produto_id)
+         SELECT DISTINCT left(l, n), p.id FROM produtos p, unnest(tsvector_to_array(p.busca)) l, generate_series(1, 3) n WHERE length(l) >= n`,
+      )
       // Ids given by the copy: new rows continue after them.
       const { rows } = await client.query<{ t: string; c: string }>(
         `SELECT table_name AS t, column_name AS c FROM information_schema.columns
@@ -64,6 +68,8 @@ export async function seedPostgres(client: pg.PoolClient, opts: { products?: num
       await client.query('ROLLBACK')
       throw err
     }
+    // Statistics for the planner, and the visibility map that lets the prefixes be read from their index alone.
+    await client.query('VACUUM ANALYZE produtos_prefixos')
     await client.query('ANALYZE')
     return true
   } finally {

@@ -60,13 +60,12 @@ export function leiturasDoCarrinho(s: Sql) {
   const cupom = (id: number) => s.get<Cupom>('SELECT * FROM cupons WHERE id = ?', id)
   const carrinhoDe = (clienteId: number, id: number) => s.get<CarrinhoLinha>('SELECT * FROM carrinhos WHERE cliente_id = ? AND id = ?', clienteId, id)
   async function registroLoja(l: LojaLinha, agora: Date) {
-    const [hs, presencial] = await Promise.all([
-      s.all<{ dia_num: number; hora_ini: string; hora_fim: string }>('SELECT dia_num, hora_ini, hora_fim FROM lojas_horarios WHERE loja_id = ? ORDER BY dia_num', l.id),
-      s.all<FormasPagamentoResposta['presencial'][number]>(
+    // One statement at a time: inside a transaction they share its one connection.
+    const hs = await s.all<{ dia_num: number; hora_ini: string; hora_fim: string }>('SELECT dia_num, hora_ini, hora_fim FROM lojas_horarios WHERE loja_id = ? ORDER BY dia_num', l.id)
+    const presencial = await s.all<FormasPagamentoResposta['presencial'][number]>(
         'SELECT f.id, f.nome, f.imagem AS imagem_url FROM lojas_formas_pagamento lf JOIN formas_pagamento f ON f.id = lf.forma_id WHERE lf.loja_id = ? ORDER BY f.id',
         l.id,
-      ),
-    ])
+      )
     const online: FormasPagamentoResposta['online'] = {}
     if (l.pgto_online) online.cartao = { parcela_minima: l.parcela_minima, parcelas_max: l.parcelas_max }
     if (l.pgto_boleto) online.boleto = true
@@ -148,7 +147,11 @@ export function pgCart(pool: Pool, sql: Sql): CartRepository {
 
   async function carrinho(s: Sql, clienteId: number, agora: Date): Promise<CarrinhoDados> {
     const linhas = await s.all<CarrinhoLinha>('SELECT * FROM carrinhos WHERE cliente_id = ? ORDER BY id', clienteId)
-    const lista = (await Promise.all(linhas.map((c) => entrada(s, c, agora)))).filter((e): e is CarrinhoLojaResposta => e !== undefined)
+    const lista: CarrinhoLojaResposta[] = []
+    for (const c of linhas) {
+      const e = await entrada(s, c, agora)
+      if (e) lista.push(e)
+    }
     if (!lista.length) return []
     return {
       carrinho: lista,

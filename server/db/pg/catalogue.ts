@@ -7,6 +7,8 @@
 // answers it touched at once, whoever made the change.
 import { corpoDaPagina } from '../catalogueAnswer'
 import { carimboDaPagina, condicoes, ORDENACOES, type BannerLinha, type Carimbo, type CatalogueData, type Faixa, type Filtros, type Pagina, type ProdutoLinha, type Resumo, type Tipo } from '../catalogue'
+import { LRUCache } from 'lru-cache'
+import { buscaEmMemoria, type BuscaLida, type FonteDaBusca } from '../catalogueSearch'
 import { sqlOn, type Pool, type Sql } from './pool'
 
 /** "banana, maçã" → `(banana:*) | (maçã:*)`: alternatives, every word of one a prefix; undefined without a word. */
@@ -20,6 +22,31 @@ export function consultaTs(texto: string): string | undefined {
 }
 
 const BUSCA = `(SELECT id FROM produtos WHERE busca @@ to_tsquery('simple', unaccent(?)))`
+
+/**
+ * The ids a search matches: an alternative of short words (three letters or fewer) from the
+ * prefixes' index, a longer one from the full-text index.
+ */
+function buscaSql(texto: string): { sql: string; valores: unknown[] } | undefined {
+  const partes: string[] = []
+  const valores: unknown[] = []
+  for (const g of texto.split(',')) {
+    const palavras = [...new Set(g.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [])]
+    if (!palavras.length) continue
+    if (palavras.every((w) => w.length <= 3)) {
+      partes.push(
+        palavras.length === 1
+          ? 'SELECT produto_id AS id FROM produtos_prefixos WHERE prefixo = unaccent(?)'
+          : 'SELECT produto_id AS id FROM produtos_prefixos WHERE prefixo = ANY (SELECT unaccent(w) FROM unnest(?::text[]) w) GROUP BY produto_id HAVING count(*) = ?',
+      )
+      valores.push(...(palavras.length === 1 ? palavras : [palavras, new Set(palavras.map((w) => w.normalize('NFD').replace(/[\u0300-\u036f]/g, ''))).size]))
+    } else {
+      partes.push("SELECT id FROM produtos WHERE busca @@ to_tsquery('simple', unaccent(?))")
+      valores.push(palavras.map((w) => `${w}:*`).join(' & '))
+    }
+  }
+  return partes.length ? { sql: partes.join(' UNION '), valores } : undefined
+}
 
 /** The filters' conditions as on SQLite, the search one in PostgreSQL's terms. */
 function condicoesPg(f: Filtros, comLoja: boolean) {
@@ -44,16 +71,129 @@ const VERSOES = `SELECT (SELECT versao FROM catalogo_versao WHERE id = 1),
   coalesce((SELECT versao FROM favoritos_versao WHERE cliente_id = $2), 0)`
 
 export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
+  // A search matches thousands of products: the columns it is counted and sorted by are read
+  // once per catalogue version (and each store's prices once), the ids of each search once, and
+  // one pass in memory answers the counts, the price range and the page (server/db/catalogueSearch.ts).
+  interface Colunas {
+    contagem: [number, number]
+    classes: [number, number | null, number | null][]
+    porNome: number[]
+    porNovidade: number[]
+    porProcura: number[]
+  }
+  let versaoMemoria = -1
+  let colunas: Promise<Colunas | undefined> | undefined
+  // Held only until the memory has taken them in (then the flags say so).
+  let lidas: Colunas | undefined
+  let colunasUsadas = false
+  const precosLidos = new Map<number, Promise<[number, number | null][] | undefined>>()
+  const precosProntos = new Map<number, [number, number | null][]>()
+  const precosUsados = new Set<number>()
+  const achados = new LRUCache<string, number[]>({ maxSize: 16 * 1024 * 1024, sizeCalculation: (a, k) => a.length * 8 + k.length * 2 + 64 })
+  const fonte: FonteDaBusca = {
+    contagem: () => lidas!.contagem,
+    classes: () => lidas!.classes,
+    porNome: () => lidas!.porNome,
+    porNovidade: () => lidas!.porNovidade,
+    porProcura: () => lidas!.porProcura,
+    precosDaRede: () => precosProntos.get(0) ?? [],
+    precosDaLoja: (loja) => precosProntos.get(loja) ?? [],
+    busca: (consulta) => achados.get(consulta) ?? [],
+  }
+  const memoria = buscaEmMemoria(fonte, { logo: true })
+
+  /** Reads in one snapshot, answering nothing when the catalogue is no longer at `v`. */
+  async function naVersao<T>(v: number, ler: (s: Sql) => Promise<T>): Promise<T | undefined> {
+    const client = await pool.connect()
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
+      const s = sqlOn(client)
+      const agora = Number(await s.value('SELECT versao FROM catalogo_versao WHERE id = 1'))
+      const r = agora === v ? await ler(s) : undefined
+      await client.query('COMMIT')
+      return r
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => {})
+      throw e
+    } finally {
+      client.release()
+    }
+  }
+  const ids = async (s: Sql, sqlText: string, ...params: unknown[]) =>
+    (await s.row(`SELECT coalesce(array_agg(id ORDER BY n), '{}') FROM (SELECT id, row_number() OVER () AS n FROM (${sqlText}) x) y`, ...params))![0] as number[]
+
+  /** The search answered from memory at version `v`, or undefined (then SQL answers it). */
+  async function naMemoria(v: number, f: Filtros, consulta: string) {
+    if (v !== versaoMemoria) {
+      versaoMemoria = v
+      colunas = undefined
+      lidas = undefined
+      colunasUsadas = false
+      precosLidos.clear()
+      precosProntos.clear()
+      precosUsados.clear()
+      achados.clear()
+    }
+    if (!colunasUsadas) colunas ??= naVersao(v, async (s) => ({
+      contagem: (await s.row('SELECT count(*), coalesce(max(id), 0) FROM produtos'))!.map(Number) as [number, number],
+      classes: (await s.all<{ id: number; c: number | null; m: number | null }>('SELECT id, categoria_id AS c, marca_id AS m FROM produtos')).map((r) => [r.id, r.c, r.m] as [number, number | null, number | null]),
+      porNome: await ids(s, 'SELECT id FROM produtos ORDER BY nome_ordem, id'),
+      porNovidade: await ids(s, 'SELECT id FROM produtos ORDER BY criado_em DESC, id DESC'),
+      porProcura: await ids(s, 'SELECT id FROM produtos ORDER BY procuras DESC, id DESC'),
+    })).catch(() => undefined)
+    // 0: the network's prices, while no store is chosen.
+    const loja = f.loja ?? 0
+    let precos: Promise<unknown> = Promise.resolve()
+    if (!precosUsados.has(loja) && !precosProntos.has(loja)) {
+      let p = precosLidos.get(loja)
+      if (!p) {
+        const texto = loja === 0 ? 'SELECT id, preco_exibido AS p FROM produtos' : 'SELECT produto_id AS id, preco_exibido AS p FROM lojas_produtos WHERE loja_id = ?'
+        p = naVersao(v, async (s) => (await s.all<{ id: number; p: number | null }>(texto, ...(loja === 0 ? [] : [loja]))).map((r) => [r.id, r.p] as [number, number | null])).catch(() => undefined)
+        precosLidos.set(loja, p)
+      }
+      precos = p.then((linhas) => {
+        if (linhas && versaoMemoria === v) precosProntos.set(loja, linhas)
+      })
+    }
+    const busca = achados.has(consulta)
+      ? Promise.resolve()
+      : naVersao(v, async (s) => {
+          const q = buscaSql(f.busca ?? '')
+          return q ? ((await s.row(`SELECT coalesce(array_agg(id), '{}') FROM (${q.sql}) x`, ...q.valores))![0] as number[]) : []
+        }).then((a) => {
+          if (a && versaoMemoria === v) achados.set(consulta, a)
+        })
+    const [c] = await Promise.all([colunasUsadas ? undefined : colunas, precos, busca])
+    if (versaoMemoria !== v || (!colunasUsadas && !c) || (!precosUsados.has(loja) && !precosProntos.has(loja)) || !achados.has(consulta)) return undefined
+    if (c) lidas = c
+    const r = memoria.ler(v, f, consulta)
+    if (r) {
+      colunasUsadas = true
+      lidas = undefined
+      colunas = undefined
+      if (precosProntos.delete(loja)) precosUsados.add(loja)
+    }
+    return r
+  }
+
   async function lojaAtiva(id: number): Promise<boolean> {
     return (await sql.value('SELECT 1 FROM lojas WHERE id = ? AND ativo = 1', id)) !== undefined
   }
 
   async function ler(f: Filtros): Promise<{ pagina: Pagina; versao: number; carimbo: string }> {
+    // Outside the listing's own snapshot, so a listing never holds one connection while it waits for another.
+    const consulta = f.busca === undefined || f.ofertas || f.favoritos || f.home ? undefined : consultaTs(f.busca)
+    let rapida: { versao: number; lida: BuscaLida } | undefined
+    if (consulta !== undefined) {
+      const v = Number(await sql.value('SELECT versao FROM catalogo_versao WHERE id = 1'))
+      const lida = await naMemoria(v, f, consulta)
+      if (lida) rapida = { versao: v, lida }
+    }
     const client = await pool.connect()
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
       const s = sqlOn(client)
-      const r = await lerAgora(s, f)
+      const r = await lerAgora(s, f, rapida)
       await client.query('COMMIT')
       return r
     } catch (e) {
@@ -64,8 +204,10 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
     }
   }
 
-  async function lerAgora(s: Sql, f: Filtros): Promise<{ pagina: Pagina; versao: number; carimbo: string }> {
+  async function lerAgora(s: Sql, f: Filtros, rapida?: { versao: number; lida: BuscaLida }): Promise<{ pagina: Pagina; versao: number; carimbo: string }> {
     const [agora, estoque, favoritos] = ((await s.row(VERSOES, f.loja ?? 0, f.clienteId ?? null)) ?? []).map(Number) as [number, number, number]
+    // Read from memory at this very version, or not used.
+    const memoria = rapida?.versao === agora ? rapida.lida : undefined
     const carimbo = carimboDaPagina({ catalogo: agora, estoque, presenca: 0, favoritos }, f.clienteId)
     const comLoja = f.loja !== undefined
     const t = comLoja ? 'lp' : 'p'
@@ -77,13 +219,18 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
     }
     const wc = onde('classe')
     const wp = onde('preco')
-    const [celulas, faixa, grupos, categorias, marcas] = await Promise.all([
-      s.all<{ c: number | null; m: number | null; n: number }>(`SELECT ${t}.categoria_id AS c, ${t}.marca_id AS m, count(*) AS n ${wc.sql} GROUP BY 1, 2`, ...wc.valores),
-      s.get<{ min: number | null; max: number | null }>(`SELECT min(${t}.preco_exibido) AS min, max(${t}.preco_exibido) AS max ${wp.sql}`, ...wp.valores),
-      s.all<{ id: number; nome: string; imagem: string }>('SELECT id, nome, imagem FROM categorias_grupos ORDER BY ordem, id'),
-      s.all<{ id: number; grupo_id: number; nome: string }>('SELECT id, grupo_id, nome FROM categorias ORDER BY ordem, id'),
-      s.all<{ id: number; nome: string }>('SELECT id, nome FROM marcas'),
-    ])
+    // One statement at a time: they share the snapshot's one connection.
+    const celulas: { c: number | null; m: number | null; n: number }[] = []
+    if (memoria) {
+      const x = memoria.celulas
+      for (let i = 0; i < x.length; i += 3) celulas.push({ c: x[i] === SEM ? null : x[i]!, m: x[i + 1] === SEM ? null : x[i + 1]!, n: x[i + 2]! })
+    } else {
+      celulas.push(...(await s.all<{ c: number | null; m: number | null; n: number }>(`SELECT ${t}.categoria_id AS c, ${t}.marca_id AS m, count(*) AS n ${wc.sql} GROUP BY 1, 2`, ...wc.valores)))
+    }
+    const faixa = memoria ? memoria.faixa : await s.get<{ min: number | null; max: number | null }>(`SELECT min(${t}.preco_exibido) AS min, max(${t}.preco_exibido) AS max ${wp.sql}`, ...wp.valores)
+    const grupos = await s.all<{ id: number; nome: string; imagem: string }>('SELECT id, nome, imagem FROM categorias_grupos ORDER BY ordem, id')
+    const categorias = await s.all<{ id: number; grupo_id: number; nome: string }>('SELECT id, grupo_id, nome FROM categorias ORDER BY ordem, id')
+    const marcas = await s.all<{ id: number; nome: string }>('SELECT id, nome FROM marcas')
     const naLista = (ids: number[] | undefined, sem: boolean | undefined) => {
       if (!ids?.length && !sem) return () => true
       const set = new Set(ids ?? [])
@@ -132,7 +279,7 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
       .replace(/NOME/g, `${t}.nome_ordem`)
       .replace(/\bT\./g, `${t}.`)
       .replace(/ID/g, ID)
-    const ids = (await s.all<{ id: number }>(`SELECT ${ID} AS id ${w.sql} ORDER BY ${ordem} LIMIT ? OFFSET ?`, ...w.valores, f.tamanho, inicio)).map((r) => r.id)
+    const ids = memoria ? memoria.ids : (await s.all<{ id: number }>(`SELECT ${ID} AS id ${w.sql} ORDER BY ${ordem} LIMIT ? OFFSET ?`, ...w.valores, f.tamanho, inicio)).map((r) => r.id)
     if (!ids.length) return vazia
     const fav = f.clienteId === undefined ? '0' : 'CASE WHEN EXISTS (SELECT 1 FROM produtos_favoritos x WHERE x.cliente_id = ? AND x.produto_id = p.id) THEN 1 ELSE 0 END'
     const colunas = comLoja
@@ -141,10 +288,8 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
          FROM lojas_produtos lp JOIN produtos p ON p.id = lp.produto_id WHERE lp.loja_id = ? AND lp.produto_id = ANY(?::int[])`
       : `p.id, p.nome, p.fabricante, p.codigo_barras, p.categoria_id, p.marca_id, p.preco, p.valor_oferta, p.valor_generico,
          0 AS valor_desconto_loja, p.estoque_rede AS estoque, ${fav} AS fav FROM produtos p WHERE p.id = ANY(?::int[])`
-    const [lidas, faixas] = await Promise.all([
-      s.all<ProdutoLinha>(`SELECT ${colunas}`, ...(f.clienteId === undefined ? [] : [f.clienteId]), ...(comLoja ? [f.loja] : []), ids),
-      s.all<Faixa>('SELECT produto_id, regra_qtd, percentual FROM produtos_descontos_progressivos WHERE produto_id = ANY(?::int[]) ORDER BY produto_id, regra_qtd', ids),
-    ])
+    const lidas = await s.all<ProdutoLinha>(`SELECT ${colunas}`, ...(f.clienteId === undefined ? [] : [f.clienteId]), ...(comLoja ? [f.loja] : []), ids)
+    const faixas = await s.all<Faixa>('SELECT produto_id, regra_qtd, percentual FROM produtos_descontos_progressivos WHERE produto_id = ANY(?::int[]) ORDER BY produto_id, regra_qtd', ids)
     const porId = new Map(lidas.map((l) => [l.id, l]))
     return { pagina: { linhas: ids.map((id) => porId.get(id)!).filter(Boolean), faixas, resumo }, versao: agora, carimbo }
   }

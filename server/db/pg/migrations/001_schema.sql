@@ -412,6 +412,24 @@ END $$;
 CREATE TRIGGER produtos_busca BEFORE INSERT OR UPDATE OF nome, fabricante, codigo_barras ON produtos
   FOR EACH ROW EXECUTE FUNCTION produtos_busca_texto();
 
+-- The first one, two and three letters of every searchable word: what a customer has typed so far
+-- matches thousands of products, found here in one short index range instead of the full-text index.
+CREATE TABLE produtos_prefixos (
+  prefixo text COLLATE "C" NOT NULL,
+  produto_id integer NOT NULL REFERENCES produtos(id) ON DELETE CASCADE,
+  PRIMARY KEY (prefixo, produto_id)
+);
+CREATE INDEX produtos_prefixos_produto ON produtos_prefixos(produto_id);
+CREATE FUNCTION produtos_prefixos_de() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM produtos_prefixos WHERE produto_id = NEW.id;
+  INSERT INTO produtos_prefixos (prefixo, produto_id)
+    SELECT DISTINCT left(l, n), NEW.id FROM unnest(tsvector_to_array(NEW.busca)) l, generate_series(1, 3) n WHERE length(l) >= n;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER produtos_prefixos AFTER INSERT OR UPDATE OF nome, fabricante, codigo_barras ON produtos
+  FOR EACH ROW EXECUTE FUNCTION produtos_prefixos_de();
+
 -- The price a product card shows (see the SQLite migration 010): with progressive tiers the regular
 -- price, otherwise the lowest of the regular, generic, offer and store prices above 0.
 CREATE FUNCTION preco_exibido_produto(p produtos) RETURNS double precision LANGUAGE sql STABLE AS $$
