@@ -4,6 +4,8 @@
 //   RELIABILITY_WRITES   sign-ups sent before the kill -9 (default 3000)
 //   RELIABILITY_STALL_RUNS  freshly started servers, each holding stalled requests (default 20, five at a time)
 //   RELIABILITY_SLOW_SOCKETS  sockets of the slow-body attack from one address (default 3000), for RELIABILITY_ATTACK_S (default 60)
+//   RELIABILITY_SIGN_INS  wrong sign-ins from 100 addresses while health is probed (default 1000)
+//   RELIABILITY_PRODUCTS  catalogue size of the memory figure (default 200000)
 //   RELIABILITY_PORTS    ports to use, as first-last (default: any free port)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync, writeSync } from 'node:fs'
@@ -14,6 +16,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { endpointTable, PATHS, type EndpointName } from '../contract/endpoints'
 import { DEFAULT_APP_KEY, DEFAULT_REDE } from '../server/settings'
+import { measureLoad } from './load'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const WORK = mkdtempSync(join(tmpdir(), 'norvessa-reliability-'))
@@ -337,6 +340,102 @@ async function slowSocketAttack(port: number) {
   }
 }
 
+// ---- wrong sign-ins from many addresses while /api/health is probed ----
+
+const SIGN_INS = Number(process.env.RELIABILITY_SIGN_INS ?? 1000)
+
+async function wrongSignIns(port: number) {
+  const queue = Array.from({ length: SIGN_INS }, (_, i) => i)
+  const codes: Record<string, number> = {}
+  let done = false
+  const probes: number[] = []
+  const probing = (async () => {
+    while (!done) {
+      const t = performance.now()
+      const ok = await fetch(`http://127.0.0.1:${port}/api/health`, { signal: AbortSignal.timeout(5_000) }).then(async (r) => (await r.arrayBuffer(), r.ok), () => false)
+      probes.push(ok ? performance.now() - t : Infinity)
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  })()
+  const t = performance.now()
+  // 100 addresses, ten tries each, through the trusted proxy's X-Forwarded-For: inside every budget.
+  await Promise.all(Array.from({ length: 50 }, async () => {
+    for (let i = queue.shift(); i !== undefined; i = queue.shift()) {
+      const res = await fetch(url(port, 'AUTENTICAR_USUARIO'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `198.18.${Math.floor(i / 10) % 100}.${1 + (i % 100)}` },
+        body: `email=cliente%40norvessa.com.br&senha=errada${i}`,
+      }).then(async (r) => (await r.arrayBuffer(), String(r.status)), () => 'erro')
+      codes[res] = (codes[res] ?? 0) + 1
+    }
+  }))
+  const seconds = Math.round((performance.now() - t) / 100) / 10
+  done = true
+  await probing
+  const sorted = [...probes].sort((a, b) => a - b)
+  const at = (q: number) => Math.round(sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!)
+  return { signIns: SIGN_INS, seconds, codes, healthProbes: probes.length, healthP50Ms: at(0.5), healthP99Ms: at(0.99) }
+}
+
+// ---- password recovery: the answer's time for a registered and an unknown e-mail ----
+
+async function recoveryTimes(port: number) {
+  const ask = async (email: string) => {
+    const t = performance.now()
+    const res = await fetch(url(port, 'RECUPERAR_SENHA_USUARIO'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `email=${encodeURIComponent(email)}`,
+    })
+    await res.arrayBuffer()
+    return performance.now() - t
+  }
+  const registered: number[] = []
+  const unknown: number[] = []
+  // Interleaved, one at a time, so both meet the same machine.
+  for (let i = 0; i < 200; i++) {
+    registered.push(await ask('cliente@norvessa.com.br'))
+    unknown.push(await ask(`ninguem${i}@exemplo.com.br`))
+  }
+  const median = (xs: number[]) => Math.round([...xs].sort((a, b) => a - b)[xs.length >> 1]! * 100) / 100
+  return { requests: 400, registeredMedianMs: median(registered), unknownMedianMs: median(unknown) }
+}
+
+// ---- memory at a large catalogue, idle and under the varied listing load ----
+
+const PRODUCTS = Number(process.env.RELIABILITY_PRODUCTS ?? 200_000)
+
+function statusMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+  return m ? Math.round(Number(m[1]) / 1024) : NaN
+}
+
+async function memoryUnderLoad() {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...BASE_ENV, PORT: String(port), SEED_PRODUCTS: String(PRODUCTS), MAX_CONNECTIONS_PER_ADDRESS: '100000' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  try {
+    await new Promise<void>((done, fail) => {
+      let out = ''
+      child.stdout!.on('data', (c: Buffer) => ((out += c.toString()), out.includes('servidor em') && done()))
+      child.once('exit', () => fail(new Error(`o servidor de medição parou: ${out}`)))
+    })
+    if (!listensOn(child.pid!, port)) throw new Error(`outro processo responde na porta ${port}`)
+    // The readers read ahead as they start: idle is once that is over.
+    await new Promise((r) => setTimeout(r, 10_000))
+    const idle = statusMb(child.pid!, 'VmRSS')
+    // The peak from here on: the seeding before it is not what the load costs.
+    writeFileSync(`/proc/${child.pid}/clear_refs`, '5')
+    await measureLoad(`http://127.0.0.1:${port}/`, DEFAULT_APP_KEY, 1, () => {})
+    return { products: PRODUCTS, idleRssMb: idle, peakRssUnderLoadMb: statusMb(child.pid!, 'VmHWM'), rssAfterLoadMb: statusMb(child.pid!, 'VmRSS') }
+  } finally {
+    child.kill('SIGTERM')
+  }
+}
+
 // ---- kill -9 during writes ----
 
 async function killDuringWrites() {
@@ -402,13 +501,13 @@ function refusals(goodDb: string) {
   return out
 }
 
-// RELIABILITY_ONLY=hostis,parados,ataque,frescos,kill9,recusas runs only those parts (results are then not written).
+// RELIABILITY_ONLY=hostis,parados,ataque,senhas,recuperacao,frescos,memoria,kill9,recusas runs only those parts (results are then not written).
 const ONLY = (process.env.RELIABILITY_ONLY ?? '').split(',').filter(Boolean)
 const part = async <T>(name: string, run: () => Promise<T> | T): Promise<T | undefined> => (ONLY.length && !ONLY.includes(name) ? undefined : run())
 
 try {
   const file = join(WORK, 'principal.db')
-  const server = await start(file, { MAX_CONNECTIONS: String(Math.max(2000, STALLED + 200)) })
+  const server = await start(file, { MAX_CONNECTIONS: String(Math.max(2000, STALLED + 200)), TRUSTED_PROXIES: '127.0.0.1' })
   const hostileFigures = await part('hostis', async () => {
     log('requisições hostis…')
     const r = await hostile(server.port)
@@ -427,12 +526,30 @@ try {
     log(`  /api/health: ${r.healthOk}/${r.probes} (${r.healthSuccessPct} %), p99 ${r.healthP99Ms} ms; ${r.connectionsOpened} conexões abertas pelo atacante`)
     return r
   })
+  const signIns = await part('senhas', async () => {
+    log(`${SIGN_INS} entradas com senha errada de 100 endereços…`)
+    const r = await wrongSignIns(server.port)
+    log(`  ${r.seconds} s, respostas ${JSON.stringify(r.codes)}; /api/health p50 ${r.healthP50Ms} ms, p99 ${r.healthP99Ms} ms`)
+    return r
+  })
+  const recovery = await part('recuperacao', async () => {
+    log('recuperação de senha, e-mail cadastrado e desconhecido…')
+    const r = await recoveryTimes(server.port)
+    log(`  mediana ${r.registeredMedianMs} ms cadastrado, ${r.unknownMedianMs} ms desconhecido`)
+    return r
+  })
   const rss = peakRssMb(server.child.pid!)
   await stop(server)
   const fresh = await part('frescos', async () => {
     log(`requisições paradas em ${STALL_RUNS} servidores recém-iniciados…`)
     const r = await stallRuns(file)
     log(`  ${JSON.stringify(r.perKind)}; fora do prazo ou sem 408: ${r.lateOrWithout408}`)
+    return r
+  })
+  const memory = await part('memoria', async () => {
+    log(`memória com ${PRODUCTS} produtos, parado e sob a carga variada das listagens…`)
+    const r = await memoryUnderLoad()
+    log(`  parado ${r.idleRssMb} MB; pico sob a carga ${r.peakRssUnderLoadMb} MB; depois ${r.rssAfterLoadMb} MB`)
     return r
   })
   const kill = await part('kill9', async () => {
@@ -447,7 +564,7 @@ try {
     for (const [k, v] of Object.entries(r)) log(`  ${k}: saída ${v.exit}: ${v.line}`)
     return r
   })
-  const results = { date: new Date().toISOString(), node: process.version, hostile: hostileFigures, stalled: stalledResult, slowBodies: attack, freshStalls: fresh, peakRssMb: rss, kill9: kill, refusals: refused }
+  const results = { date: new Date().toISOString(), node: process.version, hostile: hostileFigures, stalled: stalledResult, slowBodies: attack, wrongSignIns: signIns, recovery, freshStalls: fresh, memory, peakRssMb: rss, kill9: kill, refusals: refused }
   if (!ONLY.length) writeFileSync(join(ROOT, 'bench', 'reliability.json'), JSON.stringify(results, null, 2) + '\n')
   log(`pico de memória (RSS) do servidor: ${rss} MB`)
 } finally {

@@ -10,6 +10,7 @@ import { measureBundle, type BundleFigures } from './bundle'
 import { measureInteraction, measurePageMemory, type InteractionFigures, type MemoryFigures } from './interaction'
 import { runLighthouse, type LighthouseResults } from './lighthouse'
 import { measureLoad, type LoadFigures } from './load'
+import { measurePhone, type PhoneFigures } from './phone'
 import { measureCluster, type ClusterFigures } from './cluster'
 import { measurePgSearch, type PgSearchFigures } from './pgSearch'
 import { message, round, sleep, within } from './util'
@@ -20,7 +21,7 @@ const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3))
 const PRODUCTS = Math.max(50_000, Number(process.env.BENCH_PRODUCTS ?? 50_000))
 const APP_KEY = process.env.APP_KEY ?? DEFAULT_APP_KEY
 const log = (s: string) => console.log(s)
-// BENCH_ONLY=lighthouse (or a comma list of bundle, lighthouse, interaction, memory, load, cluster, search) for a quick look.
+// BENCH_ONLY=lighthouse (or a comma list of bundle, lighthouse, interaction, phone, memory, load, cluster, search) for a quick look.
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean))
 const wanted = (name: string) => ONLY.size === 0 || ONLY.has(name)
 
@@ -34,6 +35,7 @@ interface Results {
   bundle?: BundleFigures
   lighthouse?: LighthouseResults
   interaction?: InteractionFigures
+  phone?: PhoneFigures
   pageMemory?: MemoryFigures
   load?: LoadFigures
   serverMemory?: { rssIdle: number; rssAfterLoad: number; rssVsIdle: number }
@@ -171,6 +173,20 @@ function interactionRows(i: InteractionFigures): void {
   ])
 }
 
+function phoneRows(p: PhoneFigures): void {
+  const tag = `celular ${p.viewport.width}×${p.viewport.height}, toque, CPU ${p.cpuThrottling}×`
+  const linhas: [string, PhoneFigures['plusToCartTotal'], number][] = [
+    ['"+" → total do carrinho', p.plusToCartTotal, 60],
+    ['abrir o carrinho → visível', p.cartVisible, 120],
+    ['abrir o carrinho → assentado', p.cartSettled, 250],
+    ['categoria → 1º cartão', p.categoryToFirstCard, 120],
+    ['"Carregar mais" → 31º cartão, assentado', p.loadMoreSettled, 250],
+  ]
+  for (const [name, f, limite] of linhas) {
+    rows.push([`${name} (${tag})`, f ? `mediana ${ms(f.median)}, p95 ${ms(f.p95)}` : 'não medido', f ? `${f.samples} toques de ${p.tapMs} ms` : '', `p95 < ${limite} ms`, f ? verdict(f.p95 < limite) : ''])
+  }
+}
+
 function loadRows(l: LoadFigures): void {
   const h = l.health
   rows.push([`GET /api/health (${l.connections} conexões, ${l.seconds} s)`, `${Math.round(h.rps)} req/s, p50 ${h.p50} ms, p99 ${h.p99} ms`, 'base', '', ''])
@@ -268,6 +284,7 @@ if (server) {
   if (wanted('bundle')) results.bundle = await step('bundle', 60_000, () => measureBundle(base, DIST))
   if (wanted('lighthouse')) results.lighthouse = await step('lighthouse', 300_000, () => runLighthouse(base, RUNS, log))
   if (wanted('interaction')) results.interaction = await step('latência de interação', 180_000, () => measureInteraction(base, APP_KEY, log))
+  if (wanted('phone')) results.phone = await step('toques no celular', 240_000, () => measurePhone(base, APP_KEY, log))
   if (wanted('memory')) results.pageMemory = await step('memória da página', 90_000, () => measurePageMemory(base))
   if (wanted('load')) results.load = await step('carga do servidor', 330_000, () => measureLoad(base, APP_KEY, RUNS, log))
   const after = await step('memória do servidor após a carga', 10_000, () => serverMemory(base))
@@ -281,6 +298,7 @@ if (wanted('search')) results.pgSearch = await step('busca no PostgreSQL', 600_0
 if (results.bundle) bundleRows(results.bundle)
 if (results.lighthouse) lighthouseRows(results.lighthouse)
 if (results.interaction) interactionRows(results.interaction)
+if (results.phone) phoneRows(results.phone)
 if (results.pageMemory) {
   const m = results.pageMemory
   rows.push([`heap JS com ${m.cards} produtos`, mb(m.heapAfter300), `piso ${mb(m.floorHeap)} (${x(m.heapVsFloor)})`, '', ''])

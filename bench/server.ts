@@ -86,13 +86,13 @@ app.get('/__bench/sessao', async () => {
 // out is restocked instead, as a store does.
 const tirar = db.prepare('UPDATE lojas_produtos SET estoque = estoque - ? WHERE loja_id = ? AND produto_id = ? AND estoque >= ?')
 const repor = db.prepare('UPDATE lojas_produtos SET estoque = 40 WHERE loja_id = ? AND produto_id = ?')
-const daLoja = db.prepare('SELECT produto_id FROM lojas_produtos WHERE loja_id = ? ORDER BY produto_id LIMIT 1 OFFSET ?').pluck()
-const naLoja = db.prepare('SELECT count(*) FROM lojas_produtos WHERE loja_id = ?').pluck()
+// A product drawn by a seek on the key (an offset would walk the store's rows in every order).
+const daLoja = db.prepare('SELECT produto_id FROM lojas_produtos WHERE loja_id = ? AND produto_id >= ? ORDER BY produto_id LIMIT 1').pluck()
+const maiorId = db.prepare('SELECT coalesce(max(id), 0) FROM produtos').pluck().get() as number
 const compra = db.transaction((loja: number, n: number) => {
-  const total = naLoja.get(loja) as number
-  for (let i = 0; i < n && total > 0; i++) {
-    const produto = daLoja.get(loja, Math.floor(Math.random() * total)) as number
-    if (tirar.run(1, loja, produto, 1).changes === 0) repor.run(loja, produto)
+  for (let i = 0; i < n; i++) {
+    const produto = daLoja.get(loja, 1 + Math.floor(Math.random() * maiorId)) as number | undefined
+    if (produto !== undefined && tirar.run(1, loja, produto, 1).changes === 0) repor.run(loja, produto)
   }
 })
 app.post<{ Body: { loja?: string } }>('/__bench/pedido', async (req) => {

@@ -132,10 +132,13 @@ describe('connections per address', () => {
     again.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
     expect((await again.closed).text).toMatch(/^HTTP\/1\.1 200/)
 
-    const proxied = await app({ MAX_CONNECTIONS_PER_ADDRESS: '1', TRUSTED_PROXIES: '127.0.0.1' })
-    const many = await Promise.all([1, 2, 3].map(() => open(proxied)))
-    many[2]!.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
-    expect((await many[2]!.closed).text).toMatch(/^HTTP\/1\.1 200/)
+    const many: Held[] = []
+    for (const proxies of ['127.0.0.1', '10.0.0.0/8,127.0.0.0/8', 'loopback']) {
+      const proxied = await app({ MAX_CONNECTIONS_PER_ADDRESS: '1', TRUSTED_PROXIES: proxies })
+      many.push(...(await Promise.all([1, 2, 3].map(() => open(proxied)))))
+      many.at(-1)!.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+      expect((await many.at(-1)!.closed).text, proxies).toMatch(/^HTTP\/1\.1 200/)
+    }
     for (const h of [...held, ...many]) h.socket.destroy()
   })
 })

@@ -34,9 +34,16 @@ function answer(status: string, error: string, extra = ''): string {
 const TIMEOUT_ANSWER = answer('408 Request Timeout', TEMPO_ESGOTADO)
 const CAP_ANSWER = answer('503 Service Unavailable', CONEXOES_DEMAIS, 'Retry-After: 1\r\n')
 
+// The names TRUSTED_PROXIES may use for ranges, as the framework reads them.
+const NAMED: Record<string, string[]> = {
+  loopback: ['127.0.0.0/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+}
+
 function proxies(list: string[]): BlockList {
   const block = new BlockList()
-  for (const entry of list) {
+  for (const entry of list.flatMap((e) => NAMED[e] ?? [e])) {
     const [address, bits] = entry.split('/')
     const type = isIPv6(address!) ? 'ipv6' : 'ipv4'
     if (!isIPv4(address!) && !isIPv6(address!)) continue

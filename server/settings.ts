@@ -33,6 +33,10 @@ export interface ServerSettings {
   /** Threads that hash passwords, and how many hashings may wait for them before 503. */
   hashThreads: number
   hashQueue: number
+  /** Bytes of per-store price data each database connection keeps (the main one and each reader's). */
+  storeDataBytes: number
+  /** SQLite's page cache of each database connection, in KiB. */
+  sqliteCacheKib: number
   /** Worker threads answering catalogue listings beside the main one (0: none). */
   catalogueReaders: number
   /** Addresses or CIDR ranges of proxies whose X-Forwarded-* headers are believed. */
@@ -196,6 +200,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     cacheBytes: int(env.CACHE_MB, 64, 'CACHE_MB') * 1024 * 1024,
     hashThreads: positive(env.HASH_THREADS, Math.min(4, Math.max(1, availableParallelism() - 1)), 'HASH_THREADS'),
     hashQueue: int(env.HASH_QUEUE, 64, 'HASH_QUEUE'),
+    storeDataBytes: positive(env.STORE_DATA_MB, 24, 'STORE_DATA_MB') * 1024 * 1024,
+    sqliteCacheKib: positive(env.SQLITE_CACHE_MB, 16, 'SQLITE_CACHE_MB') * 1024,
     catalogueReaders: int(env.CATALOGUE_READERS, Math.min(4, Math.max(0, availableParallelism() - 1)), 'CATALOGUE_READERS'),
     trustedProxies: (text(env.TRUSTED_PROXIES) ?? '').split(',').map((p) => p.trim()).filter((p) => p !== ''),
     rateLimitWindowSeconds: positive(env.RATE_LIMIT_WINDOW_S, 60, 'RATE_LIMIT_WINDOW_S'),

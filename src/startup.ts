@@ -22,12 +22,15 @@ import { useDispositivo } from '@/device/dispositivo'
 import { useUsuarioController } from '@/account/usuarioController'
 import { useIugu } from '@/cart/iugu'
 import { useCarrinho } from '@/cart/carrinho'
+import { soFichaMudou } from '@/catalogue/sheet/ficha'
 import { historyPosition, scrollToTop, setTitle } from '@/platform/window'
 import { depoisDaEspera, proximaTarefa } from '@/platform/render'
 
 /** Before every navigation: title, top of the page, sign-in check, address-list refresh. */
 export function navigationGuard(): void {
-  router.beforeEach((to) => {
+  router.beforeEach((to, from) => {
+    // A product sheet opening or closing over the screen leaves the screen where it was.
+    if (soFichaMudou(to, from)) return true
     setTitle(to.meta.title ?? '')
     scrollToTop()
     const redirect = to.meta.auth && !signedIn()
@@ -122,8 +125,8 @@ function startServices(): void {
     { immediate: true },
   )
 
-  router.afterEach((_to, _from, failure) => {
-    if (!failure) routeWatcher()
+  router.afterEach((to, from, failure) => {
+    if (!failure && !soFichaMudou(to, from)) routeWatcher()
   })
 }
 

@@ -290,12 +290,14 @@ function preparadasRecentes(db: Database, max: number): (sql: string) => Stateme
 
 /** The listing's reads on one connection: the reader threads' work, or this thread's when there are none. */
 /** `buscaEmMemoria: false` answers every search in SQL, as a check of the one in memory. */
-export function leitorDoCatalogo(db: Database, opcoes: { buscaEmMemoria?: boolean } = {}): LeitorDoCatalogo {
+/** `maxBytesPorLoja`: the budget of the stores' price data this connection keeps, the least used going first. */
+export function leitorDoCatalogo(db: Database, opcoes: { buscaEmMemoria?: boolean; maxBytesPorLoja?: number } = {}): LeitorDoCatalogo {
+  const maxBytesPorLoja = Math.max(1, opcoes.maxBytesPorLoja ?? 24 * 1024 * 1024)
   // Statements differ by the filters present and the length of id lists: keep the recent ones.
   const preparar = preparadasRecentes(db, 500)
   const versao = db.prepare('SELECT versao FROM catalogo_versao WHERE id = 1').pluck()
   const versoes = db.prepare(VERSOES_SQL).raw()
-  const memoria = opcoes.buscaEmMemoria === false ? undefined : buscaNaMemoria(db)
+  const memoria = opcoes.buscaEmMemoria === false ? undefined : buscaNaMemoria(db, undefined, maxBytesPorLoja)
   const grupos = db.prepare('SELECT id, nome, imagem FROM categorias_grupos ORDER BY ordem, id')
   const categorias = db.prepare('SELECT id, grupo_id, nome FROM categorias ORDER BY ordem, id')
   const marcas = db.prepare('SELECT id, nome FROM marcas')
@@ -318,7 +320,7 @@ export function leitorDoCatalogo(db: Database, opcoes: { buscaEmMemoria?: boolea
         marcas: new Map((marcas.all() as { id: number; nome: string }[]).map((m) => [m.id, m.nome])),
         linhas: new Map(),
       }
-      precos = new Map()
+      precos.clear()
       faixasPedidas = new Set()
       versaoFixos = v
     }
@@ -342,23 +344,33 @@ export function leitorDoCatalogo(db: Database, opcoes: { buscaEmMemoria?: boolea
     ORDER BY categoria_id, marca_id, preco_exibido`)
   const precosDaRede = db.prepare(`SELECT categoria_id, marca_id, preco_exibido FROM produtos WHERE preco_exibido IS NOT NULL
     ORDER BY categoria_id, marca_id, preco_exibido`)
-  let precos = new Map<number, { classes: Float64Array; precos: Float64Array }>()
+  const precos = new LRUCache<number, { classes: Float64Array; precos: Float64Array }>({
+    maxSize: maxBytesPorLoja,
+    sizeCalculation: (x) => Math.max(1, x.classes.byteLength + x.precos.byteLength),
+  })
   function precosPorClasse(loja: number | undefined) {
     const k = loja ?? 0
     let x = precos.get(k)
     if (!x) {
-      const lidas = (loja === undefined ? precosDaRede.raw().all() : precosDaLoja.raw().all(loja)) as [number | null, number | null, number][]
+      // Row by row: a whole store's rows at once would be a short-lived array of every product.
+      const lidas = (loja === undefined ? precosDaRede.raw().iterate() : precosDaLoja.raw().iterate(loja)) as Iterable<[number | null, number | null, number]>
       const classes: number[] = []
-      const valores = new Float64Array(lidas.length)
-      lidas.forEach(([c, m, p], i) => {
+      let valores = new Float64Array(1024)
+      let i = 0
+      for (const [c, m, p] of lidas) {
         const ci = c ?? SEM_ID
         const mi = m ?? SEM_ID
         const n = classes.length
         if (n === 0 || classes[n - 4] !== ci || classes[n - 3] !== mi) classes.push(ci, mi, i, i + 1)
         else classes[n - 1] = i + 1
-        valores[i] = p
-      })
-      x = { classes: Float64Array.from(classes), precos: valores }
+        if (i === valores.length) {
+          const maior = new Float64Array(valores.length * 2)
+          maior.set(valores)
+          valores = maior
+        }
+        valores[i++] = p
+      }
+      x = { classes: Float64Array.from(classes), precos: valores.slice(0, i) }
       precos.set(k, x)
     }
     return x
@@ -561,7 +573,11 @@ export function leitorDoCatalogo(db: Database, opcoes: { buscaEmMemoria?: boolea
   const aquecer = db.transaction(() => {
     fixosEm(versao.get() as number)
     precosPorClasse(undefined)
-    for (const loja of lojas.all() as number[]) precosPorClasse(loja)
+    // Read ahead only what the budget keeps: more would push out what was just read.
+    for (const loja of lojas.all() as number[]) {
+      if (precos.calculatedSize >= maxBytesPorLoja * 0.9) break
+      precosPorClasse(loja)
+    }
   })
   return { ler: (f, dadas) => ler(f, dadas), aquecer: () => aquecer() }
 }
@@ -570,6 +586,9 @@ export interface CatalogueOptions {
   /** Worker threads answering listings from their own read-only connections; 0: this thread only. */
   leitores?: number
   busyTimeoutMs?: number
+  /** Per connection: the stores' price data kept, and SQLite's page cache of the readers (KiB). */
+  maxBytesPorLoja?: number
+  cacheKib?: number
 }
 
 export function catalogueData(db: Database, options: CatalogueOptions = {}): CatalogueData {
@@ -656,14 +675,14 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
   }
 
   let local: LeitorDoCatalogo | undefined
-  const aqui = async (f: Filtros, dadas?: Partes) => (local ??= leitorDoCatalogo(db)).ler(f, dadas)
+  const aqui = async (f: Filtros, dadas?: Partes) => (local ??= leitorDoCatalogo(db, { maxBytesPorLoja: options.maxBytesPorLoja })).ler(f, dadas)
   // An in-memory database cannot be shared with other connections.
   const leitores =
     (options.leitores ?? 0) > 0 && !db.memory
       ? catalogueReaders(db.name, options.leitores!, options.busyTimeoutMs ?? 100, async (f, dadas) => {
           const lida = await aqui(f, dadas)
           return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao, carimbo: lida.carimbo, novas: lida.novas }
-        })
+        }, { maxBytesPorLoja: options.maxBytesPorLoja, cacheKib: options.cacheKib })
       : undefined
 
   async function listar(f: Filtros): Promise<Pagina> {

@@ -6,10 +6,11 @@ import { leitorDoCatalogo, type Filtros } from './catalogue'
 import { corpoDaPagina } from './catalogueAnswer'
 import type { PartesDadas, RespostaDoLeitor } from './catalogueReaders'
 
-const { file, busyTimeoutMs } = workerData as { file: string; busyTimeoutMs: number }
+const { file, busyTimeoutMs, maxBytesPorLoja, cacheKib } = workerData as { file: string; busyTimeoutMs: number; maxBytesPorLoja?: number; cacheKib?: number }
 const db = new Database(file, { readonly: true, fileMustExist: true })
 db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(busyTimeoutMs))}`)
-const leitor = leitorDoCatalogo(db)
+if (cacheKib) db.pragma(`cache_size = -${Math.trunc(cacheKib)}`)
+const leitor = leitorDoCatalogo(db, { maxBytesPorLoja })
 
 parentPort!.on('message', (pedido: { id: number; filtros: Filtros; dadas: PartesDadas }) => {
   let resposta: RespostaDoLeitor

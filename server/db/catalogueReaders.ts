@@ -43,6 +43,7 @@ export function catalogueReaders(
   size: number,
   busyTimeoutMs: number,
   fallback: (f: Filtros, dadas: PartesDadas) => Promise<CorpoLido>,
+  memoria: { maxBytesPorLoja?: number; cacheKib?: number } = {},
 ): CatalogueReaders {
   let proximo = 0
   const pendentes = new Map<number, { pendente: Pendente; filtros: Filtros; dadas: PartesDadas; leitor: Leitor }>()
@@ -66,7 +67,7 @@ export function catalogueReaders(
   }
 
   for (let i = 0; i < size; i++) {
-    const worker = new Worker(READER, { workerData: { file, busyTimeoutMs } })
+    const worker = new Worker(READER, { workerData: { file, busyTimeoutMs, ...memoria } })
     const leitor: Leitor = { worker, vivo: true, carga: 0 }
     worker.unref()
     worker.on('message', (m: RespostaDoLeitor) => {

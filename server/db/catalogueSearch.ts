@@ -55,8 +55,8 @@ export interface FonteDaBusca {
   busca(consulta: string): number[]
 }
 
-/** `maxBytes`: what the kept search ids may take. */
-export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024): BuscaNaMemoria {
+/** `maxBytes`: what the kept search ids may take; `maxBytesPorLoja`: the stores' prices kept, the least used going first. */
+export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024, maxBytesPorLoja = 24 * 1024 * 1024): BuscaNaMemoria {
   const contagem = db.prepare('SELECT count(*), coalesce(max(id), 0) FROM produtos').raw()
   const classes = db.prepare('SELECT id, categoria_id, marca_id FROM produtos').raw()
   const porNome = db.prepare('SELECT id FROM produtos ORDER BY nome_ordem, id').pluck()
@@ -76,7 +76,7 @@ export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024): Busca
       precosDaLoja: (loja) => precosDaLoja.iterate(loja) as Iterable<[number, number | null]>,
       busca: (consulta) => busca.all(consulta) as number[],
     },
-    { maxBytes },
+    { maxBytes, maxBytesPorLoja },
   )
 }
 
@@ -84,12 +84,13 @@ export function buscaNaMemoria(db: Database, maxBytes = 16 * 1024 * 1024): Busca
  * The same over any source. `logo`: answer from the first search of a store at a version (the
  * source has its columns at hand), instead of from the second.
  */
-export function buscaEmMemoria(fonte: FonteDaBusca, opcoes: { maxBytes?: number; logo?: boolean } = {}): BuscaNaMemoria {
+export function buscaEmMemoria(fonte: FonteDaBusca, opcoes: { maxBytes?: number; maxBytesPorLoja?: number; logo?: boolean } = {}): BuscaNaMemoria {
   const maxBytes = opcoes.maxBytes ?? 16 * 1024 * 1024
+  const maxBytesPorLoja = opcoes.maxBytesPorLoja ?? 24 * 1024 * 1024
 
   let versao = -1
   let produtos: Produtos | null | undefined
-  let precos = new Map<number, Float64Array>()
+  const precos = new LRUCache<number, Float64Array>({ maxSize: Math.max(1, maxBytesPorLoja), sizeCalculation: (a) => Math.max(1, a.byteLength) })
   let pedidas = new Set<number>()
   const achados = new LRUCache<string, Int32Array>({ maxSize: Math.max(1, maxBytes), sizeCalculation: (a, k) => a.byteLength + k.length * 2 + 64 })
 
@@ -97,7 +98,7 @@ export function buscaEmMemoria(fonte: FonteDaBusca, opcoes: { maxBytes?: number;
     if (v === versao) return
     versao = v
     produtos = undefined
-    precos = new Map()
+    precos.clear()
     pedidas = new Set()
     achados.clear()
   }

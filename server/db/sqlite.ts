@@ -21,8 +21,17 @@ import { searchLogData } from './searchLog'
 import { storesData } from './stores'
 
 /** `catalogueReaders` threads answer listings from their own connections (file databases only). */
-export function sqliteRepositories(db: Database, settings: Partial<Pick<ServerSettings, 'catalogueReaders' | 'dbBusyTimeoutMs' | 'pagamentos'>> = {}): Repositories {
-  const catalogue = catalogueData(db, { leitores: settings.catalogueReaders ?? 0, busyTimeoutMs: settings.dbBusyTimeoutMs })
+export function sqliteRepositories(
+  db: Database,
+  settings: Partial<Pick<ServerSettings, 'catalogueReaders' | 'dbBusyTimeoutMs' | 'pagamentos' | 'storeDataBytes' | 'sqliteCacheKib'>> = {},
+): Repositories {
+  if (settings.sqliteCacheKib) db.pragma(`cache_size = -${Math.trunc(settings.sqliteCacheKib)}`)
+  const catalogue = catalogueData(db, {
+    leitores: settings.catalogueReaders ?? 0,
+    busyTimeoutMs: settings.dbBusyTimeoutMs,
+    maxBytesPorLoja: settings.storeDataBytes,
+    cacheKib: settings.sqliteCacheKib,
+  })
   const stores = storesData(db)
   return {
     engine: 'sqlite',

@@ -84,23 +84,51 @@ export function listaDeLojas(data: StoresData) {
     return lidas.lojas
   }
 
-  /** The stores serving `local`, nearest first, as of `agora`. */
-  async function perto(local: Point, agora: Date) {
+  async function lugar(local: Point) {
     const versao = await data.versao()
     const chave = `${local.lat},${local.lon}`
-    let lugar = porLugar.get(chave)
-    if (lugar?.versao !== versao) {
+    let l = porLugar.get(chave)
+    if (l?.versao !== versao) {
       const perto = (await todas(versao))
         .map((g) => ({ g, km: distanceKm(local, g.l) }))
         .filter(({ g, km }) => Number(km.toFixed(3)) <= g.l.raio_km)
         .sort((a, b) => Number(a.km.toFixed(3)) - Number(b.km.toFixed(3)) || a.g.l.id - b.g.l.id)
         .map(({ g, km }) => ({ g, distancia: km.toFixed(3) }))
-      lugar = { versao, perto }
-      porLugar.set(chave, lugar)
+      l = { versao, perto }
+      porLugar.set(chave, l)
     }
-    const hora = horaLocal(agora)
-    return lugar.perto.map(({ g, distancia }) => ({ l: g.l, r: { ...g.r, aberto: abertaNaHora(g.r.horarios, hora) ? '1' : '0', distancia } }))
+    return l
   }
 
-  return { perto }
+  /** The list's records of the stores serving `local`, nearest first, as of `agora`, for a customer with that favourite and cart. */
+  async function registros(local: Point, agora: Date, favorita?: number, carrinho: ReadonlySet<number> = new Set()) {
+    const hora = horaLocal(agora)
+    return (await lugar(local)).perto.map(({ g: { l, r }, distancia }) => ({
+      ...r,
+      aberto: abertaNaHora(r.horarios, hora) ? '1' : '0',
+      distancia,
+      loja_favorita: favorita === l.id ? 1 : 0,
+      carrinho_pendente: carrinho.has(l.id) ? '1' : '0',
+      pedido_valor_min: reais(l.pedido_valor_min),
+      taxa_entrega: reais(l.taxa_entrega),
+    }))
+  }
+
+  // Without a customer the answer is the same for everyone at the place while the stores and their
+  // open state stay: kept as sent.
+  const anonimas = new LRUCache<string, { marca: string; corpo: string }>({ max: 2000 })
+  /** The whole answer body for a request without a customer. */
+  async function semCliente(local: Point, agora: Date): Promise<string> {
+    const l = await lugar(local)
+    const hora = horaLocal(agora)
+    const marca = `${l.versao}:${l.perto.map(({ g }) => (abertaNaHora(g.r.horarios, hora) ? '1' : '0')).join('')}`
+    const chave = `${local.lat},${local.lon}`
+    const guardada = anonimas.get(chave)
+    if (guardada?.marca === marca) return guardada.corpo
+    const corpo = JSON.stringify({ dados: await registros(local, agora) })
+    anonimas.set(chave, { marca, corpo })
+    return corpo
+  }
+
+  return { registros, semCliente }
 }

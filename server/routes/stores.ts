@@ -4,7 +4,7 @@ import { now } from '../settings'
 import { bodyOf, fieldsOf, integer, point, refuse, text, withFields, type Fields, type Point } from '../http'
 import { routeOf } from '../../contract/endpoints'
 import { APP_DESCONHECIDO } from './config'
-import { lojaDados, listaDeLojas, reais, imagemLoja, type LojaLinha } from './storeRecords'
+import { lojaDados, listaDeLojas, imagemLoja, type LojaLinha } from './storeRecords'
 import { storePng, storeSvg } from '../seed/pictures'
 
 const KEY_PARAMS = {
@@ -48,16 +48,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
       const { cliente, local, enderecoFavorito } = await contexto(fieldsOf(req))
       if (!local) return { dados: [] }
-      const fav = cliente && enderecoFavorito !== undefined ? await data.favourite(cliente.id, enderecoFavorito) : undefined
-      const carrinho = new Set(cliente ? await data.withCart(cliente.id) : [])
-      const dados = (await lista.perto(local, now(settings))).map(({ l, r }) => ({
-        ...r,
-        loja_favorita: fav === l.id ? 1 : 0,
-        carrinho_pendente: carrinho.has(l.id) ? '1' : '0',
-        pedido_valor_min: reais(l.pedido_valor_min),
-        taxa_entrega: reais(l.taxa_entrega),
-      }))
-      return { dados }
+      if (!cliente) return reply.type('application/json; charset=utf-8').send(await lista.semCliente(local, now(settings)))
+      const fav = enderecoFavorito !== undefined ? await data.favourite(cliente.id, enderecoFavorito) : undefined
+      const carrinho = new Set(await data.withCart(cliente.id))
+      return { dados: await lista.registros(local, now(settings), fav, carrinho) }
     }),
   )
 

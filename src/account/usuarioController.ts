@@ -89,6 +89,23 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     aoMudarEndereco.esquecerLoja()
   }
 
+  // What the account's own dialogs do on their buttons.
+  function fecharSeletor(): void {
+    state.modalLocalizacao = false
+  }
+  function fecharCadastroDoSeletor(): void {
+    state.modalLocalizacaoCadastrar = false
+  }
+  function fecharPrimeiroEndereco(): void {
+    state.modalEndereco = false
+  }
+  function irAoFormularioDoPrimeiro(): void {
+    state.modalEnderecoStep = 2
+  }
+  function pedirExclusaoPerfil(): void {
+    state.modalExcluirPerfil = true
+  }
+
   function detroySession(): void {
     // Taken before the record goes, so the server can end this very session.
     const token = getSession()?.token
@@ -162,6 +179,11 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     getSession,
     guardarSessao,
     entrou,
+    fecharSeletor,
+    fecharCadastroDoSeletor,
+    fecharPrimeiroEndereco,
+    irAoFormularioDoPrimeiro,
+    pedirExclusaoPerfil,
     detroySession,
     excluirUsuario,
     cadastrar,

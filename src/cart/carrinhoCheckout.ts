@@ -124,5 +124,15 @@ export function checkoutOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     await v.confirmar(entrada)
   }
 
-  return { getCupom, removeCupom, proximo, setEntrega, setFormaPagamentoId, getFormasPagamentoCartoesPresencial, getParcelas, getBandeiras, upp }
+  /** "Voltar" of a checkout step. */
+  function voltarPasso(): void {
+    if (state.passo > 1) state.passo = (state.passo - 1) as 1 | 2
+  }
+
+  /** "Continuar comprando": the dialog closes where it is. */
+  function fecharCheckout(): void {
+    state.modal = false
+  }
+
+  return { voltarPasso, fecharCheckout, getCupom, removeCupom, proximo, setEntrega, setFormaPagamentoId, getFormasPagamentoCartoesPresencial, getParcelas, getBandeiras, upp }
 }

@@ -29,13 +29,12 @@ export function fingerprint(facts: BrowserFacts): string {
 
 export function dispositivoState() {
   return reactive({
-    /** device record; empty until the platform's ready signal */
+    /** empty until the platform is ready: nothing may read the platform before that */
     device: {} as DeviceRecord,
-    /** the device message bar is open (location-permission message) */
+    /** a bar of its own, so the permission message is not replaced by the next message of the page */
     snackbar: false,
-    /** text of the device message bar */
     snackbartext: '',
-    /** last location-derived address made for a signed-out customer or a forced resolution */
+    /** kept so the chooser can show the place the device was found at while no address is saved */
     userLocalizacao: {} as Partial<EnderecoLocalizacao>,
   })
 }

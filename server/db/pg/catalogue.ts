@@ -59,6 +59,7 @@ function condicoesPg(f: Filtros, comLoja: boolean) {
 }
 
 const SEM = -1
+const TODOS = '*'
 
 // What a page depends on, read in one statement: see carimboDaPagina.
 const CARIMBOS = `SELECT (SELECT versao FROM catalogo_versao WHERE id = 1),
@@ -158,6 +159,7 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
     const busca = achados.has(consulta)
       ? Promise.resolve()
       : naVersao(v, async (s) => {
+          if (consulta === TODOS) return ((await s.row("SELECT coalesce(array_agg(id), '{}') FROM produtos"))![0] as number[])
           const q = buscaSql(f.busca ?? '')
           return q ? ((await s.row(`SELECT coalesce(array_agg(id), '{}') FROM (${q.sql}) x`, ...q.valores))![0] as number[]) : []
         }).then((a) => {
@@ -182,7 +184,8 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
 
   async function ler(f: Filtros): Promise<{ pagina: Pagina; versao: number; carimbo: string }> {
     // Outside the listing's own snapshot, so a listing never holds one connection while it waits for another.
-    const consulta = f.busca === undefined || f.ofertas || f.favoritos || f.home ? undefined : consultaTs(f.busca)
+    // Without a search, the same pass runs over every product ("*").
+    const consulta = f.ofertas || f.favoritos || f.home ? undefined : f.busca === undefined ? TODOS : consultaTs(f.busca)
     let rapida: { versao: number; lida: BuscaLida } | undefined
     if (consulta !== undefined) {
       const v = Number(await sql.value('SELECT versao FROM catalogo_versao WHERE id = 1'))
@@ -203,6 +206,8 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
       client.release()
     }
   }
+
+  let fixos: { versao: number; grupos: { id: number; nome: string; imagem: string }[]; categorias: { id: number; grupo_id: number; nome: string }[]; marcas: { id: number; nome: string }[] } | undefined
 
   async function lerAgora(s: Sql, f: Filtros, rapida?: { versao: number; lida: BuscaLida }): Promise<{ pagina: Pagina; versao: number; carimbo: string }> {
     const [agora, estoque, favoritos] = ((await s.row(VERSOES, f.loja ?? 0, f.clienteId ?? null)) ?? []).map(Number) as [number, number, number]
@@ -228,9 +233,16 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
       celulas.push(...(await s.all<{ c: number | null; m: number | null; n: number }>(`SELECT ${t}.categoria_id AS c, ${t}.marca_id AS m, count(*) AS n ${wc.sql} GROUP BY 1, 2`, ...wc.valores)))
     }
     const faixa = memoria ? memoria.faixa : await s.get<{ min: number | null; max: number | null }>(`SELECT min(${t}.preco_exibido) AS min, max(${t}.preco_exibido) AS max ${wp.sql}`, ...wp.valores)
-    const grupos = await s.all<{ id: number; nome: string; imagem: string }>('SELECT id, nome, imagem FROM categorias_grupos ORDER BY ordem, id')
-    const categorias = await s.all<{ id: number; grupo_id: number; nome: string }>('SELECT id, grupo_id, nome FROM categorias ORDER BY ordem, id')
-    const marcas = await s.all<{ id: number; nome: string }>('SELECT id, nome FROM marcas')
+    // The panel's names move with the catalogue's version: read once per version.
+    if (fixos?.versao !== agora) {
+      fixos = {
+        versao: agora,
+        grupos: await s.all<{ id: number; nome: string; imagem: string }>('SELECT id, nome, imagem FROM categorias_grupos ORDER BY ordem, id'),
+        categorias: await s.all<{ id: number; grupo_id: number; nome: string }>('SELECT id, grupo_id, nome FROM categorias ORDER BY ordem, id'),
+        marcas: await s.all<{ id: number; nome: string }>('SELECT id, nome FROM marcas'),
+      }
+    }
+    const { grupos, categorias, marcas } = fixos
     const naLista = (ids: number[] | undefined, sem: boolean | undefined) => {
       if (!ids?.length && !sem) return () => true
       const set = new Set(ids ?? [])

@@ -11,28 +11,23 @@ export const aoEscolherLoja = {
 }
 
 export interface EstadoLojas {
-  /** the store list dialog is open */
   lojas: boolean
-  /** stores offered in the dialog, favourites first */
+  /** favourites first, so the usual store is at hand */
   lojas_select: Loja[]
-  /** a store list request is running ("Carregando lojas...") */
   lojasLoading: boolean
-  /** preferred store of the address picked in the chooser; empty when it has none */
+  /** kept for the discovery that follows a chosen address; empty when the address has none */
   lojaFavoritaId: number | string
-  /** the automatic favourite pick was made; not repeated until cleared */
+  /** set once a favourite was picked by itself, so a later offer does not pick it over the customer's choice */
   lfavorita: boolean
-  /** the closed-store notice is open */
   aviso: boolean
-  /** the store the closed-store notice is about */
   avisoDados: Partial<Loja>
-  /** store label of the wide app bar */
+  /** the stored entry is not reactive: the app bar reads the label from here */
   nomeLoja: string
-  /** the store-loading overlay is shown */
+  /** held 3 s after the cart's answer, while the listings read their products again for the new store */
   loadingLoja: boolean
-  /** 1 when product cards may show prices and quantity controls */
+  /** the server's flag copied while no store is chosen; a chosen store always shows prices */
   exibirSemLoja: Flag
-  /** "nrloja" once a store was selected by hand or automatically */
   lojaNR: string
-  /** id of the chosen store, sent with cart saves */
+  /** what cart saves send, read without decoding the stored entry on every tap */
   lojaId: number | string
 }
