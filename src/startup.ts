@@ -74,8 +74,8 @@ export function dialogsFollowNavigation(): void {
     // During a back navigation the history state is already the target's.
     if (historyPosition() >= posicao) return true
     if (carrinho.modal) {
-      if (carrinho.passo > 1) carrinho.passo = carrinho.passo === 3 ? 2 : 1
-      else carrinho.modal = false
+      if (carrinho.passo > 1) carrinho.voltarPasso()
+      else carrinho.fecharCheckout()
       return false
     }
     if (usuario.modalPerfilEndereco) {
@@ -88,7 +88,7 @@ export function dialogsFollowNavigation(): void {
     if (failure) return
     posicao = historyPosition()
     if (to.name === from.name) return
-    carrinho.modal = false
+    if (carrinho.modal) carrinho.fecharCheckout()
     usuario.modalPerfilEndereco = false
     usuario.modalExcluirPerfil = false
     usuario.modalAlteracaoEmail = false
