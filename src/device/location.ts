@@ -126,9 +126,12 @@ export function locationOperations(state: EstadoLocalizacao) {
     $api.setLocal('localizacao', endereco)
     aoLocalizar.mostrarRotulo(endereco.label)
     useConfig().enderecos = [endereco]
-    // Decided now: a store the customer picks during the wait stays picked.
+    // Decided now: a store the customer picks during the wait stays picked. A place lost during
+    // the wait has no stores to offer: the list already shown stays as it is.
     const desde = aoLocalizar.marcaDeEscolha()
-    setTimeout(() => aoLocalizar.ofertarLojas(desde), 1000)
+    setTimeout(() => {
+      if (useApi().getLocal('localizacao')) aoLocalizar.ofertarLojas(desde)
+    }, 1000)
   }
 
   return { getGeo, getLocalizacao, resetParamsByLocalizacao }
