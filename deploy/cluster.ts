@@ -186,7 +186,11 @@ async function main(): Promise<void> {
     stopping = true
     console.log('encerrando as instâncias e o balanceador...')
     await cluster?.stop()
-    if (pgDir) stopPostgres(pgDir)
+    try {
+      if (pgDir) stopPostgres(pgDir)
+    } catch {
+      // Ctrl-C reaches PostgreSQL too, which may be stopping by itself already.
+    }
     process.exit(code)
   }
   process.once('SIGINT', () => void finish(0))
