@@ -8,6 +8,7 @@ export default defineConfig((env) =>
       include: ['contract/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'deploy/**/*.test.ts', 'build/**/*.test.ts'],
       server: { deps: { inline: ['vuetify'] } },
       css: false,
+      setupFiles: ['build/quietTests.ts'],
       // Server tests hash passwords and spawn servers: room for a loaded machine.
       testTimeout: 30_000,
       hookTimeout: 30_000,

@@ -62,6 +62,19 @@ test.describe('wide window', () => {
     await expect.poll(() => filtroDoEndereco(page)).toEqual({ page: '1', ofertas: '1', ordenacao: 'nome_az' })
   })
 
+  test('suggestions put the products named after the typed text before those of a maker of that name', async ({ page }) => {
+    const moldura = new Moldura(page)
+    await page.goto('/#/home')
+    await moldura.pronto()
+    await moldura.busca.fill('cafe')
+    const nomes = moldura.sugestoes.getByRole('option').locator('.busca-topo__nome')
+    await expect(nomes.first()).toBeVisible()
+    const lista = await nomes.allTextContents()
+    const doFabricante = lista.findIndex((n) => /Cafezal/.test(n))
+    expect(lista[0]).toMatch(/^Café /)
+    if (doFabricante >= 0) expect(lista.slice(doFabricante).every((n) => /Cafezal/.test(n))).toBe(true)
+  })
+
   test('suggestions follow the typing and the arrows; an older answer never replaces a newer one', async ({ page }) => {
     // The first term's answer is held back until the second term's list is on screen.
     let soltarArroz: () => void = () => undefined
@@ -74,7 +87,8 @@ test.describe('wide window', () => {
     const sugeridos: string[] = []
     page.on('request', (r) => {
       if (LOG_PESQUISA.test(r.url())) logs.push(campos(r).get('filtro') ?? '')
-      if (LISTAGEM.exec(r.url())?.[2] === '8') sugeridos.push(campos(r).get('search') ?? '')
+      // Suggestions ask for pages of 24, which no listing uses.
+      if (LISTAGEM.exec(r.url())?.[2] === '24') sugeridos.push(campos(r).get('search') ?? '')
     })
     const moldura = new Moldura(page)
     await page.goto('/#/pages/sobre')

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { privateServer } from './fixtures'
-import { aceitarCookies } from './pages/status'
+import { aceitarCookies, irPara } from './pages/status'
 import { carrinhoNoServidor, colocar, entrar, ENDPOINTS, escolherNorvessaSe, esvaziar, produtosDaLoja, respostaDe } from './pages/cart'
 import type { CarrinhoDados } from '../contract/cart'
 
@@ -195,6 +195,22 @@ test('Home’s pending prompt: "Mais tarde" keeps it away for two days, "Não av
 
   const res = await page.request.post(`${base()}api/${ENDPOINTS.GETPEDIDOSAVALIACOESPENDENTES}`, { form: { token } })
   expect(((await res.json()) as { dados: { id: number }[] }).dados.map((d) => d.id)).toEqual([])
+})
+
+test('on a phone, typing the orders address while Home\'s pending prompt is open lands on the orders', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  const page = await context.newPage()
+  await entrarSo(page)
+  const pid = await pedidoFeito(page, (await umProduto(page, 5)).id, 2)
+  for (let i = 0; i < 3; i++) loja('avancar', String(pid))
+  await escolherNorvessaSe(page, base())
+  const pendentes = page.getByTestId('pendentes-dialogo')
+  await expect(pendentes.getByTestId('pendente').filter({ hasText: `#000${pid}` })).toBeVisible()
+  await irPara(page, '/pedidos')
+  await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible()
+  await expect(pendentes).toBeHidden()
+  await expect(page).toHaveURL(/#\/pedidos$/)
+  await context.close()
 })
 
 test('"Comprar novamente" puts the order’s items back into the cart', async ({ page }) => {

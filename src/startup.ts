@@ -1,5 +1,5 @@
 // Start-up: creates the services in their fixed order and ties them together (navigation
-// guard, route watcher, Android back hold). The only module that knows every subsystem.
+// guard, route watcher, dialogs that follow navigation). The only module that knows every subsystem.
 import { createApp, watch } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import App from './App.vue'
@@ -25,7 +25,6 @@ import { useCarrinho } from '@/cart/carrinho'
 import { soFichaMudou } from '@/catalogue/sheet/ficha'
 import { historyPosition, scrollToTop, setTitle } from '@/platform/window'
 import { depoisDaEspera, proximaTarefa } from '@/platform/render'
-import { ehAndroid } from '@/platform/origin'
 
 /** Before every navigation: title, top of the page, sign-in check, address-list refresh. */
 export function navigationGuard(): void {
@@ -60,21 +59,41 @@ export function routeWatcher(): void {
   config.getCategorias()
 }
 
-/** While the checkout dialog is open on Android, back navigation returns to the screen it was opened on. */
-export function holdScreenWhileCartOpen(): void {
+/**
+ * Dialogs follow the customer's navigation. Back while the checkout or the address-book form is
+ * open steps back inside it (the checkout's steps, then closing) and stays on the screen, so the
+ * address keeps matching what is shown; any other change of screen closes the dialogs that belong
+ * to the screen left, so none stays open over the next one.
+ */
+export function dialogsFollowNavigation(): void {
   const carrinho = useCarrinho()
-  const dispositivo = useDispositivo()
-  let held: { path: string; position: number } | undefined
-  watch(
-    () => carrinho.modal,
-    (open) => {
-      held = open ? { path: router.currentRoute.value.fullPath, position: historyPosition() } : undefined
-    },
-  )
-  router.beforeEach((to) => {
-    if (!held || !carrinho.modal || to.fullPath === held.path) return true
-    if (!ehAndroid(dispositivo.device.platform)) return true
-    return historyPosition() < held.position ? held.path : true
+  const usuario = useUsuarioController()
+  const produtos = useProdutosController()
+  let posicao = historyPosition()
+  router.beforeEach(() => {
+    // During a back navigation the history state is already the target's.
+    if (historyPosition() >= posicao) return true
+    if (carrinho.modal) {
+      if (carrinho.passo > 1) carrinho.voltarPasso()
+      else carrinho.fecharCheckout()
+      return false
+    }
+    if (usuario.modalPerfilEndereco) {
+      usuario.modalPerfilEndereco = false
+      return false
+    }
+    return true
+  })
+  router.afterEach((to, from, failure) => {
+    if (failure) return
+    posicao = historyPosition()
+    if (to.name === from.name) return
+    if (carrinho.modal) carrinho.fecharCheckout()
+    usuario.modalPerfilEndereco = false
+    usuario.modalExcluirPerfil = false
+    usuario.modalAlteracaoEmail = false
+    produtos.modalPedidosAvaliacoesPendentes = false
+    if (produtos.modalPedidosAvaliacao) produtos.encerrarAvaliacao()
   })
 }
 
@@ -94,7 +113,7 @@ function startServices(): void {
   // The map facility draws the demo geography, asked for only when a map first opens.
   setMapGeography(() => exchange(ENDPOINTS.MAPA_GEOGRAFIA))
   useUtil()
-  holdScreenWhileCartOpen()
+  dialogsFollowNavigation()
   // The card library is needed only in checkout: it loads when the checkout opens, never with the
   // first screen; a load that failed is tried again at the next opening.
   const carrinho = useCarrinho()

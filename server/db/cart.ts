@@ -10,6 +10,7 @@ import {
   type Metodo,
 } from '../../contract/cart'
 import type { LojaLinha } from './stores'
+import { productPicture } from './catalogueAnswer'
 import { DIAS, estaAberta, imagemLoja, type Horario } from '../storeHours'
 
 // Carts per customer and store. Every figure comes from the store's own prices and stock; the
@@ -255,7 +256,7 @@ export function cartData(db: Database) {
     const produtos: ItemResposta[] = itens.map((i) => ({
       id: i.produto_id,
       nome_produto: i.nome,
-      img_url: `/api/imagens/produtos/${i.produto_id}.svg`,
+      img_url: productPicture(i.produto_id),
       loja_id: l.id,
       qtd: i.qtd,
       preco: i.precoCentavos,

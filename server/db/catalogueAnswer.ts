@@ -22,6 +22,9 @@ export function faixasDe(preco: number, regras: { regra_qtd: number; percentual:
   })
 }
 
+/** Where a product's picture is served; cart lines and listings show the same one. */
+export const productPicture = (id: number): string => `/api/imagens/produtos/${id}.webp`
+
 /** The answer's `dados` of one page. */
 export function respostaDaPagina(f: Filtros, { linhas, faixas, resumo }: Pagina) {
   const regras = new Map<number, Faixa[]>()
@@ -32,7 +35,7 @@ export function respostaDaPagina(f: Filtros, { linhas, faixas, resumo }: Pagina)
     loja_id: f.loja ?? 0,
     nome_produto: l.nome,
     nome_fabricante: l.fabricante,
-    img_url: `/api/imagens/produtos/${l.id}.webp`,
+    img_url: productPicture(l.id),
     codigo_barras: l.codigo_barras,
     categoria_id: l.categoria_id,
     marca_id: l.marca_id,

@@ -223,13 +223,26 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     if (finalizar) await v.finalizarCompra(finalizar)
   }
 
+  /** Store-changing cart reads still travelling; the store-loading overlay is up while any is slow. */
+  let lendoLoja = 0
+  /** How long a store-changing cart read may take before the overlay says it is loading (ms). */
+  const AVISO_LEITURA_LOJA = 400
+
   async function getCarrinho(carregando = false): Promise<void> {
     if (!logado()) return
     const $lojas = useLojas()
-    if (carregando) $lojas.mostrarCarregando(true)
-    const resposta = await useApi().post(ENDPOINTS.GETCARRINHO)
-    if (resposta && resposta.dados) guardar(resposta.dados)
-    if (carregando) setTimeout(() => $lojas.mostrarCarregando(false), 3000)
+    if (carregando) lendoLoja++
+    // A quick read never covers the screen: taps made meanwhile reach the cards.
+    const aviso = carregando ? setTimeout(() => $lojas.mostrarCarregando(lendoLoja > 0), AVISO_LEITURA_LOJA) : undefined
+    try {
+      const resposta = await useApi().post(ENDPOINTS.GETCARRINHO)
+      if (resposta && resposta.dados) guardar(resposta.dados)
+    } finally {
+      if (carregando) {
+        clearTimeout(aviso)
+        if (--lendoLoja === 0) $lojas.mostrarCarregando(false)
+      }
+    }
   }
 
   async function removeCarrinho(idcarrinho: number | string, produtos: CarrinhoItem[], lojaId: number | string): Promise<void> {

@@ -41,6 +41,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals()
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('implicit fields', () => {
@@ -129,6 +130,7 @@ describe('answers', () => {
   })
 
   it('reports network and HTTP failures without storing anything', async () => {
+    const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const api = useApi()
     answer = () => {
       throw new TypeError('Failed to fetch')
@@ -138,6 +140,7 @@ describe('answers', () => {
     expect(await livre().post('z')).toBeUndefined()
     expect(api.barras.map((b) => b.mensagem)).toEqual(['Não foi possível falar com o servidor. Tente novamente em instantes.', expect.stringMatching(/404: Caminho não encontrado/)])
     expect(getResposta('z')).toBe(false)
+    expect(aviso).toHaveBeenCalledWith('Falha na comunicação:', expect.any(TypeError))
   })
 
   it('a request cut by a lost connection says so in Portuguese', async () => {
@@ -162,6 +165,7 @@ describe('answers', () => {
   it('hands a refusal of postData to its caller without a bar and clears disableCompra', async () => {
     answer = respond({ error: 'Cartão recusado' })
     const api = useApi()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     api.disableCompra = true
     expect(await livre().postData('v')).toEqual({ error: 'Cartão recusado' })
     expect(api.barras).toHaveLength(0)
@@ -245,5 +249,29 @@ describe('answers of the wrong shape', () => {
     answer = respond({ dados: false })
     expect(await api.post(ENDPOINTS.NEWSLETTER, { email: 'ana@exemplo.com' })).toEqual({ dados: false })
     expect(api.barras).toEqual([])
+  })
+})
+
+describe('the same request twice', () => {
+  it('goes out once while it travels, both callers getting the answer, and again once answered', async () => {
+    answer = respond({ dados: { lista: [1] } })
+    const api = livre()
+    const [a, b, outro] = await Promise.all([api.post('x', { a: 1 }), api.post('x', { a: 1 }), api.post('x', { a: 2 })])
+    expect(calls).toHaveLength(2)
+    expect(a).toEqual({ dados: { lista: [1] } })
+    expect(b).toEqual(a)
+    // Each caller may change what it got without touching the other's.
+    expect(b).not.toBe(a)
+    expect(outro).toEqual(a)
+    await api.post('x', { a: 1 })
+    expect(calls).toHaveLength(3)
+  })
+
+  it('a refusal shared by two callers is shown once', async () => {
+    answer = respond({ error: 'Não pode' })
+    const api = livre()
+    expect(await Promise.all([api.post('x'), api.post('x')])).toEqual([undefined, undefined])
+    expect(calls).toHaveLength(1)
+    expect(useApi().barras.map((b) => b.mensagem)).toEqual(['Não pode'])
   })
 })

@@ -147,6 +147,9 @@ export const useApi = defineStore('api', () => {
     }
   }
 
+  /** Form posts on their way, by path and body. */
+  const emVoo = new Map<string, Promise<Answer | undefined>>()
+
   // Posted answers waiting to be written, the latest per path.
   const aGuardar = new Map<string, unknown>()
   function guardarDepois(path: string, body: unknown): void {
@@ -200,8 +203,16 @@ export const useApi = defineStore('api', () => {
 
   function post<N extends EndpointDeFormulario>(path: Caminho<N>, ...fields: CamposDoPedido<N>): Promise<ResultOf<N>>
   async function post(path: string, fields: Fields = {}): Promise<Result> {
-    const sent = await send(path, { kind: 'form', text: serialize(withImplicit(fields, true)) })
-    return sent.ok ? accept(path, sent.body, true) : undefined
+    const text = serialize(withImplicit(fields, true))
+    const chave = `${path}\n${text}`
+    const mesmo = emVoo.get(chave)
+    // The very same request already travelling is not sent again: its answer serves both callers.
+    if (mesmo) return mesmo.then((r) => (r ? (structuredClone(r) as Answer) : r))
+    const envio = send(path, { kind: 'form', text })
+      .then((sent) => (sent.ok ? accept(path, sent.body, true) : undefined))
+      .finally(() => emVoo.delete(chave))
+    emVoo.set(chave, envio)
+    return envio
   }
 
   function postData<N extends EndpointDeFormulario>(path: Caminho<N>, ...fields: CamposDoPedido<N>): Promise<ResultOf<N>>

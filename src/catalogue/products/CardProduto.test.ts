@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { appVuetify } from '@/core/vuetify'
 import { router } from '@/core/router'
+import { installRoutes } from '@/routes'
 import { setLocal, type NomeEntrada } from '@/core/storage'
 
 // Fixtures hold only the fields a case needs.
@@ -13,6 +14,9 @@ import { useUsuarioController } from '@/account/usuarioController'
 import { useProdutosController } from '@/catalogue/produtosController'
 import CardProduto from './CardProduto.vue'
 import type { Produto } from '@/catalogue/types'
+
+// The cards link to the product screen: the router knows the client's screens, as at start-up.
+installRoutes(router)
 
 let pinia: Pinia
 let wrapper: VueWrapper | undefined
