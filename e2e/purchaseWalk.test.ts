@@ -6,9 +6,10 @@ import { Checkout, colocar, ENDPOINTS, entrar, escolherNorvessaSe, esvaziar, pro
 import { LojasDialog } from './pages/stores'
 
 // A purchase walked as a customer does, on a phone and on a desktop; the demo customer's cart is
-// changed, so the walks have a server of their own and take turns.
+// changed, so the walks have a server of their own and take turns. Each walk signs in, more often
+// in a minute than the sign-in limit lets one address.
 test.describe.configure({ mode: 'serial' })
-const base = privateServer({})
+const base = privateServer({ RATE_LIMIT_SENSITIVE: '1000' })
 
 const TELEFONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }
 const DESKTOP = { viewport: { width: 1366, height: 900 } }
