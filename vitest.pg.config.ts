@@ -12,6 +12,7 @@ export default defineConfig(async (env) => {
       include: ['server/**/*.test.ts'],
       exclude: ['server/startup.test.ts', 'server/db/commitSignal.test.ts', 'server/db/catalogueReaders.test.ts', 'server/db/searchLog.test.ts', 'server/seed/catalogue.test.ts', 'server/db/catalogue.test.ts', 'server/lifecycle.test.ts'],
       environment: 'node',
+      setupFiles: [...[config.test?.setupFiles ?? []].flat(), 'server/pgOverlapWatch.ts'],
     },
   }
 })

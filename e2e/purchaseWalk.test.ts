@@ -6,9 +6,10 @@ import { Checkout, colocar, ENDPOINTS, entrar, escolherNorvessaSe, esvaziar, pro
 import { LojasDialog } from './pages/stores'
 
 // A purchase walked as a customer does, on a phone and on a desktop; the demo customer's cart is
-// changed, so the walks have a server of their own and take turns.
+// changed, so the walks have a server of their own and take turns. Each walk signs in, more often
+// in a minute than the sign-in limit lets one address.
 test.describe.configure({ mode: 'serial' })
-const base = privateServer({})
+const base = privateServer({ RATE_LIMIT_SENSITIVE: '1000' })
 
 const TELEFONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }
 const DESKTOP = { viewport: { width: 1366, height: 900 } }
@@ -283,6 +284,51 @@ test.describe('on a desktop', () => {
     await expect(new Checkout(page).botao).toHaveAccessibleName(/, 1 item$/)
     const repetidos = enviados.filter((e, i) => enviados.indexOf(e) !== i)
     expect(repetidos).toEqual([])
+  })
+
+  test('a reload mid-checkout keeps the delivery type, the payment and the change amount until the cart changes', async ({ page }) => {
+    const [p] = await comCarrinho(page, 1, 2)
+    const checkout = new Checkout(page)
+    const proximo = checkout.loja('Norvessa Sé').getByRole('button', { name: 'Próximo', exact: true })
+    const dinheiro = checkout.dialogo.getByRole('radio', { name: 'Dinheiro' })
+    const troco = checkout.dialogo.getByRole('textbox', { name: 'Troco para' })
+    const campoEntrega = checkout.dialogo.getByLabel('Entrega:', { exact: true }).locator('xpath=ancestor::div[contains(@class,"v-field")]').first()
+    const ateOPagamento = async () => {
+      await checkout.abrir()
+      await proximo.click()
+      await expect(campoEntrega).toBeVisible()
+    }
+
+    await ateOPagamento()
+    await checkout.escolher('Entrega:', 'Retirar na Loja')
+    await checkout.botaoDo('Próximo').click()
+    await dinheiro.check()
+    await troco.fill('150,00')
+
+    await page.reload()
+    await expect(page.getByText('Carregando informações da loja')).toBeHidden({ timeout: 6000 })
+    await ateOPagamento()
+    await expect(campoEntrega).toContainText('Retirar na Loja')
+    await expect(checkout.dialogo.getByTestId('entrega')).toHaveText('Retirar na Loja')
+    await checkout.botaoDo('Próximo').click()
+    await expect(dinheiro).toBeChecked()
+    await expect(troco).toHaveValue('150,00')
+
+    // One more of the product changes the cart: the payment is chosen again.
+    await checkout.botaoDo('Voltar').click()
+    await checkout.botaoDo('Voltar').click()
+    const guardado = respostaDe(page, 'SETCARRINHO')
+    await checkout.dialogo.getByRole('button', { name: `Aumentar ${p!.nome_produto}` }).click()
+    await guardado
+    await proximo.click()
+    await checkout.botaoDo('Próximo').click()
+    await expect(dinheiro).not.toBeChecked()
+    await page.reload()
+    await expect(page.getByText('Carregando informações da loja')).toBeHidden({ timeout: 6000 })
+    await ateOPagamento()
+    await checkout.botaoDo('Próximo').click()
+    await expect(checkout.dialogo.getByText('Forma de pagamento:')).toBeVisible()
+    await expect(dinheiro).not.toBeChecked()
   })
 
   for (const { caso, falta } of [

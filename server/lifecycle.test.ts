@@ -87,7 +87,9 @@ describe('connections', () => {
   })
 
   it('on SIGTERM stops within the grace time although an upload stalls', async () => {
-    const child = track(spawn(join(process.cwd(), 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    // Straight on node, not through the tsx wrapper: the signal and the exit code are the server's own,
+    // not the wrapper's relay, which can lose the race on a loaded machine.
+    const child = track(spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, DIST_DIR: join(dir, 'x'), DB_PATH: join(dir, 'sigterm.db'), PORT: '0', HOST: '127.0.0.1', SHUTDOWN_GRACE_MS: '500', REQUEST_TIMEOUT_MS: '60000', LOG_LEVEL: 'info' },
     }))
     let out = ''

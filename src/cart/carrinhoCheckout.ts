@@ -1,6 +1,7 @@
 // The checkout dialog's steps: the coupon, the delivery type, the payment options and the gates
 // between the steps.
 import { useApi } from '@/core/api'
+import type { EscolhasCheckout } from '@/core/storage'
 import { ENDPOINTS } from '@/core/endpoints'
 import { useUsuarioController } from '@/account/usuarioController'
 import { useIugu } from './iugu'
@@ -65,6 +66,43 @@ export function checkoutOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     $iugu.cartao.full_name = $iugu.cartao.full_name.toUpperCase()
   }
 
+  // The choices of a store's checkout outlive a reload (in the temporary store) until its order
+  // is placed or its cart changes; the server keeps only what was sent with a cart change.
+  function escolhasGuardadas(): Record<string, EscolhasCheckout> {
+    const guardadas = useApi().getLocal('escolhasCheckout')
+    return guardadas && guardadas.data && typeof guardadas.data === 'object' ? guardadas.data : {}
+  }
+
+  function lembrarEscolhas(entrada: Partial<CarrinhoLoja>): void {
+    if (entrada.id === undefined) return
+    const escolhas: EscolhasCheckout = {
+      tipo_entrega: entrada.tipo_entrega,
+      local_retirada_id: entrada.local_retirada_id,
+      pagamentoSelect: vazio(entrada.pagamentoSelect) || String(entrada.pagamentoSelect) === '0' ? undefined : String(entrada.pagamentoSelect),
+      troco: entrada.pagamento?.troco,
+    }
+    useApi().setLocal('escolhasCheckout', { ...escolhasGuardadas(), [String(entrada.id)]: escolhas })
+  }
+
+  /** Puts back on the entry what was chosen for its store before a reload. */
+  function restaurarEscolhas(entrada: CarrinhoLoja): void {
+    const e = escolhasGuardadas()[String(entrada.id)]
+    if (!e) return
+    if (!vazio(e.tipo_entrega) && e.tipo_entrega !== SEM_TIPO && (vazio(entrada.tipo_entrega) || entrada.tipo_entrega === SEM_TIPO)) entrada.tipo_entrega = e.tipo_entrega!
+    if (vazio(entrada.local_retirada_id) && !vazio(e.local_retirada_id)) entrada.local_retirada_id = e.local_retirada_id as number
+    if (e.pagamentoSelect !== undefined && !vazio(e.pagamentoSelect)) entrada.pagamentoSelect = e.pagamentoSelect
+    if (entrada.pagamento && !vazio(e.troco)) entrada.pagamento.troco = e.troco as never
+  }
+
+  function esquecerEscolhas(lojaId: number | string | undefined): void {
+    if (lojaId === undefined) return
+    const todas = escolhasGuardadas()
+    if (!(String(lojaId) in todas)) return
+    delete todas[String(lojaId)]
+    if (Object.keys(todas).length) useApi().setLocal('escolhasCheckout', todas)
+    else useApi().remove('escolhasCheckout')
+  }
+
   function enviarEntrada(entrada: CarrinhoLoja, tipo: string): Promise<void> {
     const pedido = alteracao(entrada, { tipo, origem: getPlataforma(), app: app(), enderecoId: entrada.endereco_id_cliente })
     return v.setCarrinho(pedido, entrada.pagamento ?? pagamentoNovo(), false)
@@ -105,6 +143,7 @@ export function checkoutOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
       }
       // Built for each store taken into checkout, so a second store never gets the first one's options.
       state.entregatipo = opcoesEntrega(entrada.tipos_de_entrega)
+      restaurarEscolhas(entrada)
       state.passo = 2
       state.lojaFinalizar = entrada
       state.index = posicao
@@ -134,5 +173,5 @@ export function checkoutOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     state.modal = false
   }
 
-  return { voltarPasso, fecharCheckout, getCupom, removeCupom, proximo, setEntrega, setFormaPagamentoId, getFormasPagamentoCartoesPresencial, getParcelas, getBandeiras, upp }
+  return { lembrarEscolhas, restaurarEscolhas, esquecerEscolhas, voltarPasso, fecharCheckout, getCupom, removeCupom, proximo, setEntrega, setFormaPagamentoId, getFormasPagamentoCartoesPresencial, getParcelas, getBandeiras, upp }
 }

@@ -52,6 +52,7 @@ export interface VizinhosCarrinho {
   getCarrinho(carregando?: boolean): Promise<void>
   confirmar(entrada: CarrinhoLoja): Promise<void>
   finalizarCompra(entrada: CarrinhoLoja): Promise<void>
+  esquecerEscolhas(lojaId: number | string | undefined): void
 }
 
 export function message(texto: string): void {

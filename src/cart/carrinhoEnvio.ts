@@ -131,6 +131,7 @@ export function envioOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
       state.loadingFinalizando = false
       return
     }
+    v.esquecerEscolhas(entrada.id)
     message('Pedido enviado com sucesso!')
     const pid = resposta.dados?.pid
     setTimeout(() => {

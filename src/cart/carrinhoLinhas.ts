@@ -183,6 +183,8 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     const pagamento = linha.pagamento ? linha.pagamento : pagamentoNovo()
     // Signed out while the stock was asked for: nothing is saved.
     if (!logado()) return
+    // The store's cart changes: its checkout is chosen again from the start.
+    v.esquecerEscolhas(linha.id)
     await enviar(pedido, pagamento, reload, endereco.id)
   }
 
@@ -248,6 +250,7 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
   async function removeCarrinho(idcarrinho: number | string, produtos: CarrinhoItem[], lojaId: number | string): Promise<void> {
     const resposta = await useApi().post(ENDPOINTS.REMOVECARRINHO, { idcarrinho })
     if (!resposta) return
+    v.esquecerEscolhas(lojaId)
     for (const item of produtos) void addProduto(item, 'remover', lojaId, true)
     void getCarrinho()
     setTimeout(() => (state.passo = 1), 1500)

@@ -49,6 +49,16 @@ export interface Entradas {
   filtros_: { min: number; max: number }
   /** the store chosen last, and the one chosen last at each recent place (newest first) */
   lojaLembrada: { ultima?: number; lugares: [string, number][] }
+  /** each store's checkout choices not yet sent with an order, by store id */
+  escolhasCheckout: Record<string, EscolhasCheckout>
+}
+
+/** What the customer chose in a store's checkout. */
+export interface EscolhasCheckout {
+  tipo_entrega?: string
+  local_retirada_id?: number | string | null
+  pagamentoSelect?: string
+  troco?: string | number
 }
 
 export type NomeEntrada = keyof Entradas
@@ -76,6 +86,7 @@ export const ENTRADAS: { readonly [N in NomeEntrada]: Armazem } = {
   categorias__: 'temporary',
   filtros_: 'temporary',
   lojaLembrada: 'persistent',
+  escolhasCheckout: 'temporary',
 }
 
 /** Plain text flags written without an envelope, under their own names. */

@@ -9,7 +9,7 @@ import { corpoDaPagina } from '../catalogueAnswer'
 import { carimboDaPagina, condicoes, ORDENACOES, type BannerLinha, type Carimbo, type CatalogueData, type Faixa, type Filtros, type Pagina, type ProdutoLinha, type Resumo, type Tipo } from '../catalogue'
 import { LRUCache } from 'lru-cache'
 import { buscaEmMemoria, type BuscaLida, type FonteDaBusca } from '../catalogueSearch'
-import { sqlOn, type Pool, type Sql } from './pool'
+import { snapshot, type Pool, type Sql } from './pool'
 
 /** "banana, maçã" → `(banana:*) | (maçã:*)`: alternatives, every word of one a prefix; undefined without a word. */
 export function consultaTs(texto: string): string | undefined {
@@ -105,20 +105,10 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
 
   /** Reads in one snapshot, answering nothing when the catalogue is no longer at `v`. */
   async function naVersao<T>(v: number, ler: (s: Sql) => Promise<T>): Promise<T | undefined> {
-    const client = await pool.connect()
-    try {
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
-      const s = sqlOn(client)
+    return snapshot(pool, async (s) => {
       const agora = Number(await s.value('SELECT versao FROM catalogo_versao WHERE id = 1'))
-      const r = agora === v ? await ler(s) : undefined
-      await client.query('COMMIT')
-      return r
-    } catch (e) {
-      await client.query('ROLLBACK').catch(() => {})
-      throw e
-    } finally {
-      client.release()
-    }
+      return agora === v ? await ler(s) : undefined
+    })
   }
   const ids = async (s: Sql, sqlText: string, ...params: unknown[]) =>
     (await s.row(`SELECT coalesce(array_agg(id ORDER BY n), '{}') FROM (SELECT id, row_number() OVER () AS n FROM (${sqlText}) x) y`, ...params))![0] as number[]
@@ -192,19 +182,7 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
       const lida = await naMemoria(v, f, consulta)
       if (lida) rapida = { versao: v, lida }
     }
-    const client = await pool.connect()
-    try {
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
-      const s = sqlOn(client)
-      const r = await lerAgora(s, f, rapida)
-      await client.query('COMMIT')
-      return r
-    } catch (e) {
-      await client.query('ROLLBACK').catch(() => {})
-      throw e
-    } finally {
-      client.release()
-    }
+    return snapshot(pool, (s) => lerAgora(s, f, rapida))
   }
 
   let fixos: { versao: number; grupos: { id: number; nome: string; imagem: string }[]; categorias: { id: number; grupo_id: number; nome: string }[]; marcas: { id: number; nome: string }[] } | undefined

@@ -58,7 +58,7 @@ export interface Sql {
   run(sql: string, ...params: unknown[]): Promise<number>
 }
 
-export function sqlOn(c: Client): Sql {
+export function sqlOn(c: Pick<Client, 'query'>): Sql {
   const query = (sql: string, params: unknown[]) => c.query({ text: text(sql), values: params })
   return {
     all: async <T>(sql: string, ...params: unknown[]) => (await query(sql, params)).rows as T[],
@@ -75,6 +75,38 @@ export function sqlOn(c: Client): Sql {
   }
 }
 
+/** A statement started on a connection while its previous one still runs, or after the connection was given back. */
+export class OverlappingQuery extends Error {}
+
+/**
+ * The connection as the work inside one transaction sees it: a second statement while one runs, or
+ * any statement once the transaction is over, is refused before it reaches PostgreSQL, where it
+ * would interleave with the transaction's own or run outside it.
+ */
+export function oneAtATime(c: pg.PoolClient): { client: Pick<pg.PoolClient, 'query'>; end(): Promise<boolean> } {
+  let running: Promise<unknown> | undefined
+  let over = false
+  const query = (config: pg.QueryConfig) => {
+    if (over) return Promise.reject(new OverlappingQuery('Statement after the transaction ended'))
+    if (running) return Promise.reject(new OverlappingQuery('Statement while another runs on the same transaction'))
+    const r = c.query(config).finally(() => {
+      running = undefined
+    })
+    running = r.catch(() => {})
+    return r
+  }
+  return {
+    client: { query } as unknown as Pick<pg.PoolClient, 'query'>,
+    /** Closes the connection to the work; true when the work left a statement running (then awaited). */
+    async end() {
+      over = true
+      const left = running !== undefined
+      await running
+      return left
+    },
+  }
+}
+
 /** PostgreSQL's SQLSTATE of a failure, else ''. */
 export function pgCode(err: unknown): string {
   const code = typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : ''
@@ -84,17 +116,24 @@ export function pgCode(err: unknown): string {
 // A deadlock or a serialisation failure leaves nothing done: the transaction runs again.
 const AGAIN = new Set(['40001', '40P01'])
 
-/** Runs `work` in one transaction on one connection; it commits only when `work` returns. */
-export async function transaction<T>(pool: Pool, work: (sql: Sql, client: pg.PoolClient) => Promise<T>): Promise<T> {
+/**
+ * Runs `work` in one transaction on one connection; it commits only when `work` returns with none
+ * of its statements still running. Its statements run one after another: a Promise.all of them
+ * belongs on the pool, outside the transaction.
+ */
+export async function transaction<T>(pool: Pool, work: (sql: Sql) => Promise<T>, begin = 'BEGIN'): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect()
     let broken = false
+    const own = oneAtATime(client)
     try {
-      await client.query('BEGIN')
-      const result = await work(sqlOn(client), client)
+      await client.query(begin)
+      const result = await work(sqlOn(own.client))
+      if (await own.end()) throw new OverlappingQuery('Statement left running when the transaction ended')
       await client.query('COMMIT')
       return result
     } catch (err) {
+      await own.end()
       try {
         await client.query('ROLLBACK')
       } catch {
@@ -107,3 +146,7 @@ export async function transaction<T>(pool: Pool, work: (sql: Sql, client: pg.Poo
     }
   }
 }
+
+/** Reads in one read-only snapshot on one connection, one statement at a time. */
+export const snapshot = <T>(pool: Pool, work: (sql: Sql) => Promise<T>): Promise<T> =>
+  transaction(pool, work, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
