@@ -59,7 +59,8 @@ const timedOut = (text: string) => text.startsWith('HTTP/1.1 408') && text.inclu
 
 describe('stalled requests', () => {
   it('a freshly started server answers 408 to every stalled request within the request time and one check', async () => {
-    const child = spawn(join(process.cwd(), 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    // On node itself, not through the tsx wrapper, whose child outlives a SIGKILL of the wrapper.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, DIST_DIR: join(dir, 'x'), DB_PATH: join(dir, 'fresh.db'), PORT: '0', HOST: '127.0.0.1', REQUEST_TIMEOUT_MS: '1500', HEADERS_TIMEOUT_MS: '1000', LOG_LEVEL: 'info' },
     })
     children.push(child)

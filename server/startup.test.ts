@@ -165,7 +165,8 @@ describe('npm run serve', () => {
   })
 
   it('without a build, says on start and on the page that dist/ is missing and how to build it', async () => {
-    const child = track(spawn(tsx, ['server/main.ts'], {
+    // On node itself, so the SIGKILL of the clean-up ends the server and not only a wrapper.
+    const child = track(spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, DIST_DIR: join(dir, 'sem-dist'), DB_PATH: path('dev.db'), PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' },
     }))
     let out = ''
