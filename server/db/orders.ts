@@ -51,6 +51,66 @@ export function situacaoPagamento(
   return 'aguardando'
 }
 
+/** An order's payment row, as both engines read it. */
+export type PagamentoLinha = Record<string, unknown> & {
+  tipo: string
+  chave: string | null
+  troco: number
+  parcelas: number
+  label: string
+  pix_copia_cola: string | null
+  pix_expira_em: string | null
+  codigo_barras: string | null
+  linha_digitavel: string
+  vencimento: string | null
+  pago_em: string | null
+}
+export interface ItemLinha { produto_id: number; nome: string; qtd: number; preco: number; status: number; desconto_app: number }
+export interface JornadaLinha { descricao: string; mensagem: string; data_hora: string }
+export interface CupomLinha { codigo: string; valor: number }
+
+/** The order's detail from its rows; the PIX code and picture only while the code can still be paid. */
+export function detalheDoPedido(p: PedidoLinha, pg: PagamentoLinha | undefined, itens: ItemLinha[], jornada: JornadaLinha[], cupons: CupomLinha[], agora: Date): PedidoDetalhe {
+  const chave = pg?.chave ?? null
+  const situacao = pg ? situacaoPagamento(pg, agora) : undefined
+  const pixVale = pg?.tipo === 'pix' && situacao === 'aguardando' && chave !== null
+  const produtos = itens.map((i) => ({ produto_id: i.produto_id, nome: i.nome, qtd: i.qtd, preco: i.preco, status: i.status, desconto_app: reais(i.desconto_app) }))
+  return {
+    id: p.id,
+    status: p.status,
+    valor: reais(p.total),
+    data_hora: p.criado_em,
+    pedidos_status: [{ descricao: descricaoStatus(p.status, p.descricao_status, situacao) }],
+    jornada_historico: jornada.map((j) => ({ ...j })),
+    cliente: { nome: p.cliente_nome, telefone: p.cliente_telefone, cpf: p.cliente_cpf },
+    lojas: [{ id: p.loja_id, nome: p.loja_nome, telefone: p.loja_telefone, frete: p.frete, produtos }],
+    pedidos_cupons: cupons.map((c) => ({ codigo: c.codigo, valor: reais(c.valor) })),
+    pagamento: pg
+      ? {
+          label: pg.label,
+          tipo: pg.tipo,
+          taxa: '',
+          barcode: pg.tipo === 'boleto' && chave ? `/api/pedidos/pagamento/${chave}/barcode.png` : '',
+          linha_digitavel: pg.tipo === 'boleto' ? pg.linha_digitavel : '',
+          qrcode: pixVale ? `/api/pedidos/pagamento/${chave}/qrcode.png` : '',
+          troco: reais(pg.troco),
+          parcelas: pg.parcelas,
+          documento: '',
+          ...(pg.tipo === 'pix' ? { copia_e_cola: pixVale ? (pg.pix_copia_cola ?? '') : '', pix_expira_em: pg.pix_expira_em ?? '' } : {}),
+          ...(pg.tipo === 'boleto' ? { vencimento: pg.vencimento ?? '' } : {}),
+          ...(situacao ? { situacao } : {}),
+        }
+      : undefined,
+    forma_pagamento_dados: pg?.forma_nome ? { nome: String(pg.forma_nome), imagem_url: String(pg.forma_imagem ?? '') } : undefined,
+    endereco: p.tipo_entrega === 'delivery_loja'
+      ? { endereco: p.endereco, numero: p.numero, complemento: p.complemento, referencia: p.referencia, bairro: p.bairro, cep: p.cep, cidade: p.cidade, estado: p.estado }
+      : undefined,
+    tipo_entrega_label: p.tipo_entrega_label,
+    local_retirada: p.local_retirada,
+    observacao: p.observacao,
+  }
+}
+
 export function orderData(db: Database, pagamentos: ConfigPagamentos = PAGAMENTOS_DEMO) {
   const carts = cartData(db)
   const jaFeito = db.prepare('SELECT id, cliente_id FROM pedidos WHERE carrinho_id = ?')
@@ -396,19 +456,6 @@ function orderReading(db: Database, cfg: ConfigPagamentos) {
 
   const linhaDe = (pid: number): PedidoLinha | undefined => um.get(pid) as PedidoLinha | undefined
 
-  type PagamentoLinha = Record<string, unknown> & {
-    tipo: string
-    chave: string | null
-    troco: number
-    parcelas: number
-    label: string
-    pix_copia_cola: string | null
-    pix_expira_em: string | null
-    codigo_barras: string | null
-    linha_digitavel: string
-    vencimento: string | null
-    pago_em: string | null
-  }
   function pagamentoDe(pid: number): PagamentoLinha | undefined {
     let pg = pagamento.get(pid) as PagamentoLinha | undefined
     if (pg && ((pg.tipo === 'pix' && !pg.pix_copia_cola) || (pg.tipo === 'boleto' && !pg.codigo_barras))) {
@@ -419,52 +466,10 @@ function orderReading(db: Database, cfg: ConfigPagamentos) {
   }
 
   function detalhe(p: PedidoLinha, agora: Date): PedidoDetalhe {
-    const pg = pagamentoDe(p.id)
-    const chave = pg?.chave ?? null
-    const situacao = pg ? situacaoPagamento(pg, agora) : undefined
-    const pixVale = pg?.tipo === 'pix' && situacao === 'aguardando' && chave !== null
-    const produtos = (itens.all(p.id) as { produto_id: number; nome: string; qtd: number; preco: number; status: number; desconto_app: number }[]).map((i) => ({
-      produto_id: i.produto_id,
-      nome: i.nome,
-      qtd: i.qtd,
-      preco: i.preco,
-      status: i.status,
-      desconto_app: reais(i.desconto_app),
-    }))
-    return {
-      id: p.id,
-      status: p.status,
-      valor: reais(p.total),
-      data_hora: p.criado_em,
-      pedidos_status: [{ descricao: descricaoStatus(p.status, p.descricao_status, situacao) }],
-      jornada_historico: (jornada.all(p.id) as { descricao: string; mensagem: string; data_hora: string }[]).map((j) => ({ ...j })),
-      cliente: { nome: p.cliente_nome, telefone: p.cliente_telefone, cpf: p.cliente_cpf },
-      lojas: [{ id: p.loja_id, nome: p.loja_nome, telefone: p.loja_telefone, frete: p.frete, produtos }],
-      pedidos_cupons: (cupons.all(p.id) as { codigo: string; valor: number }[]).map((c) => ({ codigo: c.codigo, valor: reais(c.valor) })),
-      pagamento: pg
-        ? {
-            label: pg.label,
-            tipo: pg.tipo,
-            taxa: '',
-            barcode: pg.tipo === 'boleto' && chave ? `/api/pedidos/pagamento/${chave}/barcode.png` : '',
-            linha_digitavel: pg.tipo === 'boleto' ? pg.linha_digitavel : '',
-            qrcode: pixVale ? `/api/pedidos/pagamento/${chave}/qrcode.png` : '',
-            troco: reais(pg.troco),
-            parcelas: pg.parcelas,
-            documento: '',
-            ...(pg.tipo === 'pix' ? { copia_e_cola: pixVale ? (pg.pix_copia_cola ?? '') : '', pix_expira_em: pg.pix_expira_em ?? '' } : {}),
-            ...(pg.tipo === 'boleto' ? { vencimento: pg.vencimento ?? '' } : {}),
-            ...(situacao ? { situacao } : {}),
-          }
-        : undefined,
-      forma_pagamento_dados: pg?.forma_nome ? { nome: String(pg.forma_nome), imagem_url: String(pg.forma_imagem ?? '') } : undefined,
-      endereco: p.tipo_entrega === 'delivery_loja'
-        ? { endereco: p.endereco, numero: p.numero, complemento: p.complemento, referencia: p.referencia, bairro: p.bairro, cep: p.cep, cidade: p.cidade, estado: p.estado }
-        : undefined,
-      tipo_entrega_label: p.tipo_entrega_label,
-      local_retirada: p.local_retirada,
-      observacao: p.observacao,
-    }
+    const itensLidos = itens.all(p.id) as ItemLinha[]
+    const jornadaLida = jornada.all(p.id) as JornadaLinha[]
+    const cuponsLidos = cupons.all(p.id) as CupomLinha[]
+    return detalheDoPedido(p, pagamentoDe(p.id), itensLidos, jornadaLida, cuponsLidos, agora)
   }
 
   const avancarSync = db.transaction((pid: number, agora: Date): number => {

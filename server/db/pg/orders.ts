@@ -10,26 +10,14 @@ import { PAGAMENTOS_DEMO } from '../../settings'
 import { hashToken, motivoCupom, Recusa, tiposEntrega, totais, trocoCentavos, type Cupom } from '../cart'
 import type { NovaAvaliacao } from '../evaluations'
 import {
-  cancelavel, DATA_DIA, descricaoStatus, proximoPasso, reais, reaisTexto, registroPedido, ROTULO_METODO, ROTULO_TIPO, SELECAO_PEDIDO, SEM_VALOR,
-  situacaoPagamento, STATUS_ABERTOS, STATUS_CANCELADO, STATUS_CONCLUIDO, STATUS_INICIAL, type PedidoLinha,
+  cancelavel, DATA_DIA, proximoPasso, reaisTexto, registroPedido, ROTULO_METODO, ROTULO_TIPO, SELECAO_PEDIDO, SEM_VALOR,
+  situacaoPagamento, STATUS_ABERTOS, STATUS_CANCELADO, STATUS_CONCLUIDO, STATUS_INICIAL, detalheDoPedido,
+  type CupomLinha, type ItemLinha, type JornadaLinha, type PagamentoLinha, type PedidoLinha,
 } from '../orders'
 import type { EvaluationsRepository, OrdersRepository } from '../repositories'
 import { leiturasDoCarrinho, travarCliente } from './cart'
 import { transaction, type Pool, type Sql } from './pool'
 
-type PagamentoLinha = Record<string, unknown> & {
-  tipo: string
-  chave: string | null
-  troco: number
-  parcelas: number
-  label: string
-  pix_copia_cola: string | null
-  pix_expira_em: string | null
-  codigo_barras: string | null
-  linha_digitavel: string
-  vencimento: string | null
-  pago_em: string | null
-}
 
 /** Orders a customer made with the coupon that still count (cancelled ones give it back). */
 export async function limiteAtingido(s: Sql, c: Cupom, clienteId: number): Promise<string | undefined> {
@@ -84,50 +72,13 @@ export function pgOrders(pool: Pool, sql: Sql, cfg: ConfigPagamentos = PAGAMENTO
 
   async function detalhe(p: PedidoLinha, agora: Date): Promise<PedidoDetalhe> {
     const pg = await pagamentoDe(sql, p.id)
-    const chave = pg?.chave ?? null
-    const situacao = pg ? situacaoPagamento(pg, agora) : undefined
-    const pixVale = pg?.tipo === 'pix' && situacao === 'aguardando' && chave !== null
     const [itens, jornada, cupons] = await Promise.all([
-      sql.all<{ produto_id: number; nome: string; qtd: number; preco: number; status: number; desconto_app: number }>(
+      sql.all<ItemLinha>(
         'SELECT produto_id, nome, qtd, preco, status, desconto_app FROM pedidos_itens WHERE pedido_id = ? ORDER BY nome', p.id),
-      sql.all<{ descricao: string; mensagem: string; data_hora: string }>('SELECT descricao, mensagem, data_hora FROM pedidos_jornada WHERE pedido_id = ? ORDER BY id', p.id),
-      sql.all<{ codigo: string; valor: number }>('SELECT codigo, valor FROM pedidos_cupons WHERE pedido_id = ? ORDER BY id', p.id),
+      sql.all<JornadaLinha>('SELECT descricao, mensagem, data_hora FROM pedidos_jornada WHERE pedido_id = ? ORDER BY id', p.id),
+      sql.all<CupomLinha>('SELECT codigo, valor FROM pedidos_cupons WHERE pedido_id = ? ORDER BY id', p.id),
     ])
-    const produtos = itens.map((i) => ({ produto_id: i.produto_id, nome: i.nome, qtd: i.qtd, preco: i.preco, status: i.status, desconto_app: reais(i.desconto_app) }))
-    return {
-      id: p.id,
-      status: p.status,
-      valor: reais(p.total),
-      data_hora: p.criado_em,
-      pedidos_status: [{ descricao: descricaoStatus(p.status, p.descricao_status, situacao) }],
-      jornada_historico: jornada.map((j) => ({ ...j })),
-      cliente: { nome: p.cliente_nome, telefone: p.cliente_telefone, cpf: p.cliente_cpf },
-      lojas: [{ id: p.loja_id, nome: p.loja_nome, telefone: p.loja_telefone, frete: p.frete, produtos }],
-      pedidos_cupons: cupons.map((c) => ({ codigo: c.codigo, valor: reais(c.valor) })),
-      pagamento: pg
-        ? {
-            label: pg.label,
-            tipo: pg.tipo,
-            taxa: '',
-            barcode: pg.tipo === 'boleto' && chave ? `/api/pedidos/pagamento/${chave}/barcode.png` : '',
-            linha_digitavel: pg.tipo === 'boleto' ? pg.linha_digitavel : '',
-            qrcode: pixVale ? `/api/pedidos/pagamento/${chave}/qrcode.png` : '',
-            troco: reais(pg.troco),
-            parcelas: pg.parcelas,
-            documento: '',
-            ...(pg.tipo === 'pix' ? { copia_e_cola: pixVale ? (pg.pix_copia_cola ?? '') : '', pix_expira_em: pg.pix_expira_em ?? '' } : {}),
-            ...(pg.tipo === 'boleto' ? { vencimento: pg.vencimento ?? '' } : {}),
-            ...(situacao ? { situacao } : {}),
-          }
-        : undefined,
-      forma_pagamento_dados: pg?.forma_nome ? { nome: String(pg.forma_nome), imagem_url: String(pg.forma_imagem ?? '') } : undefined,
-      endereco: p.tipo_entrega === 'delivery_loja'
-        ? { endereco: p.endereco, numero: p.numero, complemento: p.complemento, referencia: p.referencia, bairro: p.bairro, cep: p.cep, cidade: p.cidade, estado: p.estado }
-        : undefined,
-      tipo_entrega_label: p.tipo_entrega_label,
-      local_retirada: p.local_retirada,
-      observacao: p.observacao,
-    }
+    return detalheDoPedido(p, pg, itens, jornada, cupons, agora)
   }
 
   const avancar = (pid: number, agora: Date) =>
