@@ -31,7 +31,7 @@ export interface Cupom {
   limite_por_cliente?: number | null
 }
 
-interface CarrinhoLinha {
+export interface CarrinhoLinha {
   id: number
   cliente_id: number
   loja_id: number
@@ -158,6 +158,70 @@ export function totais(l: LojaLinha & { entrega_gratis_acima: number }, itens: {
   return { subtotal, desconto, frete, total: liquido + frete, cupom: vale }
 }
 
+function enderecoTexto(e: Record<string, string> | undefined): string {
+  if (!e) return ''
+  const partes = [`${e.endereco}, ${e.numero}`, e.complemento, e.bairro, `${e.cidade}/${e.estado}`, e.cep].filter((x) => x && x.trim() !== '')
+  return partes.join(' - ')
+}
+
+/** What the store's entry of a cart answers, from its rows; both engines build it here. */
+export function entradaDoCarrinho(
+  c: CarrinhoLinha,
+  l: LojaLinha & { entrega_gratis_acima: number },
+  r: { aberto: string; img_url: string; formas_pagamento: FormasPagamentoResposta },
+  itens: (PrecoLinha & { precoCentavos: number })[],
+  t: Totais,
+  endereco: Record<string, string> | undefined,
+): CarrinhoLojaResposta {
+  const produtos: ItemResposta[] = itens.map((i) => ({
+    id: i.produto_id,
+    nome_produto: i.nome,
+    img_url: productPicture(i.produto_id),
+    loja_id: l.id,
+    qtd: i.qtd,
+    preco: i.precoCentavos,
+    taxa: l.taxa_entrega,
+    sig: l.sigla,
+    codigo_barras: i.codigo_barras,
+    valor_prod_generico: i.valor_generico > 0 ? 1 : 0,
+    estoque: i.estoque,
+  }))
+  return {
+    ...(JSON.parse(c.extras) as Record<string, unknown>),
+    id: l.id,
+    carrinho_id: c.id,
+    nome: l.nome,
+    img_url: r.img_url,
+    endereco_loja: `${l.endereco} - ${l.cidade}`,
+    aberto: r.aberto as '0' | '1',
+    pedido_valor_min: l.pedido_valor_min,
+    texto_taxa_entrega_gratis: l.texto_taxa_entrega_gratis,
+    endereco_entrega: enderecoTexto(endereco),
+    endereco_id_cliente: endereco ? Number(endereco.id) : null,
+    produtos,
+    subtotal: t.subtotal,
+    frete: t.frete,
+    total: t.total,
+    tipo_entrega: c.tipo_entrega,
+    tipos_de_entrega: tiposEntrega(l),
+    local_retirada_id: c.local_retirada_id,
+    observacao: c.observacao,
+    pagamentoSelect: c.pagamento_select,
+    pagamento: {
+      total: t.total,
+      desconto: t.desconto,
+      metodo: (METODOS as readonly string[]).includes(c.metodo) ? (c.metodo as Metodo) : 'nenhum',
+      parcelas: c.parcelas,
+      token: c.token,
+      cupom: c.cupom_texto,
+      troco: c.troco,
+      forma_pagamento_id: c.forma_pagamento_id,
+      codigo_hash: null,
+    },
+    formas_pagamento: r.formas_pagamento,
+  }
+}
+
 export function cartData(db: Database) {
   const horarios = db.prepare('SELECT dia_num, hora_ini, hora_fim FROM lojas_horarios WHERE loja_id = ? ORDER BY dia_num')
   const formas = db.prepare(`SELECT f.id, f.nome, f.imagem AS imagem_url FROM lojas_formas_pagamento lf
@@ -238,12 +302,6 @@ export function cartData(db: Database) {
     }))
   }
 
-  function enderecoTexto(e: Record<string, string> | undefined): string {
-    if (!e) return ''
-    const partes = [`${e.endereco}, ${e.numero}`, e.complemento, e.bairro, `${e.cidade}/${e.estado}`, e.cep].filter((x) => x && x.trim() !== '')
-    return partes.join(' - ')
-  }
-
   function entrada(c: CarrinhoLinha, agora: Date): CarrinhoLojaResposta | undefined {
     const l = lojaDe(c.loja_id)
     if (!l) return undefined
@@ -253,54 +311,7 @@ export function cartData(db: Database) {
     const t = totais(l, itens.map((i) => ({ preco: i.precoCentavos, qtd: i.qtd })), c.tipo_entrega, cupom, agora)
     const r = lojas.registro(l, agora)
     const endereco = c.endereco_id !== null ? (enderecoDe.get(c.endereco_id, c.cliente_id) as Record<string, string> | undefined) : undefined
-    const produtos: ItemResposta[] = itens.map((i) => ({
-      id: i.produto_id,
-      nome_produto: i.nome,
-      img_url: productPicture(i.produto_id),
-      loja_id: l.id,
-      qtd: i.qtd,
-      preco: i.precoCentavos,
-      taxa: l.taxa_entrega,
-      sig: l.sigla,
-      codigo_barras: i.codigo_barras,
-      valor_prod_generico: i.valor_generico > 0 ? 1 : 0,
-      estoque: i.estoque,
-    }))
-    const formasLoja = r.formas_pagamento
-    return {
-      ...(JSON.parse(c.extras) as Record<string, unknown>),
-      id: l.id,
-      carrinho_id: c.id,
-      nome: l.nome,
-      img_url: r.img_url,
-      endereco_loja: `${l.endereco} - ${l.cidade}`,
-      aberto: r.aberto as '0' | '1',
-      pedido_valor_min: l.pedido_valor_min,
-      texto_taxa_entrega_gratis: l.texto_taxa_entrega_gratis,
-      endereco_entrega: enderecoTexto(endereco),
-      endereco_id_cliente: endereco ? Number(endereco.id) : null,
-      produtos,
-      subtotal: t.subtotal,
-      frete: t.frete,
-      total: t.total,
-      tipo_entrega: c.tipo_entrega,
-      tipos_de_entrega: tiposEntrega(l),
-      local_retirada_id: c.local_retirada_id,
-      observacao: c.observacao,
-      pagamentoSelect: c.pagamento_select,
-      pagamento: {
-        total: t.total,
-        desconto: t.desconto,
-        metodo: (METODOS as readonly string[]).includes(c.metodo) ? (c.metodo as Metodo) : 'nenhum',
-        parcelas: c.parcelas,
-        token: c.token,
-        cupom: c.cupom_texto,
-        troco: c.troco,
-        forma_pagamento_id: c.forma_pagamento_id,
-        codigo_hash: null,
-      },
-      formas_pagamento: formasLoja,
-    }
+    return entradaDoCarrinho(c, l, r, itens, t, endereco)
   }
 
   function carrinhoSync(clienteId: number, agora: Date): CarrinhoDados {

@@ -2,6 +2,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { newCustomer, postForm, testApp } from '../testing'
 import { hashToken } from '../db/auth'
+import { productPicture } from '../db/catalogueAnswer'
 import { ordemDoNome } from '../seed/catalogue'
 import { hashCartao } from '../seed/cart'
 import { routeOf } from '../../contract/endpoints'
@@ -66,7 +67,8 @@ describe('the cart answer', () => {
     // Forged price of 1 cent and a forged total in the payment record.
     const { body } = await alterar(quem, 1, [{ id: 1, qtd: 2, preco: 1 }], { pagamento: { total: 1 }, entrada: { subtotal: 1, total: 1 } })
     const e = dados(body).carrinho[0]!
-    expect(e.produtos[0]).toMatchObject({ id: 1, qtd: 2, preco: 2290 })
+    // The line's picture is the one the listings show, on either engine.
+    expect(e.produtos[0]).toMatchObject({ id: 1, qtd: 2, preco: 2290, img_url: productPicture(1) })
     expect(e).toMatchObject({ subtotal: 4580, frete: 0, total: 4580 })
     expect(dados(body)).toMatchObject({ qtd: 2, total: 4580 })
   })

@@ -1,32 +1,14 @@
 // Carts on PostgreSQL: figures from the store's own prices, as in cart.ts. Every change of one
 // customer's cart holds that customer's row locked, so changes sent through two instances at once
 // are applied one after the other, each whole.
-import { METODOS, SEM_TIPO_ENTREGA, type CarrinhoDados, type CarrinhoLojaResposta, type FormasPagamentoResposta, type ItemResposta, type Metodo } from '../../../contract/cart'
+import { SEM_TIPO_ENTREGA, type CarrinhoDados, type CarrinhoLojaResposta, type FormasPagamentoResposta } from '../../../contract/cart'
 import { DIAS, estaAberta, imagemLoja } from '../../storeHours'
-import { hashToken, motivoCupom, precoUnitario, Recusa, tiposEntrega, totais, type Cupom, type PrecoLinha } from '../cart'
+import { entradaDoCarrinho, hashToken, motivoCupom, precoUnitario, Recusa, tiposEntrega, totais, type CarrinhoLinha, type Cupom, type PrecoLinha } from '../cart'
 import type { CartRepository } from '../repositories'
 import type { LojaLinha } from '../stores'
 import { limiteAtingido } from './orders'
 import { transaction, type Pool, type Sql } from './pool'
 
-export interface CarrinhoLinha {
-  id: number
-  cliente_id: number
-  loja_id: number
-  endereco_id: number | null
-  tipo_entrega: string
-  local_retirada_id: number | null
-  observacao: string | null
-  pagamento_select: string
-  cupom_texto: string | null
-  cupom_id: number | null
-  metodo: string
-  parcelas: number
-  troco: string
-  forma_pagamento_id: number | null
-  token: string | null
-  extras: string
-}
 
 export type LojaCompleta = LojaLinha & { entrega_gratis_acima: number }
 
@@ -76,11 +58,6 @@ export function leiturasDoCarrinho(s: Sql) {
   return { lojaDe, locaisRetirada, itensPrecificados, cupom, carrinhoDe, registroLoja }
 }
 
-function enderecoTexto(e: Record<string, string> | undefined): string {
-  if (!e) return ''
-  const partes = [`${e.endereco}, ${e.numero}`, e.complemento, e.bairro, `${e.cidade}/${e.estado}`, e.cep].filter((x) => x && x.trim() !== '')
-  return partes.join(' - ')
-}
 
 export function pgCart(pool: Pool, sql: Sql): CartRepository {
   const endereco = (s: Sql, id: number, clienteId: number) =>
@@ -96,53 +73,7 @@ export function pgCart(pool: Pool, sql: Sql): CartRepository {
     const t = totais(l, itens.map((i) => ({ preco: i.precoCentavos, qtd: i.qtd })), c.tipo_entrega, cupom, agora)
     const r = await ler.registroLoja(l, agora)
     const onde = c.endereco_id !== null ? await endereco(s, c.endereco_id, c.cliente_id) : undefined
-    const produtos: ItemResposta[] = itens.map((i) => ({
-      id: i.produto_id,
-      nome_produto: i.nome,
-      img_url: `/api/imagens/produtos/${i.produto_id}.svg`,
-      loja_id: l.id,
-      qtd: i.qtd,
-      preco: i.precoCentavos,
-      taxa: l.taxa_entrega,
-      sig: l.sigla,
-      codigo_barras: i.codigo_barras,
-      valor_prod_generico: i.valor_generico > 0 ? 1 : 0,
-      estoque: i.estoque,
-    }))
-    return {
-      ...(JSON.parse(c.extras) as Record<string, unknown>),
-      id: l.id,
-      carrinho_id: c.id,
-      nome: l.nome,
-      img_url: r.img_url,
-      endereco_loja: `${l.endereco} - ${l.cidade}`,
-      aberto: r.aberto as '0' | '1',
-      pedido_valor_min: l.pedido_valor_min,
-      texto_taxa_entrega_gratis: l.texto_taxa_entrega_gratis,
-      endereco_entrega: enderecoTexto(onde),
-      endereco_id_cliente: onde ? Number(onde.id) : null,
-      produtos,
-      subtotal: t.subtotal,
-      frete: t.frete,
-      total: t.total,
-      tipo_entrega: c.tipo_entrega,
-      tipos_de_entrega: tiposEntrega(l),
-      local_retirada_id: c.local_retirada_id,
-      observacao: c.observacao,
-      pagamentoSelect: c.pagamento_select,
-      pagamento: {
-        total: t.total,
-        desconto: t.desconto,
-        metodo: (METODOS as readonly string[]).includes(c.metodo) ? (c.metodo as Metodo) : 'nenhum',
-        parcelas: c.parcelas,
-        token: c.token,
-        cupom: c.cupom_texto,
-        troco: c.troco,
-        forma_pagamento_id: c.forma_pagamento_id,
-        codigo_hash: null,
-      },
-      formas_pagamento: r.formas_pagamento,
-    }
+    return entradaDoCarrinho(c, l, r, itens, t, onde)
   }
 
   async function carrinho(s: Sql, clienteId: number, agora: Date): Promise<CarrinhoDados> {
