@@ -9,6 +9,8 @@ import type { CamposDe } from '../../contract/requests'
 import type { Endereco, MapaCoords, Sessao, TipoMapa } from './types'
 import { verificaMaiorIdade } from './contas'
 import { aoMudarEndereco, enderecoOperations } from './enderecos'
+import { esquecerListaGuardada } from './enderecosGuardados'
+import { esquecerLocal, esquecerLocalDoAparelho } from '@/device/localAtual'
 import type { Entradas } from '@/core/storage'
 export type { TipoRecarga, LojaFavoritaPedido } from './enderecos'
 
@@ -88,8 +90,13 @@ export const useUsuarioController = defineStore('usuarioController', () => {
   function entrou(sessao: Sessao): void {
     guardarSessao(sessao)
     api.setLocal('token', sessao.token)
-    api.remove('enderecos')
+    esquecerListaGuardada()
     aoMudarEndereco.esquecerLoja()
+  }
+
+  /** A password-reset link opened: its token, not a stored one, names the customer. */
+  function esquecerToken(): void {
+    api.remove('token')
   }
 
   // What the account's own dialogs do on their buttons.
@@ -112,7 +119,11 @@ export const useUsuarioController = defineStore('usuarioController', () => {
   function detroySession(): void {
     // Taken before the record goes, so the server can end this very session.
     const token = getSession()?.token
-    for (const name of ['favoritos', 'enderecos', 'localizacao', 'loja', 'minhaLoc'] as const) api.remove(name)
+    api.remove('favoritos')
+    esquecerListaGuardada()
+    esquecerLocal()
+    aoMudarEndereco.esquecerLoja()
+    esquecerLocalDoAparelho()
     api.destroy('session')
     void api.post(ENDPOINTS.ENCERRAR_USUARIO, token ? { token } : {})
   }
@@ -182,6 +193,7 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     getSession,
     guardarSessao,
     entrou,
+    esquecerToken,
     fecharSeletor,
     fecharCadastroDoSeletor,
     fecharPrimeiroEndereco,
