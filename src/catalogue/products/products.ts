@@ -4,6 +4,7 @@ import type { Produto, Categoria, GrupoCategoria, Marca, RespostaListagem, Selec
 import { useApi, type ResultOf } from '@/core/api'
 import { produtosPath } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
+import { useDialogs } from '@/core/dialogs'
 import { signedIn } from '@/core/router'
 import { useLojas } from '@/catalogue/stores/stores'
 import { useFavoritos } from '@/catalogue/favourites/favoritos'
@@ -154,20 +155,20 @@ export function productOperations(state: { selecao: Selecao }) {
   function tocarProduto(): void {
     const $config = useConfig()
     if (precosLiberados($config.dados?.redesCustom?.marketplace, $config.categorias, useLojas().exibirSemLoja)) return
-    const usuario = useUsuarioController()
+    const dialogs = useDialogs()
     if (signedIn()) {
       const enderecos = useApi().getLocal('enderecos')
       if (enderecos && Array.isArray(enderecos.data) && enderecos.data.length === 0) {
-        usuario.modalEnderecoStep = 1
-        usuario.modalEndereco = true
+        useUsuarioController().modalEnderecoStep = 1
+        dialogs.set('modalEndereco', true)
       } else {
-        usuario.modalEndereco = false
+        dialogs.close('modalEndereco')
       }
       return
     }
-    usuario.modalLocalizacao = false
-    $config.modalAtualizar = false
-    useLojas().lojas = true
+    dialogs.close('modalLocalizacao')
+    dialogs.close('modalAtualizar')
+    dialogs.set('lojas', true)
   }
 
   return { getProdutos, prepararListagem, restaurarSelecao, tocarProduto }
