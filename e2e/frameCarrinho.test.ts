@@ -108,6 +108,29 @@ test.describe('on a phone', () => {
     await expect(quantidade).toHaveText('1')
     await expect(moldura.carrinho).toHaveAccessibleName(`${reais(salvo.total)}, 1 item`)
   })
+
+  test('the cart opened again after a change on a card shows that change', async ({ page, request }) => {
+    const { moldura } = await listaDoCliente(page, request)
+    const card = new ProdutosPage(page).cards.filter({ has: page.getByRole('button', { name: /^Aumentar quantidade de / }) }).first()
+    const mais = card.getByRole('button', { name: /^Aumentar quantidade de / })
+    const nome = (await mais.getAttribute('aria-label'))!.replace(/^Aumentar quantidade de /, '')
+    await mais.tap()
+    await expect(moldura.carrinho).toHaveAccessibleName(/, 1 item$/)
+    const carrinho = page.getByRole('dialog', { name: 'Carrinho' })
+    const linha = carrinho.getByRole('listitem').filter({ hasText: nome })
+    await moldura.carrinho.tap()
+    await expect(linha.getByTestId('qtd')).toHaveText('1')
+    await carrinho.getByRole('button', { name: 'Continuar comprando' }).tap()
+    await expect(carrinho).toBeHidden()
+
+    await mais.tap()
+    await expect(moldura.carrinho).toHaveAccessibleName(/, 2 itens$/)
+    const salvo = (await carrinhoNoServidor(request, servidor(), token)) as Exclude<CarrinhoDados, unknown[]>
+    await expect(moldura.carrinho).toHaveAccessibleName(`${reais(salvo.total)}, 2 itens`)
+    await moldura.carrinho.tap()
+    await expect(linha.getByTestId('qtd')).toHaveText('2')
+    await expect(carrinho.getByText('Total Produto:').locator('..')).toContainText(reais(salvo.total))
+  })
 })
 
 test('the location label shows the first word of the device position\'s label in both arrangements', async ({ page, context }) => {
