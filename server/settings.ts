@@ -45,6 +45,9 @@ export interface ServerSettings {
   rateLimitWindowSeconds: number
   rateLimitWrite: number
   rateLimitSensitive: number
+  /** Past rateLimitSensitive sign-ins of one e-mail in the window (from any address), each waits this much more, up to the ceiling. */
+  signInDelayMs: number
+  signInDelayMaxMs: number
   /** Origins the page may use besides its own (CSP_*_SOURCES, comma-separated). */
   csp: { script: string[]; connect: string[]; img: string[]; font: string[]; frame: string[] }
   /** Fixed "now" for demos and tests; undefined means the real clock. */
@@ -207,6 +210,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     rateLimitWindowSeconds: positive(env.RATE_LIMIT_WINDOW_S, 60, 'RATE_LIMIT_WINDOW_S'),
     rateLimitWrite: positive(env.RATE_LIMIT_WRITE, 120, 'RATE_LIMIT_WRITE'),
     rateLimitSensitive: positive(env.RATE_LIMIT_SENSITIVE, 10, 'RATE_LIMIT_SENSITIVE'),
+    signInDelayMs: int(env.SIGN_IN_DELAY_MS, 250, 'SIGN_IN_DELAY_MS'),
+    signInDelayMaxMs: int(env.SIGN_IN_DELAY_MAX_MS, 5_000, 'SIGN_IN_DELAY_MAX_MS'),
     csp: {
       script: sources(env, 'CSP_SCRIPT_SOURCES'),
       connect: sources(env, 'CSP_CONNECT_SOURCES'),
