@@ -4,18 +4,16 @@ import { lerAppDe, useApi, type ResultOf } from './api'
 import { apiAddress } from './transport'
 import { ENDPOINTS, VERSAO } from './endpoints'
 import { getLocal as readEntry, removeRaw, setLocal as writeEntry, setRaw } from './storage'
-import { setThemeColors } from './vuetify'
+import { applyTheme } from './theme'
 import { janelaEstreita } from './layout'
 import { useUtil } from './util'
+import { useDialogs } from './dialogs'
 import { router } from './router'
 import type { Configuracao } from './types'
 import type { GrupoCategoria, Marca } from '../../contract/catalogue'
 import { deleteFileCaches, onResize, pageData, sameOriginAsPage, userAgent, windowWidth } from '@/platform/window'
 import { ehAndroid, ehIos } from '@/platform/origin'
 import { CONFIGURACAO_NA_PAGINA, snippetText } from '../../contract/config'
-
-const ROLES = ['corprimaria', 'corsecundaria', 'corterciaria', 'corquaternaria'] as const
-const PICTURES = ['splash', 'iconemapa', 'logowhite', 'logobg', 'logo'] as const
 
 /** "2.71.0" → 2.71, "2.8.1" → 2.8, "3" → 3: leading digits and the first fraction. */
 export function versionNumber(version: string): number {
@@ -43,19 +41,6 @@ export function canalSeguro(address: string): boolean {
   return url.protocol === 'https:' || ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)
 }
 
-function themeCss(custom: Record<string, unknown>): string {
-  const lines: string[] = [':root {']
-  for (const role of ROLES) lines.push(`  --${role}: ${String(custom[role] ?? '')};`)
-  for (const picture of PICTURES) if (custom[picture]) lines.push(`  --img-${picture}: url("${String(custom[picture]).replace(/["\\]/g, '')}");`)
-  lines.push('}')
-  for (const role of ROLES) {
-    lines.push(`.${role}--text, .text-${role} { color: var(--${role}) !important; }`)
-    lines.push(`.${role}, .bg-${role} { background-color: var(--${role}) !important; }`)
-  }
-  lines.push('.white--text { color: #ffffff !important; }', '.grey--text, .text-cinza { color: #858585 !important; }')
-  return lines.join('\n')
-}
-
 let resizeBound = false
 
 export const useConfig = defineStore('config', () => {
@@ -74,7 +59,8 @@ export const useConfig = defineStore('config', () => {
     bannerPequeno: false as unknown[] | false,
     /** last reported window width, the real one from the start */
     width: windowWidth(),
-    modalAtualizar: false,
+    /** the update dialog is open (its mark lives in `useDialogs`) */
+    modalAtualizar: useDialogs().flag('modalAtualizar'),
     /** the configuration could not be loaded; the wait screen offers to try again */
     falhaConfig: false,
   })
@@ -107,22 +93,6 @@ export const useConfig = defineStore('config', () => {
         clearInterval(availability)
       }
     }, 1000)
-  }
-
-  function applyTheme(custom: Record<string, unknown>): void {
-    const util = useUtil()
-    util.createdElement('style', { id: 'otimizacaoapp' }, themeCss(custom), 'head')
-    const colors: Record<string, string> = {}
-    for (const role of ROLES) if (typeof custom[role] === 'string' && custom[role]) colors[role] = custom[role] as string
-    if (colors.corprimaria) colors.primary = colors.corprimaria
-    if (colors.corsecundaria) colors.secondary = colors.corsecundaria
-    setThemeColors(colors)
-    const link = String(custom.font_link ?? '')
-    const family = String(custom.font_family ?? '')
-    if (link && family) {
-      util.createdElement('link', { id: 'otimizacaoapp-font', rel: 'stylesheet', href: link }, '', 'head')
-      util.createdElement('style', { id: 'otimizacaoapp-family' }, `#app, #app .v-application { font-family: ${family.replace(/[;{}<>]/g, '')} !important; }`, 'head')
-    }
   }
 
   function injectScript(snippet: string, place: 'head' | 'body'): void {

@@ -1,59 +1,31 @@
 import { defineStore } from 'pinia'
-import { reactive, toRefs } from 'vue'
-import type { Loja, Produto } from '@/catalogue/types'
-import { useApi, type ResultOf } from '@/core/api'
-import { comSufixo, ENDPOINTS } from '@/core/endpoints'
+import { toRefs } from 'vue'
+import type { Loja } from '@/catalogue/types'
+import { useApi } from '@/core/api'
 import { ultimaResposta } from '@/core/latest'
 import { useConfig } from '@/core/config'
 import { currentAddress } from '@/platform/window'
-import { useUsuarioController } from '@/account/usuarioController'
-import { comecoDeVisita, lembrarLoja, lojaLembrada, lugarDe } from './lojaLembrada'
-import { ligado, notaNumero, ordenarLojas, rotuloLoja } from './lojaRegras'
-import { aoEscolherLoja, type EstadoLojas } from './escolhaLoja'
+import { comecoDeVisita, lembrarLoja, lojaLembrada, lugarAgora } from './lojaLembrada'
+import { notaNumero, ordenarLojas, rotuloLoja } from './lojaRegras'
+import { aoEscolherLoja, estadoLojas } from './escolhaLoja'
+import { decidirOferta, vazio } from './ofertaRegras'
+import { favoritaOperations } from './lojaFavorita'
+import { getAvaliacoesLoja, getLojas, getLojasCoordenadas_, listaDe } from './lojasPedidos'
 
 export * from './lojaRegras'
 export { aoEscolherLoja, type EstadoLojas } from './escolhaLoja'
 
-function vazio(id: unknown): boolean {
-  return id === '' || id === undefined || id === null
-}
-
-function lugarAgora(): string | undefined {
-  const local = useApi().getLocal('localizacao')
-  return lugarDe(local ? local.data : undefined)
-}
-
-function listaDe(resposta: ResultOf<'GETTODASLOJAS'>): Loja[] | undefined {
-  if (!resposta) return undefined
-  return Array.isArray(resposta.dados) ? resposta.dados : []
-}
-
-
 /** The chosen store and the offer of stores for the current location; `$produtosController` shows it. */
 export const useLojas = defineStore('lojas', () => {
-  const state = reactive<EstadoLojas>({
-    lojas: false,
-    lojas_select: [],
-    lojasLoading: false,
-    lojaFavoritaId: '',
-    lfavorita: false,
-    aviso: false,
-    avisoDados: {},
-    nomeLoja: 'Lojas',
-    loadingLoja: false,
-    exibirSemLoja: 0,
-    lojaNR: '',
-    lojaId: '',
-  })
+  const state = estadoLojas()
   // Only the latest store offer may act on its answer: an older one would pick for a stale location.
   const oferta = ultimaResposta()
+  const { alternarLojaFavorita } = favoritaOperations((preferida) => modalLojas_(preferida), () => esquecerLoja())
   // Counts the customer's decisions on the list so far (a store chosen, the list closed); an
   // offer never undoes a decision made since it started.
   let escolhas = 0
   // Stores whose post-selection refresh is pending, so a repeated tap does not queue another.
   const pendentes = new Set<string>()
-  // A heart tap is running until the store choice it starts has finished.
-  let favoritando = false
   // The place the rows shown were read for: a re-read for the same place keeps them on screen
   // until its answer, so the list does not blank and jump under the customer's tap.
   let lugarDasLinhas: string | undefined
@@ -68,18 +40,6 @@ export const useLojas = defineStore('lojas', () => {
   function mostrarOferta(lista: Loja[], lugar: string | undefined): void {
     state.lojas_select = lista
     lugarDasLinhas = lugar
-  }
-
-  function getLojasCoordenadas_(): Promise<ResultOf<'GETTODASLOJAS'>> {
-    return useApi().post(ENDPOINTS.GETTODASLOJAS)
-  }
-
-  function getLojas(produto: Pick<Produto, 'produto_id' | 'id' | 'loja_id'>): Promise<ResultOf<'GETLOJASPRODUTOS'>> {
-    return useApi().post(ENDPOINTS.GETLOJASPRODUTOS, { idproduto: produto.produto_id ?? produto.id, loja: produto.loja_id })
-  }
-
-  function getAvaliacoesLoja(id: number | string): Promise<ResultOf<'GETAVALIACOESLOJA'>> {
-    return useApi().post(comSufixo(ENDPOINTS.GETAVALIACOESLOJA, `/${id}`))
   }
 
   function nomeLoja_(): void {
@@ -126,6 +86,12 @@ export const useLojas = defineStore('lojas', () => {
       nomeLoja_()
       aoEscolherLoja.lojaEscolhida(origem !== 'favorita')
     }, 1000)
+  }
+
+  /** The wide header's store button: the list is asked for, so it is shown, not answered by a remembered store. */
+  function pedirLojas(): Promise<void> {
+    state.lojas = true
+    return modalLojas_()
   }
 
   /** The list's close button: the customer has seen the offer and put it away. */
@@ -181,34 +147,22 @@ export const useLojas = defineStore('lojas', () => {
       return
     }
 
-    let alvo = lista.find((l) => ligado(l.loja_favorita))
-    if (!vazio(preferida)) {
-      state.lfavorita = false
-      alvo = lista.find((l) => String(l.id) === String(preferida))
-    }
     const guardada = $api.getLocal('loja')
-    if (guardada && alvo) {
-      if (String(alvo.id) === String(guardada.data?.id)) return
-    } else {
-      state.lfavorita = false
-    }
+    const { decisao, lfavorita } = decidirOferta(lista, preferida, guardada ? { ...guardada.data } : undefined, state.lfavorita)
+    state.lfavorita = lfavorita
+    if (decisao.acao === 'manter') return
     $api.remove('loja')
-
-    if (alvo && !state.lfavorita) {
-      setSelectLoja(alvo, 'favorita')
+    if (decisao.acao === 'favorita') {
+      setSelectLoja(decisao.loja, 'favorita')
       state.lojas = false
-      state.lfavorita = true
       return
     }
     state.lojas = true
-    if (lista.length !== 1) {
-      state.lfavorita = false
-      nomeLoja_()
-    } else if (ligado(lista[0].aberto)) {
-      setSelectLoja(lista[0])
-    } else {
+    if (decisao.acao === 'lista') nomeLoja_()
+    else if (decisao.acao === 'unica') setSelectLoja(decisao.loja)
+    else {
       state.aviso = true
-      state.avisoDados = lista[0]
+      state.avisoDados = decisao.loja
     }
   }
 
@@ -233,29 +187,6 @@ export const useLojas = defineStore('lojas', () => {
     setTimeout(() => {
       state.lojasLoading = false
     }, 1000)
-  }
-
-  /** The heart of a row: marks or unmarks the store as the favourite of the principal address. */
-  async function alternarLojaFavorita(loja: Loja): Promise<void> {
-    if (favoritando) return
-    const $api = useApi()
-    const enderecos = $api.getLocal('enderecos')
-    const lista = enderecos && Array.isArray(enderecos.data) ? enderecos.data : []
-    const principal = lista.find((e) => String(e.principal) === '1')
-    if (!principal) return
-    favoritando = true
-    try {
-      // Without a stored store the request's loja_id is the tapped one.
-      $api.remove('loja')
-      await useUsuarioController().setLojaFavorita({
-        id: principal.id,
-        salvar_loja_favorita: ligado(loja.loja_favorita) ? 'false' : 'true',
-        loja_id: loja.id,
-      })
-      await modalLojas_(loja.id)
-    } finally {
-      favoritando = false
-    }
   }
 
   /** The closed-store notice is put away: the customer has moved on to another place. */
@@ -298,6 +229,7 @@ export const useLojas = defineStore('lojas', () => {
     modalLojas_,
     escolhaAtual,
     fecharLojas,
+    pedirLojas,
     setSelectLoja,
     nomeLoja_,
     getSelectLoja,
