@@ -442,7 +442,14 @@ async function memoryUnderLoad(products: number) {
     }
     return { products, idleRssMb: idle, peakRssPerRoundMb: peaks, rssAfterLoadMb: statusMb(child.pid!, 'VmRSS') }
   } finally {
-    child.kill('SIGTERM')
+    // Gone before the next size takes a port.
+    if (child.exitCode === null) {
+      const ended = new Promise((done) => child.once('exit', done))
+      child.kill('SIGTERM')
+      const late = setTimeout(() => child.kill('SIGKILL'), 10_000)
+      await ended
+      clearTimeout(late)
+    }
   }
 }
 
