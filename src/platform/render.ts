@@ -149,3 +149,21 @@ export function quandoPerto(el: Element, fn: () => void): () => void {
   o.observe(el)
   return () => o.disconnect()
 }
+
+/**
+ * Runs fn once every stylesheet of the page has loaded or failed: the page asks for them after its
+ * first paint, alongside the start-up code, and the screen must not be drawn without them.
+ */
+export function depoisDosEstilos(fn: () => void): void {
+  const faltam = typeof document === 'undefined' ? [] : [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet)
+  if (faltam.length === 0) return fn()
+  let resta = faltam.length
+  const um = () => {
+    resta -= 1
+    if (resta === 0) fn()
+  }
+  for (const l of faltam) {
+    l.addEventListener('load', um, { once: true })
+    l.addEventListener('error', um, { once: true })
+  }
+}
