@@ -7,6 +7,7 @@ import { useConfig } from '@/core/config'
 import { signedIn } from '@/core/router'
 import { useLojas } from '@/catalogue/stores/stores'
 import { useFavoritos } from '@/catalogue/favourites/favoritos'
+import { listagemTrazida } from '@/core/primeiraTela'
 import { useUsuarioController } from '@/account/usuarioController'
 
 // ---- Filter state: the product screen's page address ----
@@ -81,44 +82,8 @@ export function limitesPreco(minPreco: unknown, maxPreco: unknown): [number, num
 
 // ---- Prices of a product card ----
 
-export type TipoPreco = 'oferta' | 'loja' | 'generico' | 'regular' | 'nenhum'
-
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
-export function temFaixas(p: Pick<Produto, 'desconto_progressivo'>): boolean {
-  return Array.isArray(p.desconto_progressivo) && p.desconto_progressivo.length > 0
-}
-
-export function emEstoque(p: Pick<Produto, 'estoque'>): boolean {
-  return num(p.estoque) > 0
-}
-
-/** Which price the product is sold for; equal candidates go to the earlier one. */
-export function tipoPreco(p: Produto): TipoPreco {
-  const regular = num(p.preco)
-  if (!temFaixas(p)) {
-    const candidatos: [TipoPreco, number][] = [
-      ['generico', num(p.valor_prod_generico)],
-      ['oferta', num(p.valor_prod_desconto)],
-      ['loja', num(p.valor_prod_desconto_loja)],
-    ]
-    let melhor: [TipoPreco, number] | undefined
-    for (const c of candidatos) if (c[1] > 0 && c[1] < regular && (!melhor || c[1] < melhor[1])) melhor = c
-    if (melhor) return melhor[0]
-  }
-  return emEstoque(p) ? 'regular' : 'nenhum'
-}
-
-/** The price of a discounted kind. */
-export function precoDoTipo(p: Produto, tipo: TipoPreco): number {
-  if (tipo === 'generico') return num(p.valor_prod_generico)
-  if (tipo === 'oferta') return num(p.valor_prod_desconto)
-  if (tipo === 'loja') return num(p.valor_prod_desconto_loja)
-  return num(p.preco)
-}
+export { emEstoque, precoDoTipo, temFaixas, tipoPreco, type TipoPreco } from '../../../contract/precos'
+import { num, precoDoTipo, temFaixas, tipoPreco, type TipoPreco } from '../../../contract/precos'
 
 /** "15%": the discount from the regular price, halves rounded upwards; "0%" when either is zero. */
 export function percentual(regular: unknown, outro: unknown): string {
@@ -215,6 +180,9 @@ export function productOperations(state: { selecao: Selecao }) {
     const corpo: Record<string, unknown> = { ...filtros }
     const loja = $api.getLocal('loja')
     if (loja && loja.data && loja.data.id !== undefined) corpo.loja = loja.data.id
+    // The first screen's answer, when the page brought it for this very request.
+    const trazida = listagemTrazida(filtros, pagina, tamanho, corpo.loja)
+    if (trazida !== undefined) return Promise.resolve($api.received(produtosPath(pagina, tamanho), trazida, true))
     return $api.post(produtosPath(pagina, tamanho), corpo)
   }
 

@@ -10,6 +10,7 @@ import { useUsuarioController } from '@/account/usuarioController'
 import { comecoDeVisita, lembrarLoja, lojaLembrada, lugarDe } from './lojaLembrada'
 import { ligado, notaNumero, ordenarLojas, rotuloLoja } from './lojaRegras'
 import { aoEscolherLoja, type EstadoLojas } from './escolhaLoja'
+import { lojaNoCookie } from './lojaNoCookie'
 
 export * from './lojaRegras'
 export { aoEscolherLoja, type EstadoLojas } from './escolhaLoja'
@@ -99,6 +100,8 @@ export const useLojas = defineStore('lojas', () => {
   function getSelectLoja() {
     const guardada = useApi().getLocal('loja')
     if (guardada && guardada.data && guardada.data.id !== undefined) state.lojaId = guardada.data.id
+    // A tab whose store was chosen before the cookie existed (or whose cookie was cleared) has it again.
+    lojaNoCookie(guardada ? guardada.data?.id : undefined)
     return guardada
   }
 
@@ -106,6 +109,7 @@ export const useLojas = defineStore('lojas', () => {
     const $api = useApi()
     escolhas++
     $api.setLocal('loja', loja)
+    lojaNoCookie(loja.id)
     lembrarLoja(loja)
     state.aviso = false
     state.lojaNR = 'nrloja'
@@ -193,6 +197,7 @@ export const useLojas = defineStore('lojas', () => {
       state.lfavorita = false
     }
     $api.remove('loja')
+    lojaNoCookie(undefined)
 
     if (alvo && !state.lfavorita) {
       setSelectLoja(alvo, 'favorita')
@@ -247,6 +252,7 @@ export const useLojas = defineStore('lojas', () => {
     try {
       // Without a stored store the request's loja_id is the tapped one.
       $api.remove('loja')
+      lojaNoCookie(undefined)
       await useUsuarioController().setLojaFavorita({
         id: principal.id,
         salvar_loja_favorita: ligado(loja.loja_favorita) ? 'false' : 'true',
@@ -276,6 +282,7 @@ export const useLojas = defineStore('lojas', () => {
   /** The chosen store is forgotten, so a store is chosen again for the place. */
   function esquecerLoja(): void {
     useApi().remove('loja')
+    lojaNoCookie(undefined)
   }
 
   /**
@@ -284,6 +291,7 @@ export const useLojas = defineStore('lojas', () => {
    */
   function ofertarSemFavorita(): void {
     useApi().setLocal('loja', { id: 0 })
+    lojaNoCookie(undefined)
     state.lfavorita = true
     void modalLojas_()
   }
