@@ -4,10 +4,12 @@ import { ProdutosPage } from './pages/catalogue'
 import { entrarEm, ESTREITO, LARGO, Moldura } from './pages/frame'
 import { privateServer } from './fixtures'
 import { chooseStore } from './tabState'
+import { esvaziar } from './pages/cart'
 import { encodeEnvelope, envelopeKey } from '../src/core/envelope'
 import { LOCATION_RECORD } from '../bench/pages'
 
-// The demo customer's cart; a server of its own keeps it from other tests.
+// The demo customer's cart; a server of its own keeps it from other files' tests, and each test here
+// empties it first, since the tests of one worker share that server.
 const servidor = privateServer({})
 
 test.use({ viewport: LARGO })
@@ -17,7 +19,7 @@ async function listaDoCliente(page: Page, request: APIRequestContext): Promise<{
   const base = servidor()
   await aceitarCookies(page)
   await chooseStore(page, request, base)
-  await entrarEm(page, base)
+  await esvaziar(request, base, await entrarEm(page, base))
   // The demo customer's saved principal address (the seed's first), as the address list leaves it.
   await page.addInitScript(([k, v]) => sessionStorage.setItem(k, v), [envelopeKey('enderecos'), encodeEnvelope([{ ...LOCATION_RECORD, id: 1, principal: '1' }])] as const)
   await page.goto(`${base}#/produtos?ordenacao=nome_az&page=1`)

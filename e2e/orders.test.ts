@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { privateServer } from './fixtures'
 import { aceitarCookies, irPara } from './pages/status'
 import { carrinhoNoServidor, colocar, entrar, ENDPOINTS, escolherNorvessaSe, esvaziar, produtosDaLoja, respostaDe } from './pages/cart'
+import { LojasDialog } from './pages/stores'
 import type { CarrinhoDados } from '../contract/cart'
 
 // One server of our own on a database file, so the store's command can move its orders along.
@@ -211,6 +212,32 @@ test('on a phone, typing the orders address while Home\'s pending prompt is open
   await expect(pendentes).toBeHidden()
   await expect(page).toHaveURL(/#\/pedidos$/)
   await context.close()
+})
+
+test('Home’s pending prompt that arrives while the store list is open waits until a store is chosen', async ({ page }) => {
+  await entrarSo(page)
+  const pid = await pedidoFeito(page, (await umProduto(page, 6)).id, 2)
+  for (let i = 0; i < 3; i++) loja('avancar', String(pid))
+  // The pending list answers only once the store list is up, as on a slow network.
+  let soltar = (): void => {}
+  const listaAberta = new Promise<void>((resolve) => (soltar = resolve))
+  await page.route(`**/api/${ENDPOINTS.GETPEDIDOSAVALIACOESPENDENTES}`, async (route) => {
+    await listaAberta
+    await route.continue()
+  })
+  const pendentesLidos = respostaDe(page, 'GETPEDIDOSAVALIACOESPENDENTES')
+  await page.goto(`${base()}#/home`)
+  const lojas = new LojasDialog(page)
+  await expect(lojas.linha('Norvessa Sé')).toBeVisible()
+  soltar()
+  await pendentesLidos
+  const pendentes = page.getByTestId('pendentes-dialogo')
+  // Two painted frames after the answer: the prompt, had it opened, would be drawn by now.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await expect(pendentes).toBeHidden()
+  await lojas.escolher('Norvessa Sé')
+  await expect(lojas.lista).toBeHidden()
+  await expect(pendentes.getByTestId('pendente').filter({ hasText: `#000${pid}` })).toBeVisible()
 })
 
 test('"Comprar novamente" puts the order’s items back into the cart', async ({ page }) => {

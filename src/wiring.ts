@@ -4,6 +4,7 @@
 import { aoLocalizar } from '@/device/location'
 import { aoMudarEndereco } from '@/account/enderecos'
 import { useUsuarioController } from '@/account/usuarioController'
+import { esquecerListaGuardada, guardarLista, mostrarLista } from '@/account/enderecosGuardados'
 import { aoEscolherLoja, useLojas } from '@/catalogue/stores/stores'
 import { copiaDoCarrinho } from '@/catalogue/favourites/favoritos'
 import { useCarrinho } from '@/cart/carrinho'
@@ -16,6 +17,11 @@ export function wireServices(): void {
     useUsuarioController().modalLocalizacao = false
     void useLojas().modalLojas_('', desde)
   }
+  aoLocalizar.enderecoDoAparelho = (endereco, mostrar) => {
+    guardarLista([endereco])
+    if (mostrar) mostrarLista([endereco])
+  }
+  aoLocalizar.esquecerEnderecos = () => esquecerListaGuardada()
 
   aoMudarEndereco.ofertarLojas = (preferida) => void useLojas().modalLojas_(preferida)
   aoMudarEndereco.lerCarrinho = (carregando) => void useCarrinho().getCarrinho(carregando)

@@ -6,8 +6,8 @@ import { DEMO } from './session'
 
 const ENDPOINTS = endpointTable({ rede: SETTING_DEFAULTS.VITE_REDE, appKey: SETTING_DEFAULTS.VITE_APP_KEY })
 
-/** Signs the demo customer in on the server at `base`, as a successful sign-in leaves the tab. */
-export async function entrarEm(page: Page, base: string): Promise<void> {
+/** Signs the demo customer in on the server at `base`, as a successful sign-in leaves the tab; gives the session's token. */
+export async function entrarEm(page: Page, base: string): Promise<string> {
   const res = await page.request.post(`${base}api/${ENDPOINTS.AUTENTICAR_USUARIO}`, { form: { email: DEMO.email, senha: DEMO.senha } })
   const sessao = (await res.json()) as { token: string }
   expect(sessao.token).toMatch(/^[0-9a-f]{64}$/)
@@ -17,6 +17,7 @@ export async function entrarEm(page: Page, base: string): Promise<void> {
     },
     [envelopeKey('session'), encodeEnvelope(sessao)] as const,
   )
+  return sessao.token
 }
 
 export const LARGO = { width: 1400, height: 900 } as const

@@ -1,6 +1,6 @@
 // The address-book dialog and the first-address dialog: the form, its CEP lookup, and saving.
 import type { Endereco } from './types'
-import { useApi, type AnswerOf } from '@/core/api'
+import type { AnswerOf } from '@/core/api'
 import { useConfig } from '@/core/config'
 import { router, signedIn } from '@/core/router'
 import {
@@ -15,6 +15,7 @@ import {
   type UsuarioEnderecoState,
   type Vizinhos,
 } from './enderecoRegras'
+import { esquecerListaGuardada, listaMostrada, mostrarLista } from './enderecosGuardados'
 
 export function livroOperations(state: UsuarioEnderecoState, local: EstadoFormularios, v: Vizinhos) {
   /** A form's CEP lookup answer applied to the form; false when its optional fields stay closed. */
@@ -71,8 +72,8 @@ export function livroOperations(state: UsuarioEnderecoState, local: EstadoFormul
   /** The bin of the address book. A signed-out customer's address exists only here, so it leaves the list at once. */
   function excluirEndereco(a: Endereco): void {
     if (signedIn()) void v.removerEndereco({ id: a.id }).then(() => v.getEnderecos())
-    else useConfig().enderecos = (useConfig().enderecos as Endereco[]).filter((e) => e !== a && !mesmoEndereco(e, a))
-    useApi().remove('enderecos')
+    else mostrarLista(listaMostrada().filter((e) => e !== a && !mesmoEndereco(e, a)))
+    esquecerListaGuardada()
   }
 
   /** After a first address was saved right after registration: back where the customer came from. */

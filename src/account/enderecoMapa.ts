@@ -5,6 +5,8 @@ import { useApi, type ResultOf } from '@/core/api'
 import { comSufixo, ENDPOINTS } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
 import { aoMudarEndereco, localDoMapa, texto, verificaModificacaoEndereco, type UsuarioEnderecoState, type Vizinhos } from './enderecoRegras'
+import { guardarLista, listaMostrada, mostrarLista } from './enderecosGuardados'
+import { definirLocal } from '@/device/localAtual'
 
 export function mapaOperations(state: UsuarioEnderecoState, v: Vizinhos) {
   function consultarCepUnico(cep: string, lista: PedidoCepUnico[]): Promise<ResultOf<'CONSULTAR_CEP_UNICO'>> {
@@ -47,10 +49,10 @@ export function mapaOperations(state: UsuarioEnderecoState, v: Vizinhos) {
     a.coords_lat = a.lat = pos.lat
     a.coords_lon = a.lon = pos.lon
     if (tipo === 'localizacao') {
-      const lista = [...(useConfig().enderecos as Endereco[]), a]
-      $api.setLocal('enderecos', lista)
-      $api.setLocal('localizacao', a)
-      useConfig().enderecos = lista
+      const lista = [...listaMostrada(), a]
+      guardarLista(lista)
+      definirLocal(a)
+      mostrarLista(lista)
       state.modalLocalizacaoLabel = a.label
       state.modalLocalizacaoCadastrar = false
       state.modalLocalizacao = false
@@ -58,7 +60,7 @@ export function mapaOperations(state: UsuarioEnderecoState, v: Vizinhos) {
       aoMudarEndereco.ofertarLojas()
       return
     }
-    $api.setLocal('localizacao', a)
+    definirLocal(a)
     const r = await v.addEndereco(a)
     if (!r) {
       // Not saved: back to the form that opened the map, with what was typed.

@@ -2,7 +2,7 @@
 // map's positions, the stored list, and what an address change asks of the layers above.
 import type { Endereco, EnderecoLocalizacao, MapaCoords, TipoMapa } from './types'
 import type { ConsultaCep } from '../../contract/enderecos'
-import { useApi, type Answer, type Result } from '@/core/api'
+import type { Answer, Result } from '@/core/api'
 import { juntar } from '@/core/format'
 import { signedIn } from '@/core/router'
 import { LABEL_AQUI } from '@/device/location'
@@ -184,11 +184,7 @@ export interface Edicao {
 
 /** Operations of the address half; `state` is `$usuarioController`'s own. */
 
-/** The stored address list; undefined when none is stored. */
-export function listaGuardada(): Endereco[] | undefined {
-  const e = useApi().getLocal('enderecos')
-  return e ? (Array.isArray(e.data) ? e.data : []) : undefined
-}
+export { listaGuardada } from './enderecosGuardados'
 
 /** A city-wide CEP the signed-in customer places on the map before it is saved. */
 export function cepUnicoDe(f: Formulario): boolean {

@@ -20,6 +20,8 @@ import {
   type UsuarioEnderecoState,
   type Vizinhos,
 } from './enderecoRegras'
+import { guardarLista, listaMostrada, mostrarLista } from './enderecosGuardados'
+import { definirLocal } from '@/device/localAtual'
 
 export function seletorOperations(state: UsuarioEnderecoState, local: EstadoFormularios, v: Vizinhos) {
   function consultarCep(cep: string): Promise<ResultOf<'CONSULTAR_CEP'>> {
@@ -33,11 +35,10 @@ export function seletorOperations(state: UsuarioEnderecoState, local: EstadoForm
 
   /** An address becomes the current location from the chooser, appended to the shown list. */
   function tornarAtual(a: Endereco): void {
-    const $api = useApi()
-    const lista = [...(useConfig().enderecos as Endereco[]), a]
-    $api.setLocal('enderecos', lista)
-    $api.setLocal('localizacao', a)
-    useConfig().enderecos = lista
+    const lista = [...listaMostrada(), a]
+    guardarLista(lista)
+    definirLocal(a)
+    mostrarLista(lista)
     state.modalLocalizacaoLabel = a.label
     state.modalLocalizacaoCadastrar = false
     state.modalLocalizacao = false
@@ -49,7 +50,7 @@ export function seletorOperations(state: UsuarioEnderecoState, local: EstadoForm
   function abrirSeletor(): void {
     local.ultimoCep = ''
     if (state.modalLocalizacaoLabel === LABEL_LOCALIZACAO) return
-    for (const e of useConfig().enderecos as Endereco[]) {
+    for (const e of listaMostrada()) {
       if (!ehPrincipal(e)) continue
       local.destaque = e.id
       useApi().setLocal('adress', e.id)
@@ -67,7 +68,7 @@ export function seletorOperations(state: UsuarioEnderecoState, local: EstadoForm
     if (a.label !== LABEL_AQUI) limparPersistido()
     state.modalLocalizacao = false
     await v.setPrincipal(a)
-    useApi().setLocal('localizacao', a)
+    definirLocal(a)
     aoMudarEndereco.fecharAvisoLoja()
     void v.getEnderecos()
     state.enderecoId = a.id ?? ''
@@ -102,23 +103,22 @@ export function seletorOperations(state: UsuarioEnderecoState, local: EstadoForm
   }
 
   function limparCep(): void {
-    const $api = useApi()
     limparPersistido()
     aoMudarEndereco.esquecerFavorita()
     if (!signedIn()) {
       useDispositivo().getGeo(true)
       return
     }
-    const restantes = (useConfig().enderecos as Endereco[]).filter((e) => e.label !== LABEL_AQUI)
+    const restantes = listaMostrada().filter((e) => e.label !== LABEL_AQUI)
     if (restantes.length === 0) {
       useDispositivo().getGeo(true)
       return
     }
     const p = restantes.find(ehPrincipal) ?? restantes[0]
-    useConfig().enderecos = restantes
+    mostrarLista(restantes)
     local.destaque = p.id
-    $api.setLocal('enderecos', restantes)
-    $api.setLocal('localizacao', p)
+    guardarLista(restantes)
+    definirLocal(p)
     aoMudarEndereco.ofertarLojas(p.loja_id ?? '')
     setTimeout(() => {
       state.modalLocalizacao = false
@@ -142,16 +142,16 @@ export function seletorOperations(state: UsuarioEnderecoState, local: EstadoForm
     if (cepUnicoDe(f)) return v.getCoordsMapaLocalizacao(f.form, 'endereco')
     const $api = useApi()
     if (!signedIn()) {
-      $api.setLocal('localizacao', f.form)
+      definirLocal(f.form)
       return tornarAtual({ ...f.form })
     }
     const antes = $api.getLocal('localizacao')
-    $api.setLocal('localizacao', f.form)
+    definirLocal(f.form)
     f.ocupado = true
     const r = await v.addEndereco(f.form)
     f.ocupado = false
     if (!r) {
-      if (antes) $api.setLocal('localizacao', antes.data)
+      if (antes) definirLocal(antes.data)
       return
     }
     if (!r.endereco) return

@@ -3,7 +3,6 @@
 import type { Endereco } from './types'
 import { useApi, type Answer, type Result } from '@/core/api'
 import { ENDPOINTS } from '@/core/endpoints'
-import { useConfig } from '@/core/config'
 import { signedIn } from '@/core/router'
 import { useDispositivo } from '@/device/dispositivo'
 import {
@@ -17,6 +16,8 @@ import {
   type UsuarioEnderecoState,
   type Vizinhos,
 } from './enderecoRegras'
+import { guardarLista, listaMostrada, mostrarLista } from './enderecosGuardados'
+import { definirLocal, esquecerLocal } from '@/device/localAtual'
 
 export function listaOperations(state: UsuarioEnderecoState, v: Vizinhos) {
   function getEnderecosReturn(): Promise<Result> {
@@ -33,12 +34,12 @@ export function listaOperations(state: UsuarioEnderecoState, v: Vizinhos) {
     const resposta = await getEnderecosReturn()
     if (!resposta || !Array.isArray(resposta.lista)) return
     const lista = resposta.lista as Endereco[]
-    useConfig().enderecos = lista
+    mostrarLista(lista)
     const p = lista.find(ehPrincipal)
     if (p) {
-      $api.setLocal('localizacao', p)
+      definirLocal(p)
       $api.setLocal('local', `${texto(p.coords_lat)},${texto(p.coords_lon)}`)
-      $api.setLocal('enderecos', lista)
+      guardarLista(lista)
       if (tipo === 'login') {
         state.modalLocalizacao = false
         await setPrincipal(p)
@@ -57,7 +58,7 @@ export function listaOperations(state: UsuarioEnderecoState, v: Vizinhos) {
       aoMudarEndereco.lerCarrinho()
       return
     }
-    $api.setLocal('enderecos', lista)
+    guardarLista(lista)
   }
 
   /** Restarts store discovery for the principal of the shown list. */
@@ -71,7 +72,7 @@ export function listaOperations(state: UsuarioEnderecoState, v: Vizinhos) {
 
   function tratarEnderecos(): void {
     const lista = listaGuardada() ?? []
-    useConfig().enderecos = lista
+    mostrarLista(lista)
     for (const e of lista) {
       if (!ehPrincipal(e)) continue
       if (e.cep_unico === 'true' && e.cep_unico_sem_coords === 'true') {
@@ -85,9 +86,9 @@ export function listaOperations(state: UsuarioEnderecoState, v: Vizinhos) {
 
   async function setPrincipal(a: Endereco): Promise<Result> {
     const $api = useApi()
-    $api.setLocal('localizacao', a)
+    definirLocal(a)
     const lista = listaGuardada()
-    if (lista) useConfig().enderecos = lista.map((e) => ({ ...e, principal: mesmoEndereco(e, a) ? '1' : '0' }))
+    if (lista) mostrarLista(lista.map((e) => ({ ...e, principal: mesmoEndereco(e, a) ? '1' : '0' })))
     if (signedIn() && a.id !== undefined && a.id !== '') return $api.post(ENDPOINTS.ENDERECOPRINCIPAL, { id: a.id })
     return undefined
   }
@@ -121,7 +122,7 @@ export function listaOperations(state: UsuarioEnderecoState, v: Vizinhos) {
   }
 
   function resetParamPersistCepByLocalizacao(a: Endereco): void {
-    useApi().setLocal('localizacao', a)
+    definirLocal(a)
     state.modalLocalizacao = false
     state.modalLocalizacaoCadastrar = false
   }
@@ -140,11 +141,10 @@ export function listaOperations(state: UsuarioEnderecoState, v: Vizinhos) {
 
   /** Saving an address of a signed-out customer: the one local address, never sent. */
   function salvarLocal(form: Endereco): void {
-    const $api = useApi()
     const copia = { ...form }
-    useConfig().enderecos = [copia]
-    $api.setLocal('enderecos', [copia])
-    $api.setLocal('localizacao', copia)
+    mostrarLista([copia])
+    guardarLista([copia])
+    definirLocal(copia)
     aoMudarEndereco.esquecerLoja()
   }
 
@@ -156,11 +156,11 @@ export function listaOperations(state: UsuarioEnderecoState, v: Vizinhos) {
     const $api = useApi()
     const antes = $api.getLocal('localizacao')
     form.coords_lat = form.coords_lon = form.lat = form.lon = ''
-    $api.setLocal('localizacao', form)
+    definirLocal(form)
     const r = await addEndereco(form)
     if (!r) {
-      if (antes) $api.setLocal('localizacao', antes.data)
-      else $api.remove('localizacao')
+      if (antes) definirLocal(antes.data)
+      else esquecerLocal()
       return false
     }
     if (tornarPrincipal && r.endereco) await setPrincipal(r.endereco as Endereco)
@@ -179,7 +179,7 @@ export function listaOperations(state: UsuarioEnderecoState, v: Vizinhos) {
 
   /** The shown list was replaced: its principal is the place the stores are found for. */
   function aoTrocarEnderecos(): void {
-    descobrirPeloPrincipal(useConfig().enderecos as Endereco[])
+    descobrirPeloPrincipal(listaMostrada())
   }
 
   return { getEnderecosReturn, getEnderecos, descobrirPeloPrincipal, tratarEnderecos, setPrincipal, getEnderecoFavorito, getCoords, openModalCadastrarEndereco, resetParamPersistCepByLocalizacao, addEndereco, removerEndereco, setLojaFavorita, salvarLocal, salvarNoServidor, escolherPrincipal, aoTrocarEnderecos }

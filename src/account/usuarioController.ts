@@ -3,11 +3,14 @@ import { reactive, toRefs } from 'vue'
 import { ENDPOINTS } from '@/core/endpoints'
 import { useApi, type Result, type ResultOf } from '@/core/api'
 import { useConfig } from '@/core/config'
+import { useDialogs } from '@/core/dialogs'
 import { router } from '@/core/router'
 import type { CamposDe } from '../../contract/requests'
 import type { Endereco, MapaCoords, Sessao, TipoMapa } from './types'
 import { verificaMaiorIdade } from './contas'
 import { aoMudarEndereco, enderecoOperations } from './enderecos'
+import { esquecerListaGuardada } from './enderecosGuardados'
+import { esquecerLocal, esquecerLocalDoAparelho } from '@/device/localAtual'
 import type { Entradas } from '@/core/storage'
 export type { TipoRecarga, LojaFavoritaPedido } from './enderecos'
 
@@ -18,37 +21,39 @@ export function voltar(): void {
 }
 
 export const useUsuarioController = defineStore('usuarioController', () => {
+  // The dialogs' open marks and what they show live in `useDialogs`; these names are facades.
+  const dialogs = useDialogs()
   const state = reactive({
     /** the address chooser is open */
-    modalLocalizacao: false,
+    modalLocalizacao: dialogs.flag('modalLocalizacao'),
     /** label of the current location shown in the header */
     modalLocalizacaoLabel: 'Você',
     /** the offer to reactivate an inactive registration is open */
-    modalReativarPerfil: false,
+    modalReativarPerfil: dialogs.flag('modalReativarPerfil'),
     /** the first-address dialog is open */
-    modalEndereco: false,
+    modalEndereco: dialogs.flag('modalEndereco'),
     /** page of the first-address dialog (0, 1 or 2) */
-    modalEnderecoStep: 1 as 0 | 1 | 2,
+    modalEnderecoStep: dialogs.detail('modalEnderecoStep', 1 as 0 | 1 | 2),
     /** the first-address dialog was opened right after registration */
-    modalEnderecoFirstTime: false,
+    modalEnderecoFirstTime: dialogs.detail('modalEnderecoFirstTime', false),
     /** the chooser's add-address dialog is open */
-    modalLocalizacaoCadastrar: false,
+    modalLocalizacaoCadastrar: dialogs.flag('modalLocalizacaoCadastrar'),
     /** the address-book dialog is open */
-    modalPerfilEndereco: false,
+    modalPerfilEndereco: dialogs.flag('modalPerfilEndereco'),
     /** the address-book dialog edits an existing address */
-    modalPerfilEnderecoEditar: false,
+    modalPerfilEnderecoEditar: dialogs.detail('modalPerfilEnderecoEditar', false),
     /** the account-deletion dialog is open */
-    modalExcluirPerfil: false,
+    modalExcluirPerfil: dialogs.flag('modalExcluirPerfil'),
     /** the notice that a changed e-mail needs confirmation is open */
-    modalAlteracaoEmail: false,
+    modalAlteracaoEmail: dialogs.flag('modalAlteracaoEmail'),
     /** the map dialog is open */
-    modalMapaLocalizacao: false,
+    modalMapaLocalizacao: dialogs.flag('modalMapaLocalizacao'),
     /** where the map pin starts */
-    modalMapaLocalizacaoCoords: {} as Partial<MapaCoords>,
+    modalMapaLocalizacaoCoords: dialogs.detail('modalMapaLocalizacaoCoords', {} as Partial<MapaCoords>),
     /** the address being placed on the map */
-    modalMapaLocalizacaoCurrentData: {} as Partial<Endereco>,
+    modalMapaLocalizacaoCurrentData: dialogs.detail('modalMapaLocalizacaoCurrentData', {} as Partial<Endereco>),
     /** why the map dialog was opened; decides what "Salvar" does */
-    modalMapaLocalizacaoTypeRequest: 'localizacao' as TipoMapa,
+    modalMapaLocalizacaoTypeRequest: dialogs.detail('modalMapaLocalizacaoTypeRequest', 'localizacao' as TipoMapa),
     /** a CEP typed in the chooser holds the current location */
     persistCepByLocalizacaoFlag: false,
     /** the address made from that CEP */
@@ -85,8 +90,13 @@ export const useUsuarioController = defineStore('usuarioController', () => {
   function entrou(sessao: Sessao): void {
     guardarSessao(sessao)
     api.setLocal('token', sessao.token)
-    api.remove('enderecos')
+    esquecerListaGuardada()
     aoMudarEndereco.esquecerLoja()
+  }
+
+  /** A password-reset link opened: its token, not a stored one, names the customer. */
+  function esquecerToken(): void {
+    api.remove('token')
   }
 
   // What the account's own dialogs do on their buttons.
@@ -109,7 +119,11 @@ export const useUsuarioController = defineStore('usuarioController', () => {
   function detroySession(): void {
     // Taken before the record goes, so the server can end this very session.
     const token = getSession()?.token
-    for (const name of ['favoritos', 'enderecos', 'localizacao', 'loja', 'minhaLoc'] as const) api.remove(name)
+    api.remove('favoritos')
+    esquecerListaGuardada()
+    esquecerLocal()
+    aoMudarEndereco.esquecerLoja()
+    esquecerLocalDoAparelho()
     api.destroy('session')
     void api.post(ENDPOINTS.ENCERRAR_USUARIO, token ? { token } : {})
   }
@@ -179,6 +193,7 @@ export const useUsuarioController = defineStore('usuarioController', () => {
     getSession,
     guardarSessao,
     entrou,
+    esquecerToken,
     fecharSeletor,
     fecharCadastroDoSeletor,
     fecharPrimeiroEndereco,

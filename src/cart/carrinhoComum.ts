@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { useApi } from '@/core/api'
 import { useConfig } from '@/core/config'
+import { useDialogs } from '@/core/dialogs'
 import { useDispositivo } from '@/device/dispositivo'
 import type { Endereco } from '@/account/types'
 import type { Produto } from '@/catalogue/types'
@@ -20,27 +21,29 @@ const PLACEHOLDER = () =>
   ({ endereco: '', recorrencia: false, origem: '', carrinho: [], local_retirada_id: 0, total: 0, cupom: '' }) as CarrinhoLocal
 
 export function carrinhoState() {
+  // The checkout dialog's open mark, page and busy marks live in `useDialogs`; these are facades.
+  const dialogs = useDialogs()
   return reactive({
-  /** local copy of the server's cart; a placeholder until the first answer */
-  carrinhoLocal: PLACEHOLDER(),
-  /** the checkout dialog is open */
-  modal: false,
-  /** step of the checkout dialog */
-  passo: 1 as 1 | 2 | 3,
-  /** the store's part of the cart being checked out */
-  lojaFinalizar: {} as Partial<CarrinhoLoja>,
-  /** the "Processando seu pedido" overlay is shown */
-  loadingFinalizando: false,
-  /** the coupon is being applied */
-  loading_cupom: false,
-  /** the coupon is being removed */
-  loading_remove_cupom: false,
-  /** position, counted from 1, of the entry in checkout */
-  index: 0,
-  /** delivery options of the entry in checkout */
-  entregatipo: [] as Opcao[],
-  /** in-person card options of the entry in checkout */
-  listBandeiras: [BANDEIRA_VAZIA] as Opcao[],
+    /** local copy of the server's cart; a placeholder until the first answer */
+    carrinhoLocal: PLACEHOLDER(),
+    /** the checkout dialog is open */
+    modal: dialogs.flag('modal'),
+    /** step of the checkout dialog */
+    passo: dialogs.detail('passo', 1 as 1 | 2 | 3),
+    /** the store's part of the cart being checked out */
+    lojaFinalizar: {} as Partial<CarrinhoLoja>,
+    /** the "Processando seu pedido" overlay is shown */
+    loadingFinalizando: dialogs.flag('loadingFinalizando'),
+    /** the coupon is being applied */
+    loading_cupom: dialogs.detail('loading_cupom', false),
+    /** the coupon is being removed */
+    loading_remove_cupom: dialogs.detail('loading_remove_cupom', false),
+    /** position, counted from 1, of the entry in checkout */
+    index: 0,
+    /** delivery options of the entry in checkout */
+    entregatipo: [] as Opcao[],
+    /** in-person card options of the entry in checkout */
+    listBandeiras: [BANDEIRA_VAZIA] as Opcao[],
   })
 }
 

@@ -2,6 +2,7 @@
 // where it can be), the save, and the local copy of the server's cart.
 import { useApi } from '@/core/api'
 import { ENDPOINTS } from '@/core/endpoints'
+import { completarIdDoLocal } from '@/device/localAtual'
 import { useLojas } from '@/catalogue/stores/stores'
 import { useFavoritos } from '@/catalogue/favourites/favoritos'
 import type { Endereco } from '@/account/types'
@@ -142,7 +143,6 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
   }
 
   async function addProduto(produto: ProdutoCarrinho, acao: Acao, lojaId?: number | string | false, reload = false): Promise<void> {
-    const $api = useApi()
     const $lojas = useLojas()
     // Cart lines come with their store and a price already in cents; catalogue products carry `produto_id`.
     const linhaDoCarrinho = (lojaId !== undefined && lojaId !== false && lojaId !== '') || produto.produto_id === undefined
@@ -150,8 +150,7 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     if (lojaId !== undefined && lojaId !== false && lojaId !== '') produto.loja_id = Number(lojaId)
     const endereco = enderecoParaAdicionar(produto)
     if (!endereco) return
-    const local = $api.getLocal('localizacao')
-    if (local && local.data && local.data.id === undefined) $api.setLocal('localizacao', { ...local.data, id: endereco.id })
+    completarIdDoLocal(endereco.id)
 
     const pedidoEstoque = { produto_id: produto.produto_id, id: produto.id as number, loja_id: produto.loja_id as number }
     const resposta = await (tomarEstoqueAdiantado(pedidoEstoque) ?? $lojas.getLojas(pedidoEstoque))

@@ -7,6 +7,7 @@ import { getLocal as readEntry, removeRaw, setLocal as writeEntry, setRaw } from
 import { setThemeColors } from './vuetify'
 import { janelaEstreita } from './layout'
 import { useUtil } from './util'
+import { useDialogs } from './dialogs'
 import { router } from './router'
 import type { Configuracao } from './types'
 import type { GrupoCategoria, Marca } from '../../contract/catalogue'
@@ -75,7 +76,8 @@ export const useConfig = defineStore('config', () => {
     bannerPequeno: false as unknown[] | false,
     /** last reported window width, the real one from the start */
     width: windowWidth(),
-    modalAtualizar: false,
+    /** the update dialog is open (its mark lives in `useDialogs`) */
+    modalAtualizar: useDialogs().flag('modalAtualizar'),
     /** the configuration could not be loaded; the wait screen offers to try again */
     falhaConfig: false,
   })

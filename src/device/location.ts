@@ -3,7 +3,7 @@ import type { Localizacao } from './types'
 import type { EnderecoLocalizacao } from '@/account/types'
 import { useApi, type Result } from '@/core/api'
 import { ENDPOINTS } from '@/core/endpoints'
-import { useConfig } from '@/core/config'
+import { definirLocal, esquecerLocal, esquecerLocalDoAparelho, marcarLocalDoAparelho } from './localAtual'
 import { currentPosition } from '@/platform/geolocation'
 
 /**
@@ -19,6 +19,10 @@ export const aoLocalizar = {
   marcaDeEscolha: (): number => 0,
   /** the chooser closes and the stores for the location are offered, unless one was chosen since `desde` */
   ofertarLojas: (_desde: number): void => {},
+  /** the device's place is stored as the only address; shown in the chooser too when `mostrar` */
+  enderecoDoAparelho: (_endereco: EnderecoLocalizacao, _mostrar: boolean): void => {},
+  /** the saved address list is let go: the device's place is looked for again */
+  esquecerEnderecos: (): void => {},
 }
 
 /** The device state the location half writes: its message bar and the last location-derived address. */
@@ -88,7 +92,12 @@ export function locationOperations(state: EstadoLocalizacao) {
 
   function getGeo(force = false): void {
     const $api = useApi()
-    if (!signedIn() || force) for (const name of ['favoritos', 'enderecos', 'localizacao', 'minhaLoc'] as const) $api.remove(name)
+    if (!signedIn() || force) {
+      $api.remove('favoritos')
+      aoLocalizar.esquecerEnderecos()
+      esquecerLocal()
+      esquecerLocalDoAparelho()
+    }
     if ($api.getLocal('localizacao')) return
     currentPosition().then(
       (p) => void getLocalizacao({ local: coordenadasTexto(p.latitude, p.longitude) }, force),
@@ -105,14 +114,14 @@ export function locationOperations(state: EstadoLocalizacao) {
       const r = registroDe(await $api.post(ENDPOINTS.OBTER_LOCALIZACAO, pedido))
       // The transport has shown why; without a place there is nothing to discover stores for.
       if (!r) return
-      $api.setLocal('localizacao', r)
+      definirLocal(r)
       const avulso = !signedIn() || force
       if (!$api.getLocal('minhaLoc') || force) {
         const endereco = enderecoDeLocalizacao(r, avulso ? LABEL_LOCALIZACAO : LABEL_AQUI)
         if (avulso) state.userLocalizacao = endereco
-        $api.setLocal('localizacao', endereco)
-        $api.setLocal('enderecos', [endereco])
-        $api.setLocal('minhaLoc', true)
+        definirLocal(endereco)
+        aoLocalizar.enderecoDoAparelho(endereco, false)
+        marcarLocalDoAparelho()
       }
       discover()
       if (avulso && state.userLocalizacao.label) resetParamsByLocalizacao(state.userLocalizacao as EnderecoLocalizacao)
@@ -121,11 +130,9 @@ export function locationOperations(state: EstadoLocalizacao) {
   }
 
   function resetParamsByLocalizacao(endereco: EnderecoLocalizacao): void {
-    const $api = useApi()
-    $api.setLocal('enderecos', [endereco])
-    $api.setLocal('localizacao', endereco)
+    aoLocalizar.enderecoDoAparelho(endereco, true)
+    definirLocal(endereco)
     aoLocalizar.mostrarRotulo(endereco.label)
-    useConfig().enderecos = [endereco]
     // Decided now: a store the customer picks during the wait stays picked. A place lost during
     // the wait has no stores to offer: the list already shown stays as it is.
     const desde = aoLocalizar.marcaDeEscolha()

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { useApi, type Answer, type Result } from '@/core/api'
 import { ENDPOINTS } from '@/core/endpoints'
+import { useDialogs } from '@/core/dialogs'
 import type { CamposDe } from '../../contract/requests'
 import { ligado, useLojas } from '@/catalogue/stores/stores'
 import type { Loja } from '@/catalogue/types'
@@ -23,27 +24,31 @@ function temErro(resposta: Answer): boolean {
   return error !== undefined && error !== null && error !== '' && error !== false
 }
 
-/** The evaluation dialogs, shared by the home screen, the orders screen and the root view. */
+/**
+ * The evaluation dialogs, shared by the home screen, the orders screen and the root view: their
+ * open marks and what they show live in `useDialogs`; these are `$produtosController`'s names for them.
+ */
 export function avaliacoesState() {
+  const dialogs = useDialogs()
   return reactive({
     /** the evaluation dialog is open */
-    modalPedidosAvaliacao: false,
+    modalPedidosAvaliacao: dialogs.flag('modalPedidosAvaliacao'),
     /** the order being evaluated (from the order list or the pending list) */
-    modalPedidosAvaliacaoData: {} as Partial<AvaliacaoPendente>,
+    modalPedidosAvaliacaoData: dialogs.detail('modalPedidosAvaliacaoData', {} as Partial<AvaliacaoPendente>),
     /** where the evaluation was opened: "pedidos" or "pendentes" */
-    modalPedidosAvaliacaoOrigem: 'pedidos' as 'pedidos' | 'pendentes',
+    modalPedidosAvaliacaoOrigem: dialogs.detail('modalPedidosAvaliacaoOrigem', 'pedidos' as 'pedidos' | 'pendentes'),
     /** an evaluation opened from the orders screen is in progress */
-    modalPedidosAvaliando: false,
+    modalPedidosAvaliando: dialogs.detail('modalPedidosAvaliando', false),
     /** the pending-evaluations dialog is open */
-    modalPedidosAvaliacoesPendentes: false,
+    modalPedidosAvaliacoesPendentes: dialogs.flag('modalPedidosAvaliacoesPendentes'),
     /** orders waiting for an evaluation */
-    modalPedidosAvaliacoesPendentesData: [] as AvaliacaoPendente[],
+    modalPedidosAvaliacoesPendentesData: dialogs.detail('modalPedidosAvaliacoesPendentesData', [] as AvaliacaoPendente[]),
     /** an evaluation opened from the pending list is in progress */
-    modalPedidosAvaliacoesPendentesAvaliando: false,
+    modalPedidosAvaliacoesPendentesAvaliando: dialogs.detail('modalPedidosAvaliacoesPendentesAvaliando', false),
     /** the public-evaluations dialog is open */
-    modalPedidosAvaliacoesPublicas: false,
+    modalPedidosAvaliacoesPublicas: dialogs.flag('modalPedidosAvaliacoesPublicas'),
     /** store name, picture and published evaluations shown by that dialog */
-    modalPedidosAvaliacoesPublicasData: {} as Partial<AvaliacoesPublicas>,
+    modalPedidosAvaliacoesPublicasData: dialogs.detail('modalPedidosAvaliacoesPublicasData', {} as Partial<AvaliacoesPublicas>),
   })
 }
 
@@ -100,6 +105,12 @@ export function orderOperations(state: AvaliacoesState) {
     } else state.modalPedidosAvaliando = false
   }
 
+  /** The evaluation dialog's close button: the evaluation ends unsaved and its order is let go. */
+  function fecharAvaliacao(): void {
+    encerrarAvaliacao()
+    state.modalPedidosAvaliacaoData = {}
+  }
+
   /** A tap on a store row's stars: opens the store's published evaluations. */
   async function abrirAvaliacoesLoja(loja: Loja): Promise<void> {
     if (!ligado(loja.tem_avaliacao_publica)) return
@@ -122,6 +133,7 @@ export function orderOperations(state: AvaliacoesState) {
     salvarAvaliacao,
     abrirAvaliacao,
     encerrarAvaliacao,
+    fecharAvaliacao,
     abrirAvaliacoesLoja,
   }
 }

@@ -5,6 +5,7 @@ import { useApi, type ResultOf } from '@/core/api'
 import { comSufixo, ENDPOINTS } from '@/core/endpoints'
 import { ultimaResposta } from '@/core/latest'
 import { useConfig } from '@/core/config'
+import { useDialogs } from '@/core/dialogs'
 import { currentAddress } from '@/platform/window'
 import { useUsuarioController } from '@/account/usuarioController'
 import { comecoDeVisita, lembrarLoja, lojaLembrada, lugarDe } from './lojaLembrada'
@@ -32,16 +33,18 @@ function listaDe(resposta: ResultOf<'GETTODASLOJAS'>): Loja[] | undefined {
 
 /** The chosen store and the offer of stores for the current location; `$produtosController` shows it. */
 export const useLojas = defineStore('lojas', () => {
-  const state = reactive<EstadoLojas>({
-    lojas: false,
+  // The list's and the notice's open marks and the overlay live in `useDialogs`; these are facades.
+  const dialogs = useDialogs()
+  const state: EstadoLojas = reactive({
+    lojas: dialogs.flag('lojas'),
     lojas_select: [],
-    lojasLoading: false,
+    lojasLoading: dialogs.detail('lojasLoading', false),
     lojaFavoritaId: '',
     lfavorita: false,
-    aviso: false,
-    avisoDados: {},
+    aviso: dialogs.flag('aviso'),
+    avisoDados: dialogs.detail('avisoDados', {} as Partial<Loja>),
     nomeLoja: 'Lojas',
-    loadingLoja: false,
+    loadingLoja: dialogs.flag('loadingLoja'),
     exibirSemLoja: 0,
     lojaNR: '',
     lojaId: '',
@@ -130,6 +133,12 @@ export const useLojas = defineStore('lojas', () => {
       nomeLoja_()
       aoEscolherLoja.lojaEscolhida(origem !== 'favorita')
     }, 1000)
+  }
+
+  /** The wide header's store button: the list is asked for, so it is shown, not answered by a remembered store. */
+  function pedirLojas(): Promise<void> {
+    state.lojas = true
+    return modalLojas_()
   }
 
   /** The list's close button: the customer has seen the offer and put it away. */
@@ -306,6 +315,7 @@ export const useLojas = defineStore('lojas', () => {
     modalLojas_,
     escolhaAtual,
     fecharLojas,
+    pedirLojas,
     setSelectLoja,
     nomeLoja_,
     getSelectLoja,
