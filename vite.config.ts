@@ -55,8 +55,8 @@ function manifest(appId: string): Plugin {
 /**
  * Nothing but the page paints first: the start-up code, its styles and the chunks of the screen
  * named by the address are asked for once the browser has painted the page's own first screen (the
- * wait screen, or the screen the server wrote into the page) with its first picture (at most 500 ms
- * more), so neither a stylesheet nor a script stands between the page and its first paint. A small inline script at the end of the body adds
+ * wait screen, or the screen the server wrote into the page), so neither a stylesheet nor a script
+ * stands between the page and its first paint. A small inline script at the end of the body adds
  * them; the first banner picture (its address written into the page by the server, when it knows
  * it) is asked for at once from the head, with priority over everything the screen shows.
  */
@@ -99,7 +99,9 @@ function firstPaintFirst(screens: Record<string, string>): Plugin {
           `if(b&&(p===''||p==='/'||p==='/home')){var i=document.createElement('link');i.rel='preload';i.as='image';` +
           `i.setAttribute('fetchpriority','high');i.href=new URL(b.content,document.baseURI).href;document.head.appendChild(i)}})()`
         // Absolute addresses and crossorigin, as the loader's own links have: it then finds these,
-        // and the requests match. A tab opened in the background paints nothing: it starts at once.
+        // and the requests match. The paint is known from the browser's own paint entry (a page
+        // whose timers are held still paints) or from a frame; a tab opened in the background
+        // paints nothing: it starts at once.
         const boot =
           `(function(){var m=${JSON.stringify(files)},e=${JSON.stringify(entry)},s=${JSON.stringify(estilos)},a=${JSON.stringify(antes)},` +
           `p=location.hash.slice(1).split('?')[0],h=document.head,feito=0;` +
@@ -107,8 +109,9 @@ function firstPaintFirst(screens: Record<string, string>): Plugin {
           `function go(){if(feito)return;feito=1;s.forEach(function(f){l('stylesheet',f)});` +
           `var c=document.createElement('script');c.type='module';c.crossOrigin='';c.src=new URL(e,document.baseURI).href;h.appendChild(c);` +
           `a.forEach(function(f){l('modulepreload',f)});(m[p]||[]).forEach(function(f){l(f.slice(-4)==='.css'?'preload':'modulepreload',f)})}` +
-          `function pintou(){var i=document.querySelector('#app img');if(!i||i.complete)return go();i.addEventListener('load',go);i.addEventListener('error',go);setTimeout(go,500)}` +
-          `if(document.visibilityState!=='visible')return go();requestAnimationFrame(function(){setTimeout(pintou,0)});setTimeout(go,1500)})()`
+          `if(document.visibilityState!=='visible')return go();` +
+          `try{new PerformanceObserver(function(l,o){o.disconnect();go()}).observe({type:'paint',buffered:true})}catch(x){}` +
+          `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,1500)})()`
         return html.replace('</title>', `</title>\n    <script>${banner}</script>`).replace('</body>', `  <script>${boot}</script>\n  </body>`)
       },
     },
