@@ -39,7 +39,8 @@ export function dbFault(err: unknown): 'busy' | 'down' | undefined {
   if (PG_BUSY.has(code)) return 'busy'
   // Connection and operator failures of PostgreSQL (classes 08, 57, 58, XX), or the network.
   if (/^(08|57|58|XX)[0-9A-Z]{3}$/.test(code) || NET_DOWN.has(code)) return 'down'
-  if (err instanceof Error && /Connection terminated|timeout exceeded when trying to connect/.test(err.message)) return 'down'
+  // The pool closed at shutdown under a request whose client had already gone.
+  if (err instanceof Error && /Connection terminated|timeout exceeded when trying to connect|Cannot use a pool after calling end/.test(err.message)) return 'down'
   return undefined
 }
 

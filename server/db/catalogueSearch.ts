@@ -37,8 +37,10 @@ export interface BuscaNaMemoria {
    * A search without offers, favourites or the shop window, answered from memory; undefined while
    * the store's columns are not read at this version (from its second search at a version on, so a
    * catalogue that keeps changing is not read again and again), or for ids too sparse to index.
+   * `contar` false: the counts by (category, brand) are already at hand (`celulas` comes empty),
+   * and `consulta` may name only the products the category or brand filter keeps.
    */
-  ler(versao: number, f: Filtros, consulta: string): BuscaLida | undefined
+  ler(versao: number, f: Filtros, consulta: string, contar?: boolean): BuscaLida | undefined
 }
 
 /** Where the columns come from, at the version asked for: the database's own reads. */
@@ -210,7 +212,7 @@ export function buscaEmMemoria(fonte: FonteDaBusca, opcoes: { maxBytes?: number;
   }
 
   return {
-    ler(v, f, consulta) {
+    ler(v, f, consulta, contar = true) {
       emVersao(v)
       const k = f.loja ?? 0
       if (produtos === undefined || !precos.has(k)) {
@@ -245,7 +247,7 @@ export function buscaEmMemoria(fonte: FonteDaBusca, opcoes: { maxBytes?: number;
         const m = p.marca[id]!
         const comPreco = pr !== SEM_PRECO
         const naFaixa = !temFaixa || (comPreco && pr >= min && pr <= max)
-        if (naFaixa) {
+        if (naFaixa && contar) {
           const chave = (c + 1) * CHAVE + (m + 1)
           contas.set(chave, (contas.get(chave) ?? 0) + 1)
         }

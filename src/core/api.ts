@@ -12,7 +12,7 @@ import { serialize, fieldText, type Fields } from './serialize'
 import { router } from './router'
 import { reloadClient, scrollToTop } from '@/platform/window'
 import { depoisDaPintura, quandoOcioso } from '@/platform/render'
-import { origemDe } from '@/platform/origin'
+import { implicitFields, withImplicit } from './implicitFields'
 
 export interface ErrorBar {
   id: number
@@ -31,57 +31,9 @@ export type ResultOf<N extends EndpointName> = AnswerOf<N> | undefined | false
 type CamposDoPedido<N extends EndpointDeFormulario> = object extends CamposDe<N> ? [fields?: CamposDe<N>] : [fields: CamposDe<N>]
 type DadosDe<N extends EndpointName> = N extends keyof DadosPorEndpoint ? DadosPorEndpoint[N] : unknown
 
+export { implicitFields, lerAppDe, withImplicit } from './implicitFields'
+
 let nextBar = 0
-
-interface Place {
-  id?: unknown
-  lat?: unknown
-  lon?: unknown
-  coords_lat?: unknown
-  coords_lon?: unknown
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && Number(value) !== 0
-}
-
-// The network's application code lives in the configuration, which is itself asked for through
-// here: the configuration says where to read it as it comes up, so requests never reach up for it.
-let appDaRede: () => unknown = () => undefined
-export function lerAppDe(fonte: () => unknown): void {
-  appDaRede = fonte
-}
-
-/** The implicit fields in their order, each only when its source exists. */
-export function implicitFields(withDevice: boolean): [string, unknown][] {
-  const out: [string, unknown][] = []
-  const localizacao = readEntry('localizacao')
-  if (localizacao && localizacao.data) {
-    const place: Place = localizacao.data
-    out.push(['endereco_id', 'id' in place ? place.id : null])
-    if (present(place.lat) && present(place.lon)) out.push(['local', `${fieldText(place.lat)},${fieldText(place.lon)}`])
-    else if (place.coords_lat !== undefined || place.coords_lon !== undefined)
-      out.push(['local', `${fieldText(place.coords_lat ?? '')},${fieldText(place.coords_lon ?? '')}`])
-  }
-  const device = readEntry('device')
-  const platform = device && device.data ? device.data.platform : undefined
-  if (typeof platform === 'string' && platform !== '') out.push(['origem', origemDe(platform)])
-  const app = appDaRede()
-  if (app !== undefined && app !== null) out.push(['app', app])
-  const session = readEntry('session')
-  if (session && session.data && session.data.token !== undefined) out.push(['token', session.data.token])
-  const loja = readEntry('loja')
-  if (loja && loja.data && loja.data.id !== undefined) out.push(['loja_id', loja.data.id])
-  if (withDevice && device && device.data && device.data.uuid) out.push(['dispositivo', device.data.uuid])
-  return out
-}
-
-/** The caller's fields with the implicit ones replacing same-named fields in place, the rest appended. */
-export function withImplicit(fields: Fields, withDevice: boolean): Fields {
-  const out: Fields = { ...fields }
-  for (const [name, value] of implicitFields(withDevice)) out[name] = value
-  return out
-}
 
 function isRefusal(body: unknown): body is { error: string } {
   return !!body && typeof body === 'object' && typeof (body as { error?: unknown }).error === 'string'

@@ -4,7 +4,7 @@ import { lerAppDe, useApi, type ResultOf } from './api'
 import { apiAddress } from './transport'
 import { ENDPOINTS, VERSAO } from './endpoints'
 import { getLocal as readEntry, removeRaw, setLocal as writeEntry, setRaw } from './storage'
-import { setThemeColors } from './vuetify'
+import { applyTheme } from './theme'
 import { janelaEstreita } from './layout'
 import { useUtil } from './util'
 import { useDialogs } from './dialogs'
@@ -15,9 +15,6 @@ import { deleteFileCaches, onResize, pageData, sameOriginAsPage, userAgent, wind
 import { ehAndroid, ehIos } from '@/platform/origin'
 import { CONFIGURACAO_NA_PAGINA, snippetText } from '../../contract/config'
 import { listaTrazida } from './primeiraTela'
-
-const ROLES = ['corprimaria', 'corsecundaria', 'corterciaria', 'corquaternaria'] as const
-const PICTURES = ['splash', 'iconemapa', 'logowhite', 'logobg', 'logo'] as const
 
 /** "2.71.0" → 2.71, "2.8.1" → 2.8, "3" → 3: leading digits and the first fraction. */
 export function versionNumber(version: string): number {
@@ -43,19 +40,6 @@ export function configuracaoValida(value: unknown): value is Configuracao {
 export function canalSeguro(address: string): boolean {
   const url = new URL(address)
   return url.protocol === 'https:' || ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)
-}
-
-function themeCss(custom: Record<string, unknown>): string {
-  const lines: string[] = [':root {']
-  for (const role of ROLES) lines.push(`  --${role}: ${String(custom[role] ?? '')};`)
-  for (const picture of PICTURES) if (custom[picture]) lines.push(`  --img-${picture}: url("${String(custom[picture]).replace(/["\\]/g, '')}");`)
-  lines.push('}')
-  for (const role of ROLES) {
-    lines.push(`.${role}--text, .text-${role} { color: var(--${role}) !important; }`)
-    lines.push(`.${role}, .bg-${role} { background-color: var(--${role}) !important; }`)
-  }
-  lines.push('.white--text { color: #ffffff !important; }', '.grey--text, .text-cinza { color: #858585 !important; }')
-  return lines.join('\n')
 }
 
 let resizeBound = false
@@ -110,22 +94,6 @@ export const useConfig = defineStore('config', () => {
         clearInterval(availability)
       }
     }, 1000)
-  }
-
-  function applyTheme(custom: Record<string, unknown>): void {
-    const util = useUtil()
-    util.createdElement('style', { id: 'otimizacaoapp' }, themeCss(custom), 'head')
-    const colors: Record<string, string> = {}
-    for (const role of ROLES) if (typeof custom[role] === 'string' && custom[role]) colors[role] = custom[role] as string
-    if (colors.corprimaria) colors.primary = colors.corprimaria
-    if (colors.corsecundaria) colors.secondary = colors.corsecundaria
-    setThemeColors(colors)
-    const link = String(custom.font_link ?? '')
-    const family = String(custom.font_family ?? '')
-    if (link && family) {
-      util.createdElement('link', { id: 'otimizacaoapp-font', rel: 'stylesheet', href: link }, '', 'head')
-      util.createdElement('style', { id: 'otimizacaoapp-family' }, `#app, #app .v-application { font-family: ${family.replace(/[;{}<>]/g, '')} !important; }`, 'head')
-    }
   }
 
   function injectScript(snippet: string, place: 'head' | 'body'): void {

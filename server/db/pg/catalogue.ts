@@ -6,10 +6,10 @@
 // statement on primary keys: the commit of a change moves them, so every instance drops the kept
 // answers it touched at once, whoever made the change.
 import { corpoDaPagina } from '../catalogueAnswer'
-import { carimboDaPagina, condicoes, ORDENACOES, type BannerLinha, type Carimbo, type CatalogueData, type Faixa, type Filtros, type Pagina, type ProdutoLinha, type Resumo, type Tipo } from '../catalogue'
+import { carimboDaPagina, condicoes, ORDENACOES, type BannerLinha, type Celulas, type Carimbo, type CatalogueData, type Faixa, type Filtros, type Pagina, type ProdutoLinha, type Resumo, type Tipo } from '../catalogue'
 import { LRUCache } from 'lru-cache'
 import { buscaEmMemoria, type BuscaLida, type FonteDaBusca } from '../catalogueSearch'
-import { snapshot, type Pool, type Sql } from './pool'
+import type { Sql } from './pool'
 
 /** "banana, maçã" → `(banana:*) | (maçã:*)`: alternatives, every word of one a prefix; undefined without a word. */
 export function consultaTs(texto: string): string | undefined {
@@ -61,17 +61,103 @@ function condicoesPg(f: Filtros, comLoja: boolean) {
 const SEM = -1
 const TODOS = '*'
 
-// What a page depends on, read in one statement: see carimboDaPagina.
-const CARIMBOS = `SELECT (SELECT versao FROM catalogo_versao WHERE id = 1),
-  CASE WHEN EXISTS (SELECT 1 FROM lojas WHERE id = $1 AND ativo = 1) THEN 1 ELSE 0 END,
-  coalesce((SELECT versao FROM estoque_versao WHERE loja_id = $1), 0),
-  coalesce((SELECT versao FROM estoque_versao WHERE loja_id = 0), 0),
-  coalesce((SELECT versao FROM favoritos_versao WHERE cliente_id = $2), 0)`
-const VERSOES = `SELECT (SELECT versao FROM catalogo_versao WHERE id = 1),
-  coalesce((SELECT versao FROM estoque_versao WHERE loja_id = $1), 0),
-  coalesce((SELECT versao FROM favoritos_versao WHERE cliente_id = $2), 0)`
+/** The versions a listing's stamp is made of, for the stores and customers asked: see carimboDaPagina. */
+interface Versoes {
+  catalogo: number
+  /** The network's stock version (store 0). */
+  rede: number
+  ativas: Set<number>
+  estoque: Map<number, number>
+  favoritos: Map<number, number>
+}
 
-export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
+const VERSOES_LOTE = `SELECT (SELECT versao FROM catalogo_versao WHERE id = 1),
+  coalesce((SELECT versao FROM estoque_versao WHERE loja_id = 0), 0),
+  (SELECT coalesce(json_agg(id), '[]') FROM lojas WHERE id = ANY(?::bigint[]) AND ativo = 1),
+  (SELECT coalesce(json_agg(json_build_array(loja_id, versao)), '[]') FROM estoque_versao WHERE loja_id = ANY(?::bigint[])),
+  (SELECT coalesce(json_agg(json_build_array(cliente_id, versao)), '[]') FROM favoritos_versao WHERE cliente_id = ANY(?::bigint[]))`
+
+/**
+ * The versions every listing asks for first, read in one statement for all the requests waiting
+ * when it starts. A request joins only a reading that starts after it arrived, so it sees every
+ * change committed before it, on any instance; while one reading runs, the requests arriving
+ * wait for the next, which starts as it ends.
+ */
+function versoesPartilhadas(sql: Sql, vista: (catalogo: number) => void) {
+  interface Lote {
+    lojas: Set<number>
+    clientes: Set<number>
+    lida: Promise<Versoes>
+    feito(v: Versoes): void
+    falhou(e: unknown): void
+  }
+  let proximo: Lote | undefined
+  let lendo = false
+  const novo = (): Lote => {
+    let feito!: (v: Versoes) => void
+    let falhou!: (e: unknown) => void
+    const lida = new Promise<Versoes>((ok, erro) => {
+      feito = ok
+      falhou = erro
+    })
+    return { lojas: new Set(), clientes: new Set(), lida, feito, falhou }
+  }
+  async function ler(): Promise<void> {
+    const lote = proximo!
+    proximo = undefined
+    lendo = true
+    try {
+      const [catalogo, rede, ativas, estoque, favoritos] = (await sql.row(VERSOES_LOTE, [...lote.lojas], [...lote.lojas], [...lote.clientes])) as [number, number, number[], [number, number][], [number, number][]]
+      vista(Number(catalogo))
+      lote.feito({ catalogo: Number(catalogo), rede: Number(rede), ativas: new Set(ativas), estoque: new Map(estoque), favoritos: new Map(favoritos) })
+    } catch (e) {
+      lote.falhou(e)
+    } finally {
+      lendo = false
+      if (proximo) void ler()
+    }
+  }
+  return (loja: number | undefined, clienteId: number | undefined): Promise<Versoes> => {
+    const lote = (proximo ??= novo())
+    if (loja !== undefined) lote.lojas.add(loja)
+    if (clienteId !== undefined) lote.clientes.add(clienteId)
+    if (!lendo) void ler()
+    return lote.lida
+  }
+}
+
+/** The products a category (else brand) filter keeps, as a list of ids of its own; undefined without one. */
+function estreitar(f: Filtros): { chave: string; sql: string; valores: unknown[] } | undefined {
+  const por = f.categorias?.length && !f.semCategoria ? { col: 'categoria_id', ids: f.categorias, k: 'c' } : f.marcas?.length && !f.semMarca ? { col: 'marca_id', ids: f.marcas, k: 'm' } : undefined
+  if (!por) return undefined
+  const ids = [...new Set(por.ids)].sort((a, b) => a - b)
+  return { chave: `${TODOS}${por.k}:${ids.join(',')}`, sql: `SELECT id FROM produtos WHERE ${por.col} = ANY(?::bigint[])`, valores: [ids] }
+}
+
+/** Parts of one statement, each with the values of its own placeholders. */
+interface Parte {
+  sql: string
+  valores: unknown[]
+}
+const juntar = (partes: Parte[], sep: string): Parte => ({ sql: partes.map((p) => p.sql).join(sep), valores: partes.flatMap((p) => p.valores) })
+
+// The filter panel's names, with the catalogue's version (read again only when it moves).
+const FIXOS: Parte[] = [
+  { sql: "(SELECT coalesce(json_agg(json_build_object('id', id, 'nome', nome, 'imagem', imagem) ORDER BY ordem, id), '[]') FROM categorias_grupos)", valores: [] },
+  { sql: "(SELECT coalesce(json_agg(json_build_object('id', id, 'grupo_id', grupo_id, 'nome', nome) ORDER BY ordem, id), '[]') FROM categorias)", valores: [] },
+  { sql: "(SELECT coalesce(json_agg(json_build_object('id', id, 'nome', nome)), '[]') FROM marcas)", valores: [] },
+]
+
+/** `preparadas`: the same database, its statements prepared once per connection (see sqlOn). */
+export function pgCatalogue(sql: Sql, preparadas: Sql = sql): CatalogueData {
+  // The newest catalogue version this process has seen: where the memory starts from, checked
+  // again by the statement that reads the page.
+  let ultimaVersao = -1
+  const vista = (v: number) => {
+    if (v > ultimaVersao) ultimaVersao = v
+  }
+  const versoes = versoesPartilhadas(preparadas, vista)
+
   // A search matches thousands of products: the columns it is counted and sorted by are read
   // once per catalogue version (and each store's prices once), the ids of each search once, and
   // one pass in memory answers the counts, the price range and the page (server/db/catalogueSearch.ts).
@@ -102,16 +188,17 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
     busca: (consulta) => achados.get(consulta) ?? [],
   }
   const memoria = buscaEmMemoria(fonte, { logo: true })
+  // The panel's counts by (category, brand) depend on the search, the store and the price range
+  // only: kept per filter set at the memory's version.
+  const contagens = new LRUCache<string, Celulas>({ maxSize: 8 * 1024 * 1024, sizeCalculation: (a, k) => a.byteLength + k.length * 2 + 64 })
 
-  /** Reads in one snapshot, answering nothing when the catalogue is no longer at `v`. */
-  async function naVersao<T>(v: number, ler: (s: Sql) => Promise<T>): Promise<T | undefined> {
-    return snapshot(pool, async (s) => {
-      const agora = Number(await s.value('SELECT versao FROM catalogo_versao WHERE id = 1'))
-      return agora === v ? await ler(s) : undefined
-    })
+  /** One statement's columns (itself one snapshot), or undefined when the catalogue is no longer at `v`. */
+  async function naVersao(v: number, texto: string, ...valores: unknown[]): Promise<unknown[] | undefined> {
+    const r = (await sql.row(`SELECT (SELECT versao FROM catalogo_versao WHERE id = 1), x.* FROM (${texto}) x`, ...valores))!
+    vista(Number(r[0]))
+    return Number(r[0]) === v ? r.slice(1) : undefined
   }
-  const ids = async (s: Sql, sqlText: string, ...params: unknown[]) =>
-    (await s.row(`SELECT coalesce(array_agg(id ORDER BY n), '{}') FROM (SELECT id, row_number() OVER () AS n FROM (${sqlText}) x) y`, ...params))![0] as number[]
+  const nenhum = (e: unknown): undefined => void e
 
   /** The search answered from memory at version `v`, or undefined (then SQL answers it). */
   async function naMemoria(v: number, f: Filtros, consulta: string) {
@@ -124,41 +211,59 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
       precosProntos.clear()
       precosUsados.clear()
       achados.clear()
+      contagens.clear()
     }
-    if (!colunasUsadas) colunas ??= naVersao(v, async (s) => ({
-      contagem: (await s.row('SELECT count(*), coalesce(max(id), 0) FROM produtos'))!.map(Number) as [number, number],
-      classes: (await s.all<{ id: number; c: number | null; m: number | null }>('SELECT id, categoria_id AS c, marca_id AS m FROM produtos')).map((r) => [r.id, r.c, r.m] as [number, number | null, number | null]),
-      porNome: await ids(s, 'SELECT id FROM produtos ORDER BY nome_ordem, id'),
-      porNovidade: await ids(s, 'SELECT id FROM produtos ORDER BY criado_em DESC, id DESC'),
-      porProcura: await ids(s, 'SELECT id FROM produtos ORDER BY procuras DESC, id DESC'),
-    })).catch(() => undefined)
+    if (!colunasUsadas)
+      colunas ??= naVersao(
+        v,
+        `SELECT count(*), coalesce(max(id), 0), coalesce(array_agg(id ORDER BY id), '{}'), coalesce(array_agg(categoria_id ORDER BY id), '{}'),
+           coalesce(array_agg(marca_id ORDER BY id), '{}'), coalesce(array_agg(id ORDER BY nome_ordem, id), '{}'),
+           coalesce(array_agg(id ORDER BY criado_em DESC, id DESC), '{}'), coalesce(array_agg(id ORDER BY procuras DESC, id DESC), '{}') FROM produtos`,
+      ).then((r) => {
+        if (!r) return undefined
+        const [n, max, ids, cs, ms, porNome, porNovidade, porProcura] = r as [number, number, number[], (number | null)[], (number | null)[], number[], number[], number[]]
+        return { contagem: [Number(n), Number(max)], classes: ids.map((id, i) => [id, cs[i]!, ms[i]!]), porNome, porNovidade, porProcura } satisfies Colunas
+      }, nenhum)
     // 0: the network's prices, while no store is chosen.
     const loja = f.loja ?? 0
     let precos: Promise<unknown> = Promise.resolve()
     if (!precosUsados.has(loja) && !precosProntos.has(loja)) {
       let p = precosLidos.get(loja)
       if (!p) {
-        const texto = loja === 0 ? 'SELECT id, preco_exibido AS p FROM produtos' : 'SELECT produto_id AS id, preco_exibido AS p FROM lojas_produtos WHERE loja_id = ?'
-        p = naVersao(v, async (s) => (await s.all<{ id: number; p: number | null }>(texto, ...(loja === 0 ? [] : [loja]))).map((r) => [r.id, r.p] as [number, number | null])).catch(() => undefined)
+        const texto =
+          loja === 0
+            ? "SELECT coalesce(array_agg(id), '{}'), coalesce(array_agg(preco_exibido), '{}') FROM produtos"
+            : "SELECT coalesce(array_agg(produto_id), '{}'), coalesce(array_agg(preco_exibido), '{}') FROM lojas_produtos WHERE loja_id = ?"
+        p = naVersao(v, texto, ...(loja === 0 ? [] : [loja])).then((r) => {
+          if (!r) return undefined
+          const [ids, ps] = r as [number[], (number | null)[]]
+          return ids.map((id, i) => [id, ps[i]!] as [number, number | null])
+        }, nenhum)
         precosLidos.set(loja, p)
       }
       precos = p.then((linhas) => {
         if (linhas && versaoMemoria === v) precosProntos.set(loja, linhas)
       })
     }
-    const busca = achados.has(consulta)
-      ? Promise.resolve()
-      : naVersao(v, async (s) => {
-          if (consulta === TODOS) return ((await s.row("SELECT coalesce(array_agg(id), '{}') FROM produtos"))![0] as number[])
-          const q = buscaSql(f.busca ?? '')
-          return q ? ((await s.row(`SELECT coalesce(array_agg(id), '{}') FROM (${q.sql}) x`, ...q.valores))![0] as number[]) : []
-        }).then((a) => {
-          if (a && versaoMemoria === v) achados.set(consulta, a)
-        })
+    // With the counts at hand, the pass over every product walks only those of the filter's
+    // categories (or brands).
+    const chaveContagem = JSON.stringify([loja, consulta, f.valorMin ?? null, f.valorMax ?? null])
+    const contadas = contagens.get(chaveContagem)
+    const estreita = contadas && consulta === TODOS ? estreitar(f) : undefined
+    const lista = estreita?.chave ?? consulta
+    let busca: Promise<unknown> = Promise.resolve()
+    if (!achados.has(lista)) {
+      const q = estreita ?? (consulta === TODOS ? { sql: 'SELECT id FROM produtos', valores: [] } : buscaSql(f.busca ?? ''))
+      busca = (q ? naVersao(v, `SELECT coalesce(array_agg(id), '{}') FROM (${q.sql}) y`, ...q.valores) : Promise.resolve([[]])).then((r) => {
+        if (r && versaoMemoria === v) achados.set(lista, r[0] as number[])
+      }, nenhum)
+    }
     const [c] = await Promise.all([colunasUsadas ? undefined : colunas, precos, busca])
-    if (versaoMemoria !== v || (!colunasUsadas && !c) || (!precosUsados.has(loja) && !precosProntos.has(loja)) || !achados.has(consulta)) return undefined
+    if (versaoMemoria !== v || (!colunasUsadas && !c) || (!precosUsados.has(loja) && !precosProntos.has(loja)) || !achados.has(lista)) return undefined
     if (c) lidas = c
-    const r = memoria.ler(v, f, consulta)
+    let r = memoria.ler(v, f, lista, !contadas)
+    if (r && contadas) r = { ...r, celulas: contadas }
+    else if (r) contagens.set(chaveContagem, r.celulas)
     if (r) {
       colunasUsadas = true
       lidas = undefined
@@ -172,127 +277,129 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
     return (await sql.value('SELECT 1 FROM lojas WHERE id = ? AND ativo = 1', id)) !== undefined
   }
 
-  async function ler(f: Filtros): Promise<{ pagina: Pagina; versao: number; carimbo: string }> {
-    // Outside the listing's own snapshot, so a listing never holds one connection while it waits for another.
-    // Without a search, the same pass runs over every product ("*").
-    const consulta = f.ofertas || f.favoritos || f.home ? undefined : f.busca === undefined ? TODOS : consultaTs(f.busca)
-    let rapida: { versao: number; lida: BuscaLida } | undefined
-    if (consulta !== undefined) {
-      const v = Number(await sql.value('SELECT versao FROM catalogo_versao WHERE id = 1'))
-      const lida = await naMemoria(v, f, consulta)
-      if (lida) rapida = { versao: v, lida }
-    }
-    return snapshot(pool, (s) => lerAgora(s, f, rapida))
-  }
-
   let fixos: { versao: number; grupos: { id: number; nome: string; imagem: string }[]; categorias: { id: number; grupo_id: number; nome: string }[]; marcas: { id: number; nome: string }[] } | undefined
 
-  async function lerAgora(s: Sql, f: Filtros, rapida?: { versao: number; lida: BuscaLida }): Promise<{ pagina: Pagina; versao: number; carimbo: string }> {
-    const [agora, estoque, favoritos] = ((await s.row(VERSOES, f.loja ?? 0, f.clienteId ?? null)) ?? []).map(Number) as [number, number, number]
-    // Read from memory at this very version, or not used.
-    const memoria = rapida?.versao === agora ? rapida.lida : undefined
-    const carimbo = carimboDaPagina({ catalogo: agora, estoque, presenca: 0, favoritos }, f.clienteId)
+  type Lida = { pagina: Pagina; versao: number; carimbo: string }
+
+  async function ler(f: Filtros): Promise<Lida> {
+    // Without a search, the same pass runs over every product ("*").
+    const consulta = f.ofertas || f.favoritos || f.home ? undefined : f.busca === undefined ? TODOS : consultaTs(f.busca)
+    let comNomes = false
+    for (let tentativa = 0; ; tentativa++) {
+      let rapida: { versao: number; lida: BuscaLida } | undefined
+      // A catalogue that keeps moving under the memory is read by SQL.
+      if (consulta !== undefined && tentativa < 2) {
+        const v = ultimaVersao >= 0 ? ultimaVersao : (await versoes(undefined, undefined)).catalogo
+        const lida = await naMemoria(v, f, consulta)
+        if (lida) rapida = { versao: v, lida }
+      }
+      const r = await umaLeitura(f, rapida, comNomes || fixos?.versao !== ultimaVersao)
+      if (r !== 'outra versao') return r
+      comNomes = true
+    }
+  }
+
+  /**
+   * One page in one statement, so in one snapshot: its stamp's versions, the panel's counts and
+   * price range (unless the memory answered them, at the version the statement finds, else
+   * 'outra versao'), the page's rows and price tiers, and the panel's names when `comNomes`.
+   */
+  async function umaLeitura(f: Filtros, rapida: { versao: number; lida: BuscaLida } | undefined, comNomes: boolean): Promise<Lida | 'outra versao'> {
     const comLoja = f.loja !== undefined
     const t = comLoja ? 'lp' : 'p'
+    const ID = comLoja ? 'lp.produto_id' : 'p.id'
     const todas = condicoesPg(f, comLoja)
-    const onde = (sem: Tipo | 'classe' | 'nada') => {
+    const onde = (sem: Tipo | 'classe' | 'nada'): Parte => {
       const cs = todas.filter((c) => c.tipo !== sem && !(sem === 'classe' && (c.tipo === 'categoria' || c.tipo === 'marca')))
       const de = comLoja ? 'FROM lojas_produtos lp WHERE lp.loja_id = ?' : 'FROM produtos p WHERE 1 = 1'
       return { sql: de + cs.map((c) => ` AND ${c.sql}`).join(''), valores: [...(comLoja ? [f.loja] : []), ...cs.flatMap((c) => c.valores)] }
     }
-    const wc = onde('classe')
-    const wp = onde('preco')
-    // One statement at a time: they share the snapshot's one connection.
-    const celulas: { c: number | null; m: number | null; n: number }[] = []
+    const inicio = (f.pagina - 1) * f.tamanho
+    const memoria = rapida?.lida
+    let pagina: Parte
+    if (memoria) pagina = { sql: 'SELECT unnest(?::int[]) AS id', valores: [memoria.ids] }
+    else {
+      const w = onde('nada')
+      const ordem = ORDENACOES[f.ordenacao]
+        .replace(/PRECO/g, `${t}.preco_exibido`)
+        .replace(/NOME/g, `${t}.nome_ordem`)
+        .replace(/\bT\./g, `${t}.`)
+        .replace(/ID/g, ID)
+      pagina = { sql: `SELECT ${ID} AS id ${w.sql} ORDER BY ${ordem} LIMIT ? OFFSET ?`, valores: [...w.valores, f.tamanho, inicio] }
+    }
+    const fav = f.clienteId === undefined ? '0' : 'CASE WHEN EXISTS (SELECT 1 FROM produtos_favoritos x WHERE x.cliente_id = ? AND x.produto_id = p.id) THEN 1 ELSE 0 END'
+    const linhas: Parte = {
+      sql: comLoja
+        ? `SELECT p.id, p.nome, p.fabricante, p.codigo_barras, p.categoria_id, p.marca_id, lp.preco, lp.valor_oferta, p.valor_generico,
+             lp.valor_desconto_loja, lp.estoque, ${fav} AS fav
+           FROM lojas_produtos lp JOIN produtos p ON p.id = lp.produto_id WHERE lp.loja_id = ? AND lp.produto_id = ANY(ARRAY(SELECT id FROM pagina))`
+        : `SELECT p.id, p.nome, p.fabricante, p.codigo_barras, p.categoria_id, p.marca_id, p.preco, p.valor_oferta, p.valor_generico,
+             0 AS valor_desconto_loja, p.estoque_rede AS estoque, ${fav} AS fav FROM produtos p WHERE p.id = ANY(ARRAY(SELECT id FROM pagina))`,
+      valores: [...(f.clienteId === undefined ? [] : [f.clienteId]), ...(comLoja ? [f.loja] : [])],
+    }
+    const colunas: Parte[] = [
+      { sql: '(SELECT versao FROM catalogo_versao WHERE id = 1)', valores: [] },
+      { sql: 'coalesce((SELECT versao FROM estoque_versao WHERE loja_id = ?), 0)', valores: [f.loja ?? 0] },
+      { sql: 'coalesce((SELECT versao FROM favoritos_versao WHERE cliente_id = ?), 0)', valores: [f.clienteId ?? null] },
+      { sql: "(SELECT coalesce(array_agg(id ORDER BY n), '{}') FROM (SELECT id, row_number() OVER () AS n FROM pagina) y)", valores: [] },
+      { sql: `(SELECT coalesce(json_agg(x), '[]') FROM (${linhas.sql}) x)`, valores: linhas.valores },
+      {
+        sql: "(SELECT coalesce(json_agg(json_build_object('produto_id', produto_id, 'regra_qtd', regra_qtd, 'percentual', percentual) ORDER BY produto_id, regra_qtd), '[]') FROM produtos_descontos_progressivos WHERE produto_id = ANY(ARRAY(SELECT id FROM pagina)))",
+        valores: [],
+      },
+    ]
+    if (!memoria) {
+      const wc = onde('classe')
+      const wp = onde('preco')
+      colunas.push(
+        { sql: `(SELECT coalesce(json_agg(json_build_array(c, m, n)), '[]') FROM (SELECT ${t}.categoria_id AS c, ${t}.marca_id AS m, count(*) AS n ${wc.sql} GROUP BY 1, 2) x)`, valores: wc.valores },
+        { sql: `(SELECT json_build_array(min(${t}.preco_exibido), max(${t}.preco_exibido)) ${wp.sql})`, valores: wp.valores },
+      )
+    }
+    if (comNomes) colunas.push(...FIXOS)
+    const corpo = juntar(colunas, ',\n  ')
+    // The memory's statement has a few fixed shapes, the rest one per set of filters.
+    const r = (await (memoria ? preparadas : sql).row(`WITH pagina AS MATERIALIZED (${pagina.sql})\nSELECT ${corpo.sql}`, ...pagina.valores, ...corpo.valores))!
+    const [agora, estoque, favoritos] = r.slice(0, 3).map(Number) as [number, number, number]
+    vista(agora)
+    if (memoria && rapida?.versao !== agora) return 'outra versao'
+    const [ids, lidas, faixas] = r.slice(3, 6) as [number[], ProdutoLinha[], Faixa[]]
+    let resto = r.slice(6)
+    let celulas: { c: number | null; m: number | null; n: number }[] = []
+    let faixa: { min: number | null; max: number | null }
     if (memoria) {
       const x = memoria.celulas
       for (let i = 0; i < x.length; i += 3) celulas.push({ c: x[i] === SEM ? null : x[i]!, m: x[i + 1] === SEM ? null : x[i + 1]!, n: x[i + 2]! })
+      faixa = memoria.faixa
     } else {
-      celulas.push(...(await s.all<{ c: number | null; m: number | null; n: number }>(`SELECT ${t}.categoria_id AS c, ${t}.marca_id AS m, count(*) AS n ${wc.sql} GROUP BY 1, 2`, ...wc.valores)))
+      const [cel, fx] = resto as [[number | null, number | null, number][], [number | null, number | null]]
+      celulas = cel.map(([c, m, n]) => ({ c, m, n }))
+      faixa = { min: fx[0], max: fx[1] }
+      resto = resto.slice(2)
     }
-    const faixa = memoria ? memoria.faixa : await s.get<{ min: number | null; max: number | null }>(`SELECT min(${t}.preco_exibido) AS min, max(${t}.preco_exibido) AS max ${wp.sql}`, ...wp.valores)
-    // The panel's names move with the catalogue's version: read once per version.
-    if (fixos?.versao !== agora) {
-      fixos = {
-        versao: agora,
-        grupos: await s.all<{ id: number; nome: string; imagem: string }>('SELECT id, nome, imagem FROM categorias_grupos ORDER BY ordem, id'),
-        categorias: await s.all<{ id: number; grupo_id: number; nome: string }>('SELECT id, grupo_id, nome FROM categorias ORDER BY ordem, id'),
-        marcas: await s.all<{ id: number; nome: string }>('SELECT id, nome FROM marcas'),
-      }
-    }
-    const { grupos, categorias, marcas } = fixos
-    const naLista = (ids: number[] | undefined, sem: boolean | undefined) => {
-      if (!ids?.length && !sem) return () => true
-      const set = new Set(ids ?? [])
-      return (id: number) => (id === SEM ? !!sem : set.has(id))
-    }
-    const daCategoria = naLista(f.categorias, f.semCategoria)
-    const daMarca = naLista(f.marcas, f.semMarca)
-    let total = 0
-    const porCategoria = new Map<number | null, number>()
-    const porMarca = new Map<number | null, number>()
-    for (const { c, m, n } of celulas) {
-      const cOk = daCategoria(c ?? SEM)
-      const mOk = daMarca(m ?? SEM)
-      if (cOk && mOk) total += n
-      if (mOk) porCategoria.set(c, (porCategoria.get(c) ?? 0) + n)
-      if (cOk) porMarca.set(m, (porMarca.get(m) ?? 0) + n)
-    }
-    const nomes = new Map(marcas.map((m) => [m.id, m.nome]))
-    const listaMarcas: Resumo['marcas'] = [...porMarca]
-      .filter(([id]) => id !== null)
-      .map(([id, n]) => ({ id, nome: nomes.get(id as number) ?? '', total: n }))
-      .sort((a, b) => a.nome.localeCompare(b.nome, 'pt-BR'))
-    if (porMarca.has(null)) listaMarcas.push({ id: null, nome: 'SEM MARCA', total: porMarca.get(null)! })
-    const resumo: Resumo = {
-      total,
-      minPreco: faixa?.min ?? 0,
-      maxPreco: faixa?.max ?? 0,
-      categorias: grupos
-        .map((g) => {
-          const itens: { id: number | null; nome: string; total: number }[] = categorias
-            .filter((c) => c.grupo_id === g.id && porCategoria.has(c.id))
-            .map((c) => ({ id: c.id, nome: c.nome, total: porCategoria.get(c.id)! }))
-          if (g.nome === 'OUTROS' && porCategoria.has(null)) itens.push({ id: null, nome: 'SEM CATEGORIA', total: porCategoria.get(null)! })
-          return { categoria_pai: g.nome, imagem: g.imagem, itens }
-        })
-        .filter((g) => g.itens.length > 0),
-      marcas: listaMarcas,
-    }
-    const inicio = (f.pagina - 1) * f.tamanho
-    const vazia = { pagina: { linhas: [], faixas: [], resumo }, versao: agora, carimbo }
-    if (total <= inicio) return vazia
-    const w = onde('nada')
-    const ID = comLoja ? 'lp.produto_id' : 'p.id'
-    const ordem = ORDENACOES[f.ordenacao]
-      .replace(/PRECO/g, `${t}.preco_exibido`)
-      .replace(/NOME/g, `${t}.nome_ordem`)
-      .replace(/\bT\./g, `${t}.`)
-      .replace(/ID/g, ID)
-    const ids = memoria ? memoria.ids : (await s.all<{ id: number }>(`SELECT ${ID} AS id ${w.sql} ORDER BY ${ordem} LIMIT ? OFFSET ?`, ...w.valores, f.tamanho, inicio)).map((r) => r.id)
-    if (!ids.length) return vazia
-    const fav = f.clienteId === undefined ? '0' : 'CASE WHEN EXISTS (SELECT 1 FROM produtos_favoritos x WHERE x.cliente_id = ? AND x.produto_id = p.id) THEN 1 ELSE 0 END'
-    const colunas = comLoja
-      ? `p.id, p.nome, p.fabricante, p.codigo_barras, p.categoria_id, p.marca_id, lp.preco, lp.valor_oferta, p.valor_generico,
-         lp.valor_desconto_loja, lp.estoque, ${fav} AS fav
-         FROM lojas_produtos lp JOIN produtos p ON p.id = lp.produto_id WHERE lp.loja_id = ? AND lp.produto_id = ANY(?::int[])`
-      : `p.id, p.nome, p.fabricante, p.codigo_barras, p.categoria_id, p.marca_id, p.preco, p.valor_oferta, p.valor_generico,
-         0 AS valor_desconto_loja, p.estoque_rede AS estoque, ${fav} AS fav FROM produtos p WHERE p.id = ANY(?::int[])`
-    const lidas = await s.all<ProdutoLinha>(`SELECT ${colunas}`, ...(f.clienteId === undefined ? [] : [f.clienteId]), ...(comLoja ? [f.loja] : []), ids)
-    const faixas = await s.all<Faixa>('SELECT produto_id, regra_qtd, percentual FROM produtos_descontos_progressivos WHERE produto_id = ANY(?::int[]) ORDER BY produto_id, regra_qtd', ids)
+    if (comNomes) {
+      const [grupos, categorias, marcas] = resto as [NonNullable<typeof fixos>['grupos'], NonNullable<typeof fixos>['categorias'], NonNullable<typeof fixos>['marcas']]
+      fixos = { versao: agora, grupos, categorias, marcas }
+    } else if (fixos?.versao !== agora) return 'outra versao'
+    const carimbo = carimboDaPagina({ catalogo: agora, estoque, presenca: 0, favoritos }, f.clienteId)
+    const resumo = resumoDe(f, celulas, faixa, fixos!)
+    if (resumo.total <= inicio || !ids.length) return { pagina: { linhas: [], faixas: [], resumo }, versao: agora, carimbo }
     const porId = new Map(lidas.map((l) => [l.id, l]))
     return { pagina: { linhas: ids.map((id) => porId.get(id)!).filter(Boolean), faixas, resumo }, versao: agora, carimbo }
   }
 
   return {
-    versao: async () => Number(await sql.value('SELECT versao FROM catalogo_versao WHERE id = 1')),
+    versao: async () => (await versoes(undefined, undefined)).catalogo,
     async carimbo(loja, clienteId): Promise<Carimbo> {
-      const [v, ativa, daLoja, daRede, favoritos] = ((await sql.row(CARIMBOS, loja ?? 0, clienteId ?? null)) ?? []).map(Number)
-      const lojaAtiva = loja !== undefined && ativa === 1
+      const v = await versoes(loja, clienteId)
+      const lojaAtiva = loja !== undefined && v.ativas.has(loja)
       return {
-        versao: v!,
+        versao: v.catalogo,
         lojaAtiva,
-        carimbo: carimboDaPagina({ catalogo: v!, estoque: lojaAtiva ? daLoja! : daRede!, presenca: 0, favoritos: favoritos! }, clienteId),
+        carimbo: carimboDaPagina(
+          { catalogo: v.catalogo, estoque: lojaAtiva ? (v.estoque.get(loja) ?? 0) : v.rede, presenca: 0, favoritos: clienteId === undefined ? 0 : (v.favoritos.get(clienteId) ?? 0) },
+          clienteId,
+        ),
       }
     },
     listar: async (f) => (await ler(f)).pagina,
@@ -314,5 +421,52 @@ export function pgCatalogue(pool: Pool, sql: Sql): CatalogueData {
       sql.get(`SELECT p.nome, m.nome AS marca, c.nome AS categoria FROM produtos p
         LEFT JOIN categorias c ON c.id = p.categoria_id LEFT JOIN marcas m ON m.id = p.marca_id WHERE p.id = ?`, id),
     bannerImagem: (id) => sql.get('SELECT titulo, subtitulo, cor, pequeno FROM banners WHERE id = ?', id),
+  }
+}
+
+/** The filter panel from the counts by (category, brand), the price range and the names. */
+function resumoDe(
+  f: Filtros,
+  celulas: { c: number | null; m: number | null; n: number }[],
+  faixa: { min: number | null; max: number | null } | undefined,
+  { grupos, categorias, marcas }: { grupos: { id: number; nome: string; imagem: string }[]; categorias: { id: number; grupo_id: number; nome: string }[]; marcas: { id: number; nome: string }[] },
+): Resumo {
+  const naLista = (ids: number[] | undefined, sem: boolean | undefined) => {
+    if (!ids?.length && !sem) return () => true
+    const set = new Set(ids ?? [])
+    return (id: number) => (id === SEM ? !!sem : set.has(id))
+  }
+  const daCategoria = naLista(f.categorias, f.semCategoria)
+  const daMarca = naLista(f.marcas, f.semMarca)
+  let total = 0
+  const porCategoria = new Map<number | null, number>()
+  const porMarca = new Map<number | null, number>()
+  for (const { c, m, n } of celulas) {
+    const cOk = daCategoria(c ?? SEM)
+    const mOk = daMarca(m ?? SEM)
+    if (cOk && mOk) total += n
+    if (mOk) porCategoria.set(c, (porCategoria.get(c) ?? 0) + n)
+    if (cOk) porMarca.set(m, (porMarca.get(m) ?? 0) + n)
+  }
+  const nomes = new Map(marcas.map((m) => [m.id, m.nome]))
+  const listaMarcas: Resumo['marcas'] = [...porMarca]
+    .filter(([id]) => id !== null)
+    .map(([id, n]) => ({ id, nome: nomes.get(id as number) ?? '', total: n }))
+    .sort((a, b) => a.nome.localeCompare(b.nome, 'pt-BR'))
+  if (porMarca.has(null)) listaMarcas.push({ id: null, nome: 'SEM MARCA', total: porMarca.get(null)! })
+  return {
+    total,
+    minPreco: faixa?.min ?? 0,
+    maxPreco: faixa?.max ?? 0,
+    categorias: grupos
+      .map((g) => {
+        const itens: { id: number | null; nome: string; total: number }[] = categorias
+          .filter((c) => c.grupo_id === g.id && porCategoria.has(c.id))
+          .map((c) => ({ id: c.id, nome: c.nome, total: porCategoria.get(c.id)! }))
+        if (g.nome === 'OUTROS' && porCategoria.has(null)) itens.push({ id: null, nome: 'SEM CATEGORIA', total: porCategoria.get(null)! })
+        return { categoria_pai: g.nome, imagem: g.imagem, itens }
+      })
+      .filter((g) => g.itens.length > 0),
+    marcas: listaMarcas,
   }
 }

@@ -16,7 +16,7 @@ export function pgRepositories(url: string, opts: { poolSize?: number } = {}): P
   const pool = openPool(url, opts.poolSize)
   const sql = sqlOn(pool)
   const sessions = pgSessions(sql)
-  const catalogue = pgCatalogue(pool, sql)
+  const catalogue = pgCatalogue(sql, sqlOn(pool, { prepared: true }))
   return {
     engine: 'postgres',
     pool,

@@ -58,17 +58,34 @@ export interface Sql {
   run(sql: string, ...params: unknown[]): Promise<number>
 }
 
-export function sqlOn(c: Pick<Client, 'query'>): Sql {
-  const query = (sql: string, params: unknown[]) => c.query({ text: text(sql), values: params })
+const names = new Map<string, string>()
+/** The name a statement is prepared under on every connection; undefined once many are named. */
+function nameOf(sql: string): string | undefined {
+  let n = names.get(sql)
+  if (n === undefined && names.size < 200) names.set(sql, (n = `s${names.size + 1}`))
+  return n
+}
+
+/**
+ * `prepared`: each statement is prepared once per connection and then only bound and run, so
+ * PostgreSQL plans it again only while it learns whether one plan serves every value (for the
+ * few fixed statements run on every request, not for statements assembled from filters).
+ */
+export function sqlOn(c: Pick<Client, 'query'>, opts: { prepared?: boolean } = {}): Sql {
+  const config = (sql: string, values: unknown[]): pg.QueryConfig => {
+    const name = opts.prepared ? nameOf(sql) : undefined
+    return name ? { name, text: text(sql), values } : { text: text(sql), values }
+  }
+  const query = (sql: string, params: unknown[]) => c.query(config(sql, params))
   return {
     all: async <T>(sql: string, ...params: unknown[]) => (await query(sql, params)).rows as T[],
     get: async <T>(sql: string, ...params: unknown[]) => (await query(sql, params)).rows[0] as T | undefined,
     async value<T>(sql: string, ...params: unknown[]) {
-      const r = await c.query({ text: text(sql), values: params, rowMode: 'array' })
+      const r = await c.query({ ...config(sql, params), rowMode: 'array' })
       return (r.rows[0] as unknown[] | undefined)?.[0] as T | undefined
     },
     async row(sql: string, ...params: unknown[]) {
-      const r = await c.query({ text: text(sql), values: params, rowMode: 'array' })
+      const r = await c.query({ ...config(sql, params), rowMode: 'array' })
       return r.rows[0] as unknown[] | undefined
     },
     run: async (sql: string, ...params: unknown[]) => (await query(sql, params)).rowCount ?? 0,

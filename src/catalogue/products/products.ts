@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
-import type { DescontoProgressivo, Flag, Produto, Categoria, GrupoCategoria, Marca, RespostaListagem, Selecao } from '@/catalogue/types'
+import type { Produto, Categoria, GrupoCategoria, Marca, RespostaListagem, Selecao } from '@/catalogue/types'
 import { useApi, type ResultOf } from '@/core/api'
 import { produtosPath } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
+import { useDialogs } from '@/core/dialogs'
 import { signedIn } from '@/core/router'
 import { useLojas } from '@/catalogue/stores/stores'
 import { useFavoritos } from '@/catalogue/favourites/favoritos'
@@ -80,66 +81,9 @@ export function limitesPreco(minPreco: unknown, maxPreco: unknown): [number, num
   return [inteiro(minPreco), inteiro(maxPreco)]
 }
 
-// ---- Prices of a product card ----
+import { num, precosLiberados } from './precos'
 
-export { emEstoque, precoDoTipo, temFaixas, tipoPreco, type TipoPreco } from '../../../contract/precos'
-import { num, precoDoTipo, temFaixas, tipoPreco, type TipoPreco } from '../../../contract/precos'
-
-/** "15%": the discount from the regular price, halves rounded upwards; "0%" when either is zero. */
-export function percentual(regular: unknown, outro: unknown): string {
-  // In cents, so 12.5 stays exactly 12.5 and rounds up.
-  const r = Math.round(num(regular) * 100)
-  const o = Math.round(num(outro) * 100)
-  if (r === 0 || o === 0) return '0%'
-  return `${Math.round(((r - o) * 100) / r)}%`
-}
-
-/** The price-kind badge: "-15%" for an offer or a generic, "- 15%" for a store discount. */
-export function seloPreco(p: Produto): { tipo: TipoPreco; texto: string } | undefined {
-  const tipo = tipoPreco(p)
-  if (tipo !== 'oferta' && tipo !== 'loja' && tipo !== 'generico') return undefined
-  return { tipo, texto: `${tipo === 'loja' ? '- ' : '-'}${percentual(p.preco, precoDoTipo(p, tipo))}` }
-}
-
-/** The tier the cart quantity has reached and the next one; the last two once the last is reached. */
-export function janelaFaixas(faixas: DescontoProgressivo[] | undefined, qtd: unknown): DescontoProgressivo[] {
-  const lista = faixas ?? []
-  if (lista.length <= 1) return lista
-  const q = num(qtd)
-  let atingida = 0
-  lista.forEach((f, i) => {
-    if (num(f.regra_qtd) <= q) atingida = i
-  })
-  const inicio = Math.min(atingida, lista.length - 2)
-  return lista.slice(inicio, inicio + 2)
-}
-
-/** The tier the cart quantity has reached; the first when none is. */
-export function faixaAtingida(faixas: DescontoProgressivo[] | undefined, qtd: unknown): DescontoProgressivo | undefined {
-  const lista = faixas ?? []
-  const q = num(qtd)
-  let atingida = lista[0]
-  for (const f of lista) if (num(f.regra_qtd) <= q) atingida = f
-  return atingida
-}
-
-/** The one price a card shows for a unit now: the tier reached, else the price of its kind. */
-export function precoExibido(p: Produto): number {
-  if (temFaixas(p)) {
-    const faixa = faixaAtingida(p.desconto_progressivo, p.qtd)
-    return num(faixa?.preco_desconto) || num(p.preco)
-  }
-  return precoDoTipo(p, tipoPreco(p))
-}
-
-/** Prices and quantity buttons are shown only when nothing but stock could hide them. */
-export function precosLiberados(marketplace: unknown, categorias: unknown[] | undefined, exibirSemLoja: Flag): boolean {
-  return String(marketplace) === '0' && !!categorias && categorias.length > 0 && String(exibirSemLoja) === '1'
-}
-
-export function favorito(fav: Produto['fav']): boolean {
-  return fav === true || String(fav) === '1'
-}
+export * from './precos'
 
 // ---- Listing answers ----
 
@@ -215,20 +159,20 @@ export function productOperations(state: { selecao: Selecao }) {
   function tocarProduto(): void {
     const $config = useConfig()
     if (precosLiberados($config.dados?.redesCustom?.marketplace, $config.categorias, useLojas().exibirSemLoja)) return
-    const usuario = useUsuarioController()
+    const dialogs = useDialogs()
     if (signedIn()) {
       const enderecos = useApi().getLocal('enderecos')
       if (enderecos && Array.isArray(enderecos.data) && enderecos.data.length === 0) {
-        usuario.modalEnderecoStep = 1
-        usuario.modalEndereco = true
+        useUsuarioController().modalEnderecoStep = 1
+        dialogs.set('modalEndereco', true)
       } else {
-        usuario.modalEndereco = false
+        dialogs.close('modalEndereco')
       }
       return
     }
-    usuario.modalLocalizacao = false
-    $config.modalAtualizar = false
-    useLojas().lojas = true
+    dialogs.close('modalLocalizacao')
+    dialogs.close('modalAtualizar')
+    dialogs.set('lojas', true)
   }
 
   return { getProdutos, prepararListagem, restaurarSelecao, tocarProduto }

@@ -1,5 +1,7 @@
 // The store choice's state, and what it asks of the cart above it.
+import { reactive } from 'vue'
 import type { Flag, Loja } from '@/catalogue/types'
+import { useDialogs } from '@/core/dialogs'
 
 /**
  * What the store choice asks of the cart, which sits above it and registers these at start-up
@@ -30,4 +32,23 @@ export interface EstadoLojas {
   lojaNR: string
   /** what cart saves send, read without decoding the stored entry on every tap */
   lojaId: number | string
+}
+
+/** The store choice's state; the list's and the notice's open marks and the overlay live in `useDialogs`. */
+export function estadoLojas(): EstadoLojas {
+  const dialogs = useDialogs()
+  return reactive({
+    lojas: dialogs.flag('lojas'),
+    lojas_select: [],
+    lojasLoading: dialogs.detail('lojasLoading', false),
+    lojaFavoritaId: '',
+    lfavorita: false,
+    aviso: dialogs.flag('aviso'),
+    avisoDados: dialogs.detail('avisoDados', {} as Partial<Loja>),
+    nomeLoja: 'Lojas',
+    loadingLoja: dialogs.flag('loadingLoja'),
+    exibirSemLoja: 0,
+    lojaNR: '',
+    lojaId: '',
+  })
 }

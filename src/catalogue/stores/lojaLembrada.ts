@@ -84,3 +84,9 @@ export function lojaLembrada<T extends Pick<Loja, 'id'>>(servem: T[]): T | undef
   }
   return undefined
 }
+
+/** The current location's place, as `lugarDe` rounds it. */
+export function lugarAgora(): string | undefined {
+  const local = useApi().getLocal('localizacao')
+  return lugarDe(local ? local.data : undefined)
+}

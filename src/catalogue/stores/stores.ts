@@ -1,63 +1,32 @@
 import { defineStore } from 'pinia'
-import { reactive, toRefs } from 'vue'
-import type { Loja, Produto } from '@/catalogue/types'
-import { useApi, type ResultOf } from '@/core/api'
-import { comSufixo, ENDPOINTS } from '@/core/endpoints'
+import { toRefs } from 'vue'
+import type { Loja } from '@/catalogue/types'
+import { useApi } from '@/core/api'
 import { ultimaResposta } from '@/core/latest'
 import { useConfig } from '@/core/config'
-import { useDialogs } from '@/core/dialogs'
 import { currentAddress } from '@/platform/window'
-import { useUsuarioController } from '@/account/usuarioController'
-import { comecoDeVisita, lembrarLoja, lojaLembrada, lugarDe } from './lojaLembrada'
-import { ligado, notaNumero, ordenarLojas, rotuloLoja } from './lojaRegras'
-import { aoEscolherLoja, type EstadoLojas } from './escolhaLoja'
+import { comecoDeVisita, lembrarLoja, lojaLembrada, lugarAgora } from './lojaLembrada'
+import { notaNumero, ordenarLojas, rotuloLoja } from './lojaRegras'
+import { aoEscolherLoja, estadoLojas } from './escolhaLoja'
 import { lojaNoCookie } from './lojaNoCookie'
+import { decidirOferta, vazio } from './ofertaRegras'
+import { favoritaOperations } from './lojaFavorita'
+import { getAvaliacoesLoja, getLojas, getLojasCoordenadas_, listaDe } from './lojasPedidos'
 
 export * from './lojaRegras'
 export { aoEscolherLoja, type EstadoLojas } from './escolhaLoja'
 
-function vazio(id: unknown): boolean {
-  return id === '' || id === undefined || id === null
-}
-
-function lugarAgora(): string | undefined {
-  const local = useApi().getLocal('localizacao')
-  return lugarDe(local ? local.data : undefined)
-}
-
-function listaDe(resposta: ResultOf<'GETTODASLOJAS'>): Loja[] | undefined {
-  if (!resposta) return undefined
-  return Array.isArray(resposta.dados) ? resposta.dados : []
-}
-
-
 /** The chosen store and the offer of stores for the current location; `$produtosController` shows it. */
 export const useLojas = defineStore('lojas', () => {
-  // The list's and the notice's open marks and the overlay live in `useDialogs`; these are facades.
-  const dialogs = useDialogs()
-  const state: EstadoLojas = reactive({
-    lojas: dialogs.flag('lojas'),
-    lojas_select: [],
-    lojasLoading: dialogs.detail('lojasLoading', false),
-    lojaFavoritaId: '',
-    lfavorita: false,
-    aviso: dialogs.flag('aviso'),
-    avisoDados: dialogs.detail('avisoDados', {} as Partial<Loja>),
-    nomeLoja: 'Lojas',
-    loadingLoja: dialogs.flag('loadingLoja'),
-    exibirSemLoja: 0,
-    lojaNR: '',
-    lojaId: '',
-  })
+  const state = estadoLojas()
   // Only the latest store offer may act on its answer: an older one would pick for a stale location.
   const oferta = ultimaResposta()
+  const { alternarLojaFavorita } = favoritaOperations((preferida) => modalLojas_(preferida), () => esquecerLoja())
   // Counts the customer's decisions on the list so far (a store chosen, the list closed); an
   // offer never undoes a decision made since it started.
   let escolhas = 0
   // Stores whose post-selection refresh is pending, so a repeated tap does not queue another.
   const pendentes = new Set<string>()
-  // A heart tap is running until the store choice it starts has finished.
-  let favoritando = false
   // The place the rows shown were read for: a re-read for the same place keeps them on screen
   // until its answer, so the list does not blank and jump under the customer's tap.
   let lugarDasLinhas: string | undefined
@@ -72,18 +41,6 @@ export const useLojas = defineStore('lojas', () => {
   function mostrarOferta(lista: Loja[], lugar: string | undefined): void {
     state.lojas_select = lista
     lugarDasLinhas = lugar
-  }
-
-  function getLojasCoordenadas_(): Promise<ResultOf<'GETTODASLOJAS'>> {
-    return useApi().post(ENDPOINTS.GETTODASLOJAS)
-  }
-
-  function getLojas(produto: Pick<Produto, 'produto_id' | 'id' | 'loja_id'>): Promise<ResultOf<'GETLOJASPRODUTOS'>> {
-    return useApi().post(ENDPOINTS.GETLOJASPRODUTOS, { idproduto: produto.produto_id ?? produto.id, loja: produto.loja_id })
-  }
-
-  function getAvaliacoesLoja(id: number | string): Promise<ResultOf<'GETAVALIACOESLOJA'>> {
-    return useApi().post(comSufixo(ENDPOINTS.GETAVALIACOESLOJA, `/${id}`))
   }
 
   function nomeLoja_(): void {
@@ -194,35 +151,23 @@ export const useLojas = defineStore('lojas', () => {
       return
     }
 
-    let alvo = lista.find((l) => ligado(l.loja_favorita))
-    if (!vazio(preferida)) {
-      state.lfavorita = false
-      alvo = lista.find((l) => String(l.id) === String(preferida))
-    }
     const guardada = $api.getLocal('loja')
-    if (guardada && alvo) {
-      if (String(alvo.id) === String(guardada.data?.id)) return
-    } else {
-      state.lfavorita = false
-    }
+    const { decisao, lfavorita } = decidirOferta(lista, preferida, guardada ? { ...guardada.data } : undefined, state.lfavorita)
+    state.lfavorita = lfavorita
+    if (decisao.acao === 'manter') return
     $api.remove('loja')
     lojaNoCookie(undefined)
-
-    if (alvo && !state.lfavorita) {
-      setSelectLoja(alvo, 'favorita')
+    if (decisao.acao === 'favorita') {
+      setSelectLoja(decisao.loja, 'favorita')
       state.lojas = false
-      state.lfavorita = true
       return
     }
     state.lojas = true
-    if (lista.length !== 1) {
-      state.lfavorita = false
-      nomeLoja_()
-    } else if (ligado(lista[0].aberto)) {
-      setSelectLoja(lista[0])
-    } else {
+    if (decisao.acao === 'lista') nomeLoja_()
+    else if (decisao.acao === 'unica') setSelectLoja(decisao.loja)
+    else {
       state.aviso = true
-      state.avisoDados = lista[0]
+      state.avisoDados = decisao.loja
     }
   }
 
@@ -247,30 +192,6 @@ export const useLojas = defineStore('lojas', () => {
     setTimeout(() => {
       state.lojasLoading = false
     }, 1000)
-  }
-
-  /** The heart of a row: marks or unmarks the store as the favourite of the principal address. */
-  async function alternarLojaFavorita(loja: Loja): Promise<void> {
-    if (favoritando) return
-    const $api = useApi()
-    const enderecos = $api.getLocal('enderecos')
-    const lista = enderecos && Array.isArray(enderecos.data) ? enderecos.data : []
-    const principal = lista.find((e) => String(e.principal) === '1')
-    if (!principal) return
-    favoritando = true
-    try {
-      // Without a stored store the request's loja_id is the tapped one.
-      $api.remove('loja')
-      lojaNoCookie(undefined)
-      await useUsuarioController().setLojaFavorita({
-        id: principal.id,
-        salvar_loja_favorita: ligado(loja.loja_favorita) ? 'false' : 'true',
-        loja_id: loja.id,
-      })
-      await modalLojas_(loja.id)
-    } finally {
-      favoritando = false
-    }
   }
 
   /** The closed-store notice is put away: the customer has moved on to another place. */
