@@ -25,7 +25,7 @@ import { useIugu } from '@/cart/iugu'
 import { useCarrinho } from '@/cart/carrinho'
 import { soFichaMudou } from '@/catalogue/sheet/ficha'
 import { historyPosition, scrollToTop, setTitle } from '@/platform/window'
-import { depoisDaEspera, proximaTarefa } from '@/platform/render'
+import { depoisDaEspera, depoisDosEstilos, proximaTarefa } from '@/platform/render'
 
 /** Before every navigation: title, top of the page, sign-in check, address-list refresh. */
 export function navigationGuard(): void {
@@ -144,14 +144,14 @@ export function startClient(): void {
       const app = createApp(App)
       app.config.globalProperties.$filters = filters
       app.use(pinia).use(appVuetify())
-      depoisDaEspera(() => {
+      depoisDaEspera(() => depoisDosEstilos(() => {
         // The first navigation starts with the drawing, in one task: every component that watches
         // what it brings (the address list, the store list) is there before its answers.
         app.use(router)
         app.mount('#app')
         // The offline copy is made after the first screen, never before it.
         registerWorker()
-      })
+      }))
     })
   })
 }

@@ -8,6 +8,7 @@ import { useDialogs } from '@/core/dialogs'
 import { signedIn } from '@/core/router'
 import { useLojas } from '@/catalogue/stores/stores'
 import { useFavoritos } from '@/catalogue/favourites/favoritos'
+import { listagemTrazida } from '@/core/primeiraTela'
 import { useUsuarioController } from '@/account/usuarioController'
 
 // ---- Filter state: the product screen's page address ----
@@ -123,7 +124,11 @@ export function productOperations(state: { selecao: Selecao }) {
     const corpo: Record<string, unknown> = { ...filtros }
     const loja = $api.getLocal('loja')
     if (loja && loja.data && loja.data.id !== undefined) corpo.loja = loja.data.id
-    return $api.post(produtosPath(pagina, tamanho), corpo)
+    // The first screen's answer, when the page brought it for this very request.
+    const ler = () => $api.post(produtosPath(pagina, tamanho), corpo)
+    const trazida = listagemTrazida(filtros, pagina, tamanho, corpo.loja, ler)
+    if (trazida !== undefined) return Promise.resolve($api.received(produtosPath(pagina, tamanho), trazida, true))
+    return ler()
   }
 
   /**
