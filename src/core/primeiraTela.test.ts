@@ -32,25 +32,31 @@ describe('the answers the page brought for its first screen', () => {
     document.getElementById('primeira-tela')?.remove()
   })
 
-  it('serves each answer once, for the same request and store, then has the shown listings read again', async () => {
+  it.each([
+    ['the same answers', { dados: [] }, false],
+    ['a changed banner list', { dados: [{ id: 2 }] }, true],
+  ])('serves each answer once, for the same request and store; once idle, %s read again redraw: %s', async (_caso, novaBanners, redesenha) => {
     pagina(7)
-    expect(listagemTrazida({ ordenacao: 'nome_az', page: 1 }, 1, 30, 8)).toBeUndefined()
-    expect(listagemTrazida({ page: 1, ordenacao: 'nome_az' }, 1, 12, 7)).toBeUndefined()
-    expect(listagemTrazida({ page: 1, ordenacao: 'nome_az' }, 1, 30, 7)).toEqual(resposta)
-    expect(listagemTrazida({ page: 1, ordenacao: 'nome_az' }, 1, 30, 7)).toBeUndefined()
-    expect(bannersTrazidos(0, 7)).toEqual({ dados: [] })
-    expect(bannersTrazidos(1, 7)).toBeUndefined()
+    const reler = vi.fn(async () => resposta)
+    const relerBanners = vi.fn(async () => novaBanners)
+    expect(listagemTrazida({ ordenacao: 'nome_az', page: 1 }, 1, 30, 8, reler)).toBeUndefined()
+    expect(listagemTrazida({ page: 1, ordenacao: 'nome_az' }, 1, 12, 7, reler)).toBeUndefined()
+    expect(listagemTrazida({ page: 1, ordenacao: 'nome_az' }, 1, 30, 7, reler)).toEqual(resposta)
+    expect(listagemTrazida({ page: 1, ordenacao: 'nome_az' }, 1, 30, 7, reler)).toBeUndefined()
+    expect(bannersTrazidos(0, 7, relerBanners)).toEqual({ dados: [] })
+    expect(bannersTrazidos(1, 7, relerBanners)).toBeUndefined()
     expect(listaTrazida('categorias')).toEqual({ dados: [] })
     // Taken from the page once: the element is gone.
     expect(document.getElementById('primeira-tela')).toBeNull()
-    expect(useApi().reload).toBe(false)
+    expect(reler).not.toHaveBeenCalled()
     await vi.runAllTimersAsync()
-    expect(useApi().reload).toBeInstanceOf(Date)
+    expect([reler.mock.calls.length, relerBanners.mock.calls.length]).toEqual([1, 1])
+    expect(useApi().reload instanceof Date).toBe(redesenha)
   })
 
   it('serves nothing to a signed-in customer: the drawn answers carry none of their marks', () => {
     localStorage.setItem(envelopeKey('session'), encodeEnvelope({ token: 't' }))
     pagina(7)
-    expect(listagemTrazida({ ordenacao: 'nome_az', page: 1 }, 1, 30, 7)).toBeUndefined()
+    expect(listagemTrazida({ ordenacao: 'nome_az', page: 1 }, 1, 30, 7, async () => undefined)).toBeUndefined()
   })
 })

@@ -125,9 +125,10 @@ export function productOperations(state: { selecao: Selecao }) {
     const loja = $api.getLocal('loja')
     if (loja && loja.data && loja.data.id !== undefined) corpo.loja = loja.data.id
     // The first screen's answer, when the page brought it for this very request.
-    const trazida = listagemTrazida(filtros, pagina, tamanho, corpo.loja)
+    const ler = () => $api.post(produtosPath(pagina, tamanho), corpo)
+    const trazida = listagemTrazida(filtros, pagina, tamanho, corpo.loja, ler)
     if (trazida !== undefined) return Promise.resolve($api.received(produtosPath(pagina, tamanho), trazida, true))
-    return $api.post(produtosPath(pagina, tamanho), corpo)
+    return ler()
   }
 
   /**
