@@ -53,12 +53,16 @@ function manifest(appId: string): Plugin {
 }
 
 /**
- * The screen named by the address starts loading with the page, not after the start-up code has
- * run: a small inline script adds preload links for that route's chunk, its imports and its styles.
+ * Nothing but the page paints first: the start-up code, its styles and the chunks of the screen
+ * named by the address are asked for once the browser has painted the page's own first screen (the
+ * wait screen, or the screen the server wrote into the page), so neither a stylesheet nor a script
+ * stands between the page and its first paint. A small inline script at the end of the body adds
+ * them; the first banner picture (its address written into the page by the server, when it knows
+ * it) is asked for at once from the head, with priority over everything the screen shows.
  */
-function routePreload(screens: Record<string, string>): Plugin {
+function firstPaintFirst(screens: Record<string, string>): Plugin {
   return {
-    name: 'route-preload',
+    name: 'first-paint-first',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -70,7 +74,7 @@ function routePreload(screens: Record<string, string>): Plugin {
         for (const [path, module] of Object.entries(screens)) {
           const entry = chunks.find((c) => c.isDynamicEntry && c.moduleIds.some((id) => id.split('?')[0]!.endsWith(module)))
           // A moved screen must not silently lose its preload.
-          if (!entry) throw new Error(`route-preload: no chunk holds ${module}`)
+          if (!entry) throw new Error(`first-paint-first: no chunk holds ${module}`)
           const js = new Set<string>()
           const css = new Set<string>()
           const visit = (name: string) => {
@@ -83,19 +87,32 @@ function routePreload(screens: Record<string, string>): Plugin {
           visit(entry.fileName)
           files[path] = [...css, ...js]
         }
-        // Absolute addresses and crossorigin, as the loader's own links have: it
-        // then finds these, and the requests match.
-        // The home screen's first banner picture (its address written into the page by the
-        // server, when it knows it) is asked for with priority over everything the screen shows.
-        const script =
-          `(function(){var m=${JSON.stringify(files)},p=location.hash.slice(1).split('?')[0];` +
-          `(m[p]||[]).forEach(function(f){var l=document.createElement('link'),c=f.slice(-4)==='.css';` +
-          `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';` +
-          `l.href=new URL(f,document.baseURI).href;document.head.appendChild(l)});` +
-          `var b=document.querySelector('meta[name="primeiro-banner"]');` +
+        // The tags Vite wrote for the entry: its script, its stylesheets and its preloads.
+        const tags = [...html.matchAll(/\s*<(script type="module"[^>]*src="([^"]+)"[^>]*><\/script|link rel="(stylesheet|modulepreload)"[^>]*href="([^"]+)"[^>]*)>/g)]
+        const entry = tags.find((t) => t[2])?.[2]
+        if (!entry) throw new Error('first-paint-first: the page has no entry script')
+        const estilos = tags.filter((t) => t[3] === 'stylesheet').map((t) => t[4]!)
+        const antes = tags.filter((t) => t[3] === 'modulepreload').map((t) => t[4]!)
+        for (const t of tags) html = html.replace(t[0], '')
+        const banner =
+          `(function(){var b=document.querySelector('meta[name="primeiro-banner"]'),p=location.hash.slice(1).split('?')[0];` +
           `if(b&&(p===''||p==='/'||p==='/home')){var i=document.createElement('link');i.rel='preload';i.as='image';` +
           `i.setAttribute('fetchpriority','high');i.href=new URL(b.content,document.baseURI).href;document.head.appendChild(i)}})()`
-        return html.replace('</title>', `</title>\n    <script>${script}</script>`)
+        // Absolute addresses and crossorigin, as the loader's own links have: it then finds these,
+        // and the requests match. The paint is known from the browser's own paint entry (a page
+        // whose timers are held still paints) or from a frame; a tab opened in the background
+        // paints nothing: it starts at once.
+        const boot =
+          `(function(){var m=${JSON.stringify(files)},e=${JSON.stringify(entry)},s=${JSON.stringify(estilos)},a=${JSON.stringify(antes)},` +
+          `p=location.hash.slice(1).split('?')[0],h=document.head,feito=0;` +
+          `function l(r,f){var k=document.createElement('link');k.rel=r;k.crossOrigin='';k.href=new URL(f,document.baseURI).href;if(r==='preload')k.as='style';h.appendChild(k)}` +
+          `function go(){if(feito)return;feito=1;s.forEach(function(f){l('stylesheet',f)});` +
+          `var c=document.createElement('script');c.type='module';c.crossOrigin='';c.src=new URL(e,document.baseURI).href;h.appendChild(c);` +
+          `a.forEach(function(f){l('modulepreload',f)});(m[p]||[]).forEach(function(f){l(f.slice(-4)==='.css'?'preload':'modulepreload',f)})}` +
+          `if(document.visibilityState!=='visible')return go();` +
+          `try{new PerformanceObserver(function(l,o){o.disconnect();go()}).observe({type:'paint',buffered:true})}catch(x){}` +
+          `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,1500)})()`
+        return html.replace('</title>', `</title>\n    <script>${banner}</script>`).replace('</body>', `  <script>${boot}</script>\n  </body>`)
       },
     },
   }
@@ -172,7 +189,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...SETTING_DEFAULTS, ...loadEnv(mode, process.cwd(), 'VITE_') }
   return {
     base: './',
-    plugins: [toolkitTrim(), vue(), vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }), manifest(env.VITE_APP_ID || SETTING_DEFAULTS.VITE_APP_ID), routePreload({ '/home': 'src/catalogue/home/HomeView.vue', '/produtos': 'src/catalogue/products/ProdutosView.vue' }), worker(), precompress()],
+    plugins: [toolkitTrim(), vue(), vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }), manifest(env.VITE_APP_ID || SETTING_DEFAULTS.VITE_APP_ID), firstPaintFirst({ '/home': 'src/catalogue/home/HomeView.vue', '/produtos': 'src/catalogue/products/ProdutosView.vue' }), worker(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       port: 5173,

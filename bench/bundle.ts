@@ -14,7 +14,7 @@ export interface Bytes {
 export interface BundleFigures {
   allJs: Bytes
   allCss: Bytes
-  firstScreen: Record<'home' | 'produtos', { js: Bytes; css: Bytes; chunks: string[] }>
+  firstScreen: Record<'home' | 'produtos', { js: Bytes; css: Bytes; chunks: string[]; beforePaint: Bytes }>
 }
 
 const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
@@ -45,7 +45,7 @@ function sumBuffers(bufs: Buffer[]): Bytes {
  * Build files are read from `dist/`; scripts from elsewhere (the gateway library the server
  * offers) count with the bytes they arrived with.
  */
-async function loaded(base: string, path: string, dist: string): Promise<{ js: Bytes; css: Bytes; chunks: string[] }> {
+async function loaded(base: string, path: string, dist: string): Promise<{ js: Bytes; css: Bytes; chunks: string[]; beforePaint: Bytes }> {
   const browser = await launchBrowser()
   try {
     const page = await newPage(browser)
@@ -60,11 +60,27 @@ async function loaded(base: string, path: string, dist: string): Promise<{ js: B
     await page.goto(base + path, { waitUntil: 'load' })
     await page.waitForLoadState('networkidle')
     const entries = await Promise.all([...seen].map(async ([k, b]) => [k, await b] as const))
+    // What the browser had asked for, or runs from the page itself, before it first painted:
+    // script files whose request started before the first contentful paint, and the page's inline scripts.
+    const antes = await page.evaluate(() => {
+      const pintura = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
+      const arquivos = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.startTime < pintura && new URL(r.name).pathname.endsWith('.js'))
+        .map((r) => new URL(r.name).pathname.replace(/^\//, ''))
+      const inline = [...document.scripts].filter((s) => !s.src && (!s.type || s.type === 'module' || s.type.includes('javascript'))).map((s) => s.text)
+      return { arquivos, inline }
+    })
+    const porArquivo = new Map(entries.map(([k, b]) => [k.slice(k.indexOf(':') + 1), b]))
+    const beforePaint = sumBuffers([
+      ...antes.arquivos.map((f) => porArquivo.get(f)).filter((b): b is Buffer => b !== undefined),
+      ...antes.inline.map((t) => Buffer.from(t)),
+    ])
     const of = (type: string) => entries.filter(([k, b]) => k.startsWith(`${type}:`) && b !== undefined).map(([, b]) => b!)
     return {
       js: sumBuffers(of('script')),
       css: sumBuffers(of('stylesheet')),
       chunks: entries.map(([k]) => k.slice(k.indexOf(':') + 1)).sort(),
+      beforePaint,
     }
   } finally {
     await browser.close()

@@ -148,6 +148,8 @@ function bundleRows(b: BundleFigures): void {
     const budget = 150 * 1024
     rows.push([`JS da 1ª tela (${screen}), gzip`, kb(f.js.gzip), `${x(f.js.gzip / budget)} do limite`, '≤ 150 KB', verdict(f.js.gzip <= budget)])
     rows.push([`CSS da 1ª tela (${screen}), gzip`, kb(f.css.gzip), `${f.js.files + f.css.files} arquivos`, '', ''])
+    const antes = 60 * 1024
+    rows.push([`JS antes da 1ª pintura (${screen}), gzip`, kb(f.beforePaint.gzip), `${f.beforePaint.files} arquivos e scripts da página`, '< 60 KB', verdict(f.beforePaint.gzip < antes)])
   }
   rows.push(['JS de todos os chunks, gzip', kb(b.allJs.gzip), `${b.allJs.files} arquivos, ${kb(b.allJs.raw)} cru`, '', ''])
   rows.push(['CSS de todos os chunks, gzip', kb(b.allCss.gzip), `${b.allCss.files} arquivos, ${kb(b.allCss.raw)} cru`, '', ''])

@@ -7,6 +7,7 @@ import { freshDatabase, removeOnStop } from '../server/fresh'
 import { buildApp } from '../server/app'
 import { sqliteRepositories } from '../server/db/sqlite'
 import { firstScreenPage } from '../server/page'
+import { primeiraTela } from '../server/firstScreen'
 import { firstBannerPicture } from '../server/routes/catalogue'
 import { catalogueData } from '../server/db/catalogue'
 import { configData } from '../server/db/config'
@@ -49,10 +50,14 @@ const index = readFileSync(join(dist, 'index.html'), 'utf8')
 // The client's own page, with the tab state of a customer who has already chosen a store written
 // first, so Lighthouse (which opens a fresh tab per run) measures the store's screens without a redirect.
 app.get('/bench-app.html', async (_req, reply) => {
-  const script = `<script>${entries(await chosenStore())
+  const store = await chosenStore()
+  const configuracao = await configurationAnswer(configData(db), settings)
+  // As the reference server sends it to a tab whose cookie names that store.
+  const primeira = store ? await primeiraTela(inject, settings.appKey, settings.rede, Number(store.id), configuracao) : undefined
+  const page = firstScreenPage(index, await firstBannerPicture(catalogueData(db), settings.rede), configuracao, primeira)
+  const script = `<script>${entries(store)
     .map(([k, v]) => `sessionStorage.setItem(${JSON.stringify(k)},${JSON.stringify(v)});`)
     .join('')}</script>`
-  const page = firstScreenPage(index, await firstBannerPicture(catalogueData(db), settings.rede), await configurationAnswer(configData(db), settings))
   return reply.type('text/html').header('cache-control', 'no-store').send(page.replace('</head>', `${script}</head>`))
 })
 

@@ -3,6 +3,7 @@
 import { expect, test } from '@playwright/test'
 import { aceitarCookies } from './pages/status'
 import { chooseStore } from './tabState'
+import { encodeEnvelope, envelopeKey } from '../src/core/envelope'
 
 test.use({ viewport: { width: 1280, height: 900 } })
 
@@ -95,4 +96,95 @@ test('the product screen waits with the text alone', async ({ page }) => {
   await expect(page.locator('#app img')).toHaveCount(0)
   release()
   await expect(page.getByTestId('produto').first()).toBeVisible()
+})
+
+test.describe('a tab whose store is known to the server', () => {
+  const PRODUTOS = /\/api\/produtos2\/paginado\//
+  const BANNERS = /\/api\/produtos2\/complementos/
+  test.use({ viewport: { width: 412, height: 823 } })
+
+  test.beforeEach(async ({ page, request, baseURL }) => {
+    const store = await chooseStore(page, request)
+    await page.context().addCookies([{ name: 'loja_escolhida', value: String(store.id), url: baseURL! }])
+  })
+
+  /** The names and prices the store's first screen must show, from the server's own answer. */
+  async function primeiros(request: import('@playwright/test').APIRequestContext, loja: string, filtro: Record<string, string>, tamanho: number) {
+    const res = await request.post(`api/produtos2/paginado/1/${tamanho}/6f1c2a9e4b7d40c3a8e5f2b1d9c7e3a4`, { form: { ...filtro, loja } })
+    return ((await res.json()) as { dados: { itens: { nome_produto: string; preco: number }[] } }).dados.itens
+  }
+
+  for (const [tela, endereco, filtro, tamanho] of [
+    ['home', '/#/home', { ordenacao: 'novidades', home: 'true' }, 12],
+    ['product screen', '/#/produtos?ordenacao=nome_az&page=1', { ordenacao: 'nome_az', page: '1' }, 30],
+  ] as const) {
+    test(`the ${tela} comes drawn in the page, before the code and without asking, and the client takes it over`, async ({ page, request, context }) => {
+      const loja = (await context.cookies()).find((c) => c.name === 'loja_escolhida')!.value
+      const itens = await primeiros(request, loja, filtro, tamanho)
+      const pedidos: string[] = []
+      page.on('request', (r) => {
+        if (PRODUTOS.test(r.url()) || BANNERS.test(r.url())) pedidos.push(r.url())
+      })
+      const release = await holdCode(page)
+      await page.goto(endereco, { waitUntil: 'commit' })
+      const desenhados = page.getByTestId('produto-inicial')
+      await expect(desenhados.first()).toContainText(itens[0]!.nome_produto.toLocaleUpperCase('pt-BR'))
+      await expect(desenhados.first()).toContainText(new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' }).format(itens[0]!.preco).replace(/\s/g, ' '))
+      if (tela === 'home') await expect(page.locator('#app img.pt-banner')).toHaveJSProperty('complete', true)
+      expect(pedidos).toEqual([])
+      release()
+      // The client's own cards, drawn from the answers the page carried.
+      await expect(page.getByTestId('produto').first()).toContainText(itens[0]!.nome_produto.toLocaleUpperCase('pt-BR'))
+      await expect(desenhados).toHaveCount(0)
+      // From here on it is the client's screen: its links lead on.
+      if (tela === 'home') {
+        await page.getByRole('link', { name: 'Ver Mais' }).first().click()
+        await expect(page).toHaveURL(/#\/produtos/)
+        await expect(page.getByTestId('produto')).toHaveCount(30)
+      } else {
+        await page.getByRole('button', { name: 'Carregar mais' }).click()
+        await expect(page.getByTestId('produto')).toHaveCount(60)
+      }
+    })
+  }
+
+  test('a price that changed after the page was drawn is shown fresh once the client reads it', async ({ page, request, context }) => {
+    const loja = (await context.cookies()).find((c) => c.name === 'loja_escolhida')!.value
+    const itens = await primeiros(request, loja, { ordenacao: 'nome_az', page: '1' }, 30)
+    const real = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' }).format(itens[0]!.preco)
+    // The page as it was drawn a while ago, when the first product cost R$ 0,01.
+    await page.route((u) => u.pathname === '/', async (route) => {
+      // Fetched on the test's side, so it says itself that it is the tab's navigation.
+      const response = await route.fetch({ headers: { ...route.request().headers(), 'sec-fetch-dest': 'document' } })
+      const html = (await response.text())
+        .replace(`"preco":${itens[0]!.preco},`, '"preco":0.01,')
+        .replace(`<p class="pt-preco">${real}</p>`, '<p class="pt-preco">R$ 0,01</p>')
+      await route.fulfill({ response, body: html })
+    })
+    const release = await holdCode(page)
+    await page.goto('/#/produtos?ordenacao=nome_az&page=1', { waitUntil: 'commit' })
+    await expect(page.getByTestId('produto-inicial').first()).toContainText('R$ 0,01')
+    release()
+    await expect(page.getByTestId('produto').first()).toContainText(real)
+    await expect(page.getByTestId('produto').first()).not.toContainText('R$ 0,01')
+  })
+
+  for (const [caso, preparar] of [
+    ['a tab whose cookie names another store', async (page: import('@playwright/test').Page, baseURL: string) => {
+      await page.context().addCookies([{ name: 'loja_escolhida', value: '999', url: baseURL }])
+    }],
+    ['a signed-in customer (the drawn cards carry no marks of theirs)', async (page: import('@playwright/test').Page) => {
+      await page.addInitScript((e) => localStorage.setItem(e[0], e[1]), [envelopeKey('session'), encodeEnvelope({ token: 'sem-valor', usuario: { nome: 'Ana' } })])
+    }],
+  ] as const) {
+    test(`${caso} waits for the client's own screen`, async ({ page, baseURL }) => {
+      await preparar(page, baseURL!)
+      const release = await holdCode(page)
+      await page.goto('/#/produtos?ordenacao=nome_az&page=1', { waitUntil: 'commit' })
+      await expect(page.getByText('Carregando dados')).toBeVisible()
+      await expect(page.getByTestId('produto-inicial')).toHaveCount(0)
+      release()
+      await expect(page.getByTestId('produto').first()).toBeVisible()
+    })
+  }
 })

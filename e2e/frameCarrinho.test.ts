@@ -4,7 +4,8 @@ import { ProdutosPage } from './pages/catalogue'
 import { entrarEm, ESTREITO, LARGO, Moldura } from './pages/frame'
 import { privateServer } from './fixtures'
 import { chooseStore } from './tabState'
-import { esvaziar } from './pages/cart'
+import { carrinhoNoServidor, esvaziar, reais } from './pages/cart'
+import type { CarrinhoDados } from '../contract/cart'
 import { encodeEnvelope, envelopeKey } from '../src/core/envelope'
 import { LOCATION_RECORD } from '../bench/pages'
 
@@ -15,11 +16,14 @@ const servidor = privateServer({})
 test.use({ viewport: LARGO })
 
 /** The product list of the signed-in demo customer, with a store chosen and the saved principal address. */
+let token = ''
+
 async function listaDoCliente(page: Page, request: APIRequestContext): Promise<{ base: string; moldura: Moldura }> {
   const base = servidor()
   await aceitarCookies(page)
   await chooseStore(page, request, base)
-  await esvaziar(request, base, await entrarEm(page, base))
+  token = await entrarEm(page, base)
+  await esvaziar(request, base, token)
   // The demo customer's saved principal address (the seed's first), as the address list leaves it.
   await page.addInitScript(([k, v]) => sessionStorage.setItem(k, v), [envelopeKey('enderecos'), encodeEnvelope([{ ...LOCATION_RECORD, id: 1, principal: '1' }])] as const)
   await page.goto(`${base}#/produtos?ordenacao=nome_az&page=1`)
@@ -76,6 +80,34 @@ test('each tap on the quantity buttons asks for the stock once and saves once; a
   }
   await expect.poll(() => pedidos.length).toBe(6)
   expect(pedidos).toEqual(['estoque', 'gravar', 'estoque', 'gravar', 'estoque', 'gravar'])
+})
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+
+  test('a tap on "+" shows the new quantity and the cart\'s total; a store that has run out since the list was read puts it back and says so', async ({ page, request }) => {
+    const { base, moldura } = await listaDoCliente(page, request)
+    const card = new ProdutosPage(page).cards.filter({ has: page.getByRole('button', { name: /^Aumentar quantidade de / }) }).first()
+    const quantidade = card.locator('.qtd__numero')
+    const mais = card.getByRole('button', { name: /^Aumentar quantidade de / })
+    await mais.tap()
+    await expect(quantidade).toHaveText('1')
+    await expect(moldura.carrinho).toHaveAccessibleName(/^R\$\s[\d.]+,\d{2}, 1 item$/)
+    const salvo = (await carrinhoNoServidor(request, base, token)) as Exclude<CarrinhoDados, unknown[]>
+    await expect(moldura.carrinho).toHaveAccessibleName(`${reais(salvo.total)}, 1 item`)
+
+    // The store sold the rest meanwhile: its stock row now holds only the unit already in the cart.
+    await page.route('**/api/Lojas/produto', async (route) => {
+      const resposta = await route.fetch()
+      const corpo = (await resposta.json()) as { dados: { lojas: { estoque: number }[] } }
+      corpo.dados.lojas[0]!.estoque = 1
+      await route.fulfill({ response: resposta, json: corpo })
+    })
+    await mais.tap()
+    await expect(page.getByText('Produto atingiu o número máximo de estoque')).toBeVisible()
+    await expect(quantidade).toHaveText('1')
+    await expect(moldura.carrinho).toHaveAccessibleName(`${reais(salvo.total)}, 1 item`)
+  })
 })
 
 test('the location label shows the first word of the device position\'s label in both arrangements', async ({ page, context }) => {

@@ -28,6 +28,7 @@ import favoritosRoutes from './routes/favoritos'
 import cartRoutes from './routes/cart'
 import orderRoutes from './routes/orders'
 import { firstScreenPage } from './page'
+import { lojaDoCookie, primeiraTela } from './firstScreen'
 import mapRoutes from './routes/map'
 import directoryRoutes from './routes/directory'
 import addressRoutes from './routes/addresses'
@@ -205,13 +206,27 @@ export async function buildApp({ data, settings, logger = false }: AppOptions): 
   const hasClient = existsSync(join(dist, 'index.html'))
   const clientPage = hasClient ? readFileSync(join(dist, 'index.html'), 'utf8') : ''
   const catalogo = data.catalogue
-  // The page by any path: never stored, since it carries the configuration answer of the moment.
-  // Without that answer the page still goes out, and the client asks for it.
-  const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
-    reply
+  const injetar = async (url: string, campos: Record<string, string>) => {
+    const res = await app.inject({ method: 'POST', url, payload: new URLSearchParams(campos).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    return res.statusCode === 200 ? (res.json() as unknown) : undefined
+  }
+  // The page by any path: never stored, since it carries the configuration answer of the moment
+  // and, for a tab that has chosen a store, that store's first screens. Without the configuration
+  // answer the page still goes out, and the client asks for it. The drawn screens go only to a
+  // navigation (a background worker's copy of the page, fetched by script, never holds a store's
+  // screen) and never hold a customer's data: the page is built without the customer's token.
+  const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
+    const configuracao = await configurationAnswer(config, settings).catch(() => undefined)
+    const pedida = req.headers['sec-fetch-dest'] === 'document' ? lojaDoCookie(req.headers.cookie) : undefined
+    // A store that is gone or closed has no screen of its own: its listings are the network's.
+    const loja = pedida !== undefined && (await catalogo.carimbo(pedida, undefined).catch(() => undefined))?.lojaAtiva ? pedida : undefined
+    const primeira = loja !== undefined && configuracao !== undefined ? await primeiraTela(injetar, settings.appKey, settings.rede, loja, configuracao).catch(() => undefined) : undefined
+    return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(firstScreenPage(clientPage, await firstBannerPicture(catalogo, settings.rede), await configurationAnswer(config, settings).catch(() => undefined)))
+      .header('vary', 'cookie, sec-fetch-dest')
+      .send(firstScreenPage(clientPage, await firstBannerPicture(catalogo, settings.rede), configuracao, primeira))
+  }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!
     const page = request.method === 'GET' && !path.startsWith('/api/') && request.headers.accept?.includes('text/html')

@@ -15,6 +15,7 @@ import { setMapGeography } from '@/platform/map'
 import { registerWorker } from '@/platform/worker'
 import { useGetConexao, useCacheNavigator } from '@/core/lifecycle'
 import { useUtil } from '@/core/util'
+import { useDialogs } from '@/core/dialogs'
 import { appVuetify } from '@/core/vuetify'
 import { signedIn } from '@/core/router'
 import { useProdutosController } from '@/catalogue/produtosController'
@@ -24,7 +25,7 @@ import { useIugu } from '@/cart/iugu'
 import { useCarrinho } from '@/cart/carrinho'
 import { soFichaMudou } from '@/catalogue/sheet/ficha'
 import { historyPosition, scrollToTop, setTitle } from '@/platform/window'
-import { depoisDaEspera, proximaTarefa } from '@/platform/render'
+import { depoisDaEspera, depoisDosEstilos, proximaTarefa } from '@/platform/render'
 
 /** Before every navigation: title, top of the page, sign-in check, address-list refresh. */
 export function navigationGuard(): void {
@@ -65,10 +66,12 @@ export function routeWatcher(): void {
  * address keeps matching what is shown; any other change of screen closes the dialogs that belong
  * to the screen left, so none stays open over the next one.
  */
+const FECHAM_COM_A_TELA = ['modalPerfilEndereco', 'modalExcluirPerfil', 'modalAlteracaoEmail', 'modalPedidosAvaliacoesPendentes'] as const
+
 export function dialogsFollowNavigation(): void {
   const carrinho = useCarrinho()
-  const usuario = useUsuarioController()
   const produtos = useProdutosController()
+  const dialogs = useDialogs()
   let posicao = historyPosition()
   router.beforeEach(() => {
     // During a back navigation the history state is already the target's.
@@ -78,8 +81,8 @@ export function dialogsFollowNavigation(): void {
       else carrinho.fecharCheckout()
       return false
     }
-    if (usuario.modalPerfilEndereco) {
-      usuario.modalPerfilEndereco = false
+    if (dialogs.isOpen('modalPerfilEndereco')) {
+      dialogs.close('modalPerfilEndereco')
       return false
     }
     return true
@@ -89,11 +92,8 @@ export function dialogsFollowNavigation(): void {
     posicao = historyPosition()
     if (to.name === from.name) return
     if (carrinho.modal) carrinho.fecharCheckout()
-    usuario.modalPerfilEndereco = false
-    usuario.modalExcluirPerfil = false
-    usuario.modalAlteracaoEmail = false
-    produtos.modalPedidosAvaliacoesPendentes = false
-    if (produtos.modalPedidosAvaliacao) produtos.encerrarAvaliacao()
+    for (const nome of FECHAM_COM_A_TELA) dialogs.close(nome)
+    if (dialogs.isOpen('modalPedidosAvaliacao')) produtos.encerrarAvaliacao()
   })
 }
 
@@ -144,14 +144,14 @@ export function startClient(): void {
       const app = createApp(App)
       app.config.globalProperties.$filters = filters
       app.use(pinia).use(appVuetify())
-      depoisDaEspera(() => {
+      depoisDaEspera(() => depoisDosEstilos(() => {
         // The first navigation starts with the drawing, in one task: every component that watches
         // what it brings (the address list, the store list) is there before its answers.
         app.use(router)
         app.mount('#app')
         // The offline copy is made after the first screen, never before it.
         registerWorker()
-      })
+      }))
     })
   })
 }

@@ -174,6 +174,12 @@ export interface Formulario {
   habilitado: boolean
 }
 
+/** Which CEP a form looked up last; the chooser shares its memory with its add form. */
+export interface MemoriaCep {
+  get(): string
+  set(cep: string): void
+}
+
 /** The address as editing began. */
 export interface Edicao {
   cep: string

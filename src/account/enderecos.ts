@@ -1,8 +1,8 @@
 // Address half of $usuarioController, put together from its parts: the saved list
 // (enderecosLista.ts), the chooser (enderecoSeletor.ts), the address-book forms (enderecoLivro.ts) and
 // the map pin (enderecoMapa.ts). The rules they share are in enderecoRegras.ts.
-import { reactive } from 'vue'
-import { enderecoVazio, verificaModificacaoEndereco, type EstadoFormularios, type UsuarioEnderecoState, type Vizinhos } from './enderecoRegras'
+import { useDialogs } from '@/core/dialogs'
+import { enderecoVazio, verificaModificacaoEndereco, type EstadoFormularios, type MemoriaCep, type UsuarioEnderecoState, type Vizinhos } from './enderecoRegras'
 import { listaOperations } from './enderecosLista'
 import { mapaOperations } from './enderecoMapa'
 import { seletorOperations } from './enderecoSeletor'
@@ -12,13 +12,18 @@ export * from './enderecoRegras'
 
 /** Operations of the address half; `state` is `$usuarioController`'s own. */
 export function enderecoOperations(state: UsuarioEnderecoState) {
-  const local = reactive<EstadoFormularios>({
+  // The address dialogs' forms live with the other dialog state, in `useDialogs`.
+  const local = useDialogs().detail<EstadoFormularios>('formulariosEndereco', {
     ultimoCep: '',
     destaque: '',
     livro: { form: enderecoVazio(), cepUnico: false, ocupado: false, habilitado: false },
     edicao: null,
     livroCep: '',
-  })
+  }).value
+  /** The last CEP looked up, shared by the chooser's field and its add form. */
+  const memoriaDoSeletor: MemoriaCep = { get: () => local.ultimoCep, set: (cep) => (local.ultimoCep = cep) }
+  /** The last CEP the address-book form looked up. */
+  const memoriaDoLivro: MemoriaCep = { get: () => local.livroCep, set: (cep) => (local.livroCep = cep) }
   const v = {} as Vizinhos
   const lista = listaOperations(state, v)
   const mapa = mapaOperations(state, v)
@@ -35,5 +40,5 @@ export function enderecoOperations(state: UsuarioEnderecoState) {
     limparPersistido: seletor.limparPersistido,
   } satisfies Vizinhos)
 
-  return { enderecosLocal: local, verificaModificacaoEndereco, ...lista, ...mapa, ...seletor, ...livro }
+  return { enderecosLocal: local, memoriaDoSeletor, memoriaDoLivro, verificaModificacaoEndereco, ...lista, ...mapa, ...seletor, ...livro }
 }

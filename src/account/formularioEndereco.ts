@@ -1,12 +1,8 @@
 import { reactive, watch } from 'vue'
-import { enderecoVazio, type Formulario } from './enderecos'
+import { enderecoVazio, type Formulario, type MemoriaCep } from './enderecos'
 import { useUsuarioController } from './usuarioController'
 
-/** Which CEP a form looked up last; the chooser shares its memory with its add form. */
-export interface MemoriaCep {
-  get(): string
-  set(cep: string): void
-}
+export type { MemoriaCep }
 
 export function novoFormulario(): Formulario {
   return reactive({ form: enderecoVazio(), cepUnico: false, ocupado: false, habilitado: false })

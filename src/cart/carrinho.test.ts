@@ -167,6 +167,63 @@ describe('addProduto after the stock answer', () => {
     })
   })
 
+  describe('a tap shown before its answers', () => {
+    /** Answers held back until the test lets each go. */
+    function retidas(estoque: Result, carrinho: Result) {
+      const soltar: Record<string, () => void> = {}
+      post.mockImplementation((path) => {
+        const resposta = path === ENDPOINTS.GETLOJASPRODUTOS ? estoque : path === ENDPOINTS.SETCARRINHO ? carrinho : { dados: {} }
+        return new Promise((r) => (soltar[path] = () => r(resposta)))
+      })
+      return async (path: string) => {
+        await vi.waitFor(() => expect(soltar[path]).toBeDefined())
+        soltar[path]!()
+      }
+    }
+    const passos = () => useCarrinho().previstos.map((p) => ({ ...p }))
+
+    it('shows the new quantity and the cart’s new count and total at the tap; the saved cart takes their place', async () => {
+      sessao()
+      // The saved cart's figures differ from the step on purpose: they are the ones shown in the end.
+      const soltar = retidas({ error: [], dados: { lojas: [LINHA] } }, { dados: { carrinho: [], qtd: 1, total: 0 } })
+      const p = produto()
+      const feito = useCarrinho().addProduto(p, 'mais')
+      expect([p.qtd, passos()]).toEqual([1, [{ qtd: 1, total: 990 }]])
+      await soltar(ENDPOINTS.GETLOJASPRODUTOS)
+      await soltar(ENDPOINTS.SETCARRINHO)
+      await feito
+      expect([p.qtd, passos(), useCarrinho().carrinhoLocal]).toEqual([1, [], { carrinho: [], qtd: 1, total: 0 }])
+    })
+
+    it.each([
+      ['the store has less stock than listed', { error: [], dados: { lojas: [{ ...LINHA, estoque: 1 }] } }, { dados: { carrinho: [], qtd: 1, total: 0 } }, 1, 'Produto atingiu o número máximo de estoque', 1],
+      ['the store has none', { error: [], dados: { lojas: [] } }, undefined, 1, 'Sem estoque na loja', 0],
+      ['the save is refused', { error: [], dados: { lojas: [LINHA] } }, undefined, 1, '', 1],
+    ] as [string, Result, Result, number, string, number][])('puts the quantity back with its message when %s', async (_caso, estoque, carrinho, de, texto, salvos) => {
+      sessao()
+      const soltar = retidas(estoque, carrinho)
+      const p = produto({ qtd: de })
+      const feito = useCarrinho().addProduto(p, 'mais')
+      expect(p.qtd).toBe(de + 1)
+      await soltar(ENDPOINTS.GETLOJASPRODUTOS)
+      if (salvos) await soltar(ENDPOINTS.SETCARRINHO)
+      await feito
+      expect([p.qtd, passos(), useConfig().snackbartext, enviados(ENDPOINTS.SETCARRINHO).length]).toEqual([de, [], texto, salvos])
+    })
+
+    it('waits for the server’s total where a coupon or a delivery fee could change it', async () => {
+      sessao()
+      const soltar = retidas({ error: [], dados: { lojas: [LINHA] } }, { dados: { carrinho: [], qtd: 1, total: 0 } })
+      useCarrinho().carrinhoLocal = { carrinho: [entrada({ id: 1, tipo_entrega: 'delivery_loja' })], qtd: 0, total: 0 } as never
+      const p = produto()
+      const feito = useCarrinho().addProduto(p, 'mais')
+      expect([p.qtd, passos()]).toEqual([1, []])
+      await soltar(ENDPOINTS.GETLOJASPRODUTOS)
+      await soltar(ENDPOINTS.SETCARRINHO)
+      await feito
+    })
+  })
+
   it('shows each answer’s total at once and stores only the last copy, after the frame', async () => {
     vi.useFakeTimers()
     sessao()

@@ -9,7 +9,7 @@ import type { Endereco } from '@/account/types'
 import type { Produto } from '@/catalogue/types'
 import { origemDe, type Origem } from '@/platform/origin'
 import type { AlteracaoCarrinho, CarrinhoItem, CarrinhoLocal, CarrinhoLoja, Pagamento } from './types'
-import { BANDEIRA_VAZIA, type Acao, type Opcao } from './regras'
+import { BANDEIRA_VAZIA, type Acao, type Opcao, type Previsto } from './regras'
 
 /** What a quantity change does: one more, one less, or none left. */
 export type AcaoCarrinho = Acao
@@ -26,6 +26,8 @@ export function carrinhoState() {
   return reactive({
     /** local copy of the server's cart; a placeholder until the first answer */
     carrinhoLocal: PLACEHOLDER(),
+    /** taps whose save is on its way: what each adds to the count and total shown meanwhile */
+    previstos: [] as Previsto[],
     /** the checkout dialog is open */
     modal: dialogs.flag('modal'),
     /** step of the checkout dialog */

@@ -7,6 +7,7 @@ import { useLojas } from '@/catalogue/stores/stores'
 import { useFavoritos } from '@/catalogue/favourites/favoritos'
 import type { Endereco } from '@/account/types'
 import type { Produto } from '@/catalogue/types'
+import { precoExibido, temFaixas } from '@/catalogue/products/precos'
 import { depoisDaPintura } from '@/platform/render'
 import type { AlteracaoCarrinho, CarrinhoItem, CarrinhoLocal, CarrinhoLoja, LojaEstoque, Pagamento } from './types'
 import {
@@ -17,10 +18,12 @@ import {
   entradas,
   novaQuantidade,
   pagamentoNovo,
+  passoPrevisto,
   SEM_TIPO,
   semEstoque,
   vazio,
   type Acao,
+  type Previsto,
 } from './regras'
 import {
   app,
@@ -104,6 +107,28 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     return entradas(state.carrinhoLocal).find((e) => String(e.id) === String(lojaId))?.tipo_entrega || SEM_TIPO
   }
 
+  /**
+   * The change a tap makes, shown at once: the new quantity where the stock known so far allows it, and the
+   * cart's new count and total where the server's answer cannot differ (a catalogue product without quantity
+   * tiers, in a store entry without coupon or delivery fee). The store's stock answer confirms it or puts it
+   * back, with its message; the save's answer replaces it with the server's figures.
+   */
+  function mostrarAntes(produto: ProdutoCarrinho, acao: Acao, linhaDoCarrinho: boolean): { antes: number; previsto: number; passo?: Previsto } {
+    const antes = Number(produto.qtd ?? 0)
+    const previsto = 'estoque' in produto && produto.estoque !== undefined ? novaQuantidade(antes, acao, Number(produto.estoque)) : antes
+    if (previsto === antes) return { antes, previsto }
+    produto.qtd = previsto
+    const catalogo = !linhaDoCarrinho && !temFaixas(produto as Produto)
+    const passo = catalogo ? passoPrevisto(state.carrinhoLocal, Number(produto.loja_id), Number(produto.produto_id), centavos(precoExibido(produto as Produto)), antes, previsto) : undefined
+    if (passo) state.previstos.push(passo)
+    return { antes, previsto, passo }
+  }
+
+  function esquecerPasso(passo: Previsto | undefined): void {
+    const i = passo ? state.previstos.indexOf(passo) : -1
+    if (i >= 0) state.previstos.splice(i, 1)
+  }
+
   async function addProduto(produto: ProdutoCarrinho, acao: Acao, lojaId?: number | string | false, reload = false): Promise<void> {
     const $lojas = useLojas()
     // Cart lines come with their store and a price already in cents; catalogue products carry `produto_id`.
@@ -115,38 +140,44 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     completarIdDoLocal(endereco.id)
 
     const pedidoEstoque = { produto_id: produto.produto_id, id: produto.id as number, loja_id: produto.loja_id as number }
-    const resposta = await (tomarEstoqueAdiantado(pedidoEstoque) ?? $lojas.getLojas(pedidoEstoque))
-    if (!resposta) return
-    const dados = resposta.dados
-    if (dados && Array.isArray(dados.lojas) && dados.lojas.length === 0) {
-      message('Sem estoque na loja')
-      return
+    const estoqueAPedir = tomarEstoqueAdiantado(pedidoEstoque) ?? $lojas.getLojas(pedidoEstoque)
+    const { antes, previsto, passo } = mostrarAntes(produto, acao, linhaDoCarrinho)
+    /** Nothing is saved: the card shows again what the cart holds (unless a later tap has moved it). */
+    const desfazer = (texto?: string) => {
+      if (Number(produto.qtd) === previsto) produto.qtd = antes
+      if (texto) message(texto)
     }
-    if (Array.isArray(resposta.error) && resposta.error[0]) {
-      message('Erro ao adicionar o produto')
-      return
-    }
-    if (!dados) return
-    const linha = dados.lojas?.[0]
-    if (!linha || Object.keys(linha).length === 0) {
-      message('Sem estoque na loja')
-      return
-    }
-    const estoque = Number(linha.estoque)
-    produto.qtd = novaQuantidade(Number(produto.qtd ?? 0), acao, estoque)
-    if (produto.qtd >= estoque) message('Produto atingiu o número máximo de estoque')
+    try {
+      const resposta = await estoqueAPedir
+      if (!resposta) return desfazer()
+      const dados = resposta.dados
+      if (dados && Array.isArray(dados.lojas) && dados.lojas.length === 0) return desfazer('Sem estoque na loja')
+      if (Array.isArray(resposta.error) && resposta.error[0]) return desfazer('Erro ao adicionar o produto')
+      if (!dados) return desfazer()
+      const linha = dados.lojas?.[0]
+      if (!linha || Object.keys(linha).length === 0) return desfazer('Sem estoque na loja')
+      const estoque = Number(linha.estoque)
+      const qtd = novaQuantidade(antes, acao, estoque)
+      if (Number(produto.qtd) === previsto) produto.qtd = qtd
+      // Less stock than the listing said: the count and total wait for the server's own.
+      if (qtd !== previsto) esquecerPasso(passo)
+      if (qtd >= estoque) message('Produto atingiu o número máximo de estoque')
 
-    const entrada = entradaDaLinha(linha, itemDe(produto, linha, linhaDoCarrinho), endereco.id)
-    const pedido = alteracao(
-      { ...entrada, observacao: linha.observacao, local_retirada_id: linha.local_retirada_id },
-      { tipo: tipoPara(linha.id), origem: getPlataforma(), app: app(), enderecoId: endereco.id },
-    )
-    const pagamento = linha.pagamento ? linha.pagamento : pagamentoNovo()
-    // Signed out while the stock was asked for: nothing is saved.
-    if (!logado()) return
-    // The store's cart changes: its checkout is chosen again from the start.
-    v.esquecerEscolhas(linha.id)
-    await enviar(pedido, pagamento, reload, endereco.id)
+      const item = itemDe({ ...produto, qtd } as ProdutoCarrinho, linha, linhaDoCarrinho)
+      const entrada = entradaDaLinha(linha, item, endereco.id)
+      const pedido = alteracao(
+        { ...entrada, observacao: linha.observacao, local_retirada_id: linha.local_retirada_id },
+        { tipo: tipoPara(linha.id), origem: getPlataforma(), app: app(), enderecoId: endereco.id },
+      )
+      const pagamento = linha.pagamento ? linha.pagamento : pagamentoNovo()
+      // Signed out while the stock was asked for: nothing is saved.
+      if (!logado()) return desfazer()
+      // The store's cart changes: its checkout is chosen again from the start.
+      v.esquecerEscolhas(linha.id)
+      if (!(await enviar(pedido, pagamento, reload, endereco.id, undefined, false, passo))) desfazer()
+    } finally {
+      esquecerPasso(passo)
+    }
   }
 
   async function setCarrinho(pedido: AlteracaoCarrinho, pagamento: Pagamento, reload = false, finalizar?: CarrinhoLoja, finalizando = false): Promise<void> {
@@ -154,7 +185,10 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     await enviar(pedido, pagamento, reload, getEnderecoCarrinhoFav()?.id, finalizar, finalizando)
   }
 
-  /** The save itself, for a signed-in customer whose principal address has been read. */
+  /**
+   * The save itself, for a signed-in customer whose principal address has been read; true once the server's
+   * cart is the local copy. `passo`: the tap's step shown meanwhile, which that copy now holds.
+   */
   async function enviar(
     pedido: AlteracaoCarrinho,
     pagamento: Pagamento,
@@ -162,7 +196,8 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     enderecoId: Endereco['id'] | undefined,
     finalizar?: CarrinhoLoja,
     finalizando = false,
-  ): Promise<void> {
+    passo?: Previsto,
+  ): Promise<boolean> {
     const $api = useApi()
     const lojaId = useLojas().lojaId
     const resposta = await $api.post(ENDPOINTS.SETCARRINHO, {
@@ -174,16 +209,18 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     const dados = resposta ? resposta.dados : undefined
     if (!dados) {
       if (finalizando) $api.disableCompra = false
-      return
+      return false
     }
     if (finalizando) state.loadingFinalizando = true
     guardar(dados)
+    esquecerPasso(passo)
     if (Array.isArray(dados) && dados.length === 0) {
       state.modal = false
       state.lojaFinalizar.tipo_entrega = ''
     }
     if (reload) $api.reload = new Date()
     if (finalizar) await v.finalizarCompra(finalizar)
+    return true
   }
 
   /** Store-changing cart reads still travelling; the store-loading overlay is up while any is slow. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { centavos, entradaDaLinha, listaBandeiras, nomes, opcoesEntrega, parcelas, trocoExcessivo, trocoInsuficiente, validade, duplo, emLinhas } from './regras'
-import type { LojaEstoque } from './types'
+import { centavos, entradaDaLinha, listaBandeiras, nomes, opcoesEntrega, parcelas, trocoExcessivo, trocoInsuficiente, validade, duplo, emLinhas, passoPrevisto } from './regras'
+import type { CarrinhoLocal, CarrinhoLoja, LojaEstoque } from './types'
 
 describe('amounts', () => {
   it.each([
@@ -120,5 +120,38 @@ describe('a stock row made into a cart entry', () => {
     const texto = duplo({ a: 'b' })
     expect(texto).toBe('"{\\"a\\":\\"b\\"}"')
     expect(JSON.parse(JSON.parse(texto))).toEqual({ a: 'b' })
+  })
+})
+
+describe('the step a tap is shown with before the server answers', () => {
+  const entrada = (mudar: Partial<CarrinhoLoja> = {}): CarrinhoLoja =>
+    ({
+      id: 1,
+      carrinho_id: 9,
+      nome: 'Loja',
+      produtos: [{ id: 7, nome_produto: 'Café', loja_id: 1, qtd: 2, preco: 1250, valor_prod_generico: 0 }],
+      subtotal: 2500,
+      frete: 0,
+      total: 2500,
+      tipo_entrega: 'selecione_tipo_entrega',
+      pagamentoSelect: 0,
+      pagamento: { total: 2500, desconto: 0, metodo: 'nenhum', parcelas: 1, token: null, cupom: null, troco: 0 },
+      ...mudar,
+    }) as CarrinhoLoja
+  const copia = (e: CarrinhoLoja): CarrinhoLocal => ({ carrinho: [e], qtd: 2, total: 2500 }) as CarrinhoLocal
+  const pagamento = entrada().pagamento
+
+  it.each([
+    ['a line of the cart, one more, at its own price', copia(entrada()), 7, 999, 2, 3, { qtd: 1, total: 1250 }],
+    ['a line of the cart, one less', copia(entrada()), 7, 999, 2, 1, { qtd: -1, total: -1250 }],
+    ['a product new to the store’s entry, at the listed price', copia(entrada()), 8, 990, 0, 1, { qtd: 1, total: 990 }],
+    ['a store with no entry yet, in an empty cart', [] as unknown as CarrinhoLocal, 8, 990, 0, 1, { qtd: 1, total: 990 }],
+    ['a picked-up order', copia(entrada({ tipo_entrega: 'retirar_loja' })), 7, 999, 2, 3, { qtd: 1, total: 1250 }],
+    ['an entry with a coupon discount', copia(entrada({ pagamento: { ...pagamento, desconto: 250, cupom: 'DEZ' } })), 7, 999, 2, 3, undefined],
+    ['an entry with a coupon typed, not yet taking', copia(entrada({ pagamento: { ...pagamento, cupom: 'DEZ' } })), 7, 999, 2, 3, undefined],
+    ['a delivered order, whose fee may change with the amount', copia(entrada({ tipo_entrega: 'delivery_loja' })), 7, 999, 2, 3, undefined],
+    ['a product with no price', copia(entrada()), 8, 0, 0, 1, undefined],
+  ])('%s', (_caso, c, produto, preco, de, para, esperado) => {
+    expect(passoPrevisto(c, 1, produto, preco, de, para)).toEqual(esperado)
   })
 })

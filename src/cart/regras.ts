@@ -30,6 +30,31 @@ export function novaQuantidade(qtd: number, acao: Acao, estoque: number): number
   return qtd > 0 ? 0 : qtd
 }
 
+/** What a tap is expected to add to the cart's item count and total (cents) before the server answers it. */
+export interface Previsto {
+  qtd: number
+  total: number
+}
+
+/**
+ * The step of the cart's count and total that a quantity change from `de` to `para` of one product will
+ * make, for showing it before the server's answer, or undefined where that answer could differ: the store's
+ * entry has a coupon or a delivery fee that may move with the amount. `preco` is the product's unit price in
+ * cents; a line already in the cart keeps its own.
+ */
+export function passoPrevisto(copia: CarrinhoLocal | undefined, lojaId: number, produtoId: number, preco: number, de: number, para: number): Previsto | undefined {
+  const entrada = entradas(copia).find((e) => Number(e.id) === lojaId)
+  if (entrada) {
+    const pagamento = entrada.pagamento as Partial<Pagamento> | undefined
+    if (Number(pagamento?.desconto ?? 0) !== 0 || !vazio(pagamento?.cupom)) return undefined
+    if (entrada.tipo_entrega === 'delivery_loja' || Number(entrada.frete ?? 0) !== 0) return undefined
+  }
+  const linha = entrada?.produtos.find((i) => Number(i.id) === produtoId && Number(i.qtd) > 0)
+  const unitario = linha ? Number(linha.preco) : preco
+  if (!Number.isFinite(unitario) || unitario <= 0) return undefined
+  return { qtd: para - de, total: (para - de) * unitario }
+}
+
 export function semEstoque(estoque: unknown): boolean {
   return estoque === 0 || estoque === '0' || estoque === ''
 }

@@ -135,11 +135,12 @@ export const useApi = defineStore('api', () => {
   /** An answer the page itself brought from the server, taken as if it had just been received. */
   // Given an endpoint's own path, an answer comes back with that endpoint's `dados` type: the
   // accept step has checked it against the endpoint's shape.
-  function received<N extends EndpointName>(path: Caminho<N>, body: unknown): ResultOf<N>
-  function received(path: string, body: unknown): Result
-  function received(path: string, body: unknown): Result {
+  // `depois`: its entry is written later, as a posted answer's is.
+  function received<N extends EndpointName>(path: Caminho<N>, body: unknown, depois?: boolean): ResultOf<N>
+  function received(path: string, body: unknown, depois?: boolean): Result
+  function received(path: string, body: unknown, depois = false): Result {
     if (!isRefusal(body) && !answerFits(path, body)) return false
-    return accept(path, body)
+    return accept(path, body, depois)
   }
 
   /** `fresh`: always from the network, never a stored answer. */

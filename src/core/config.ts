@@ -14,6 +14,7 @@ import type { GrupoCategoria, Marca } from '../../contract/catalogue'
 import { deleteFileCaches, onResize, pageData, sameOriginAsPage, userAgent, windowWidth } from '@/platform/window'
 import { ehAndroid, ehIos } from '@/platform/origin'
 import { CONFIGURACAO_NA_PAGINA, snippetText } from '../../contract/config'
+import { listaTrazida } from './primeiraTela'
 
 /** "2.71.0" → 2.71, "2.8.1" → 2.8, "3" → 3: leading digits and the first fraction. */
 export function versionNumber(version: string): number {
@@ -177,13 +178,17 @@ export const useConfig = defineStore('config', () => {
       return
     }
     const api = useApi()
-    void api.post(ENDPOINTS.GETCATEGORIAS).then((answer) => {
+    // The first screen's cards show their prices at once when the page brought the groups.
+    const grupos = listaTrazida('categorias')
+    const marcas = listaTrazida('marcas')
+    const categorias = grupos !== undefined ? Promise.resolve(api.received(ENDPOINTS.GETCATEGORIAS, grupos)) : api.post(ENDPOINTS.GETCATEGORIAS)
+    void categorias.then((answer) => {
       if (answer && answer.dados) {
         state.categorias = answer.dados
         api.setLocal('categorias__', answer.dados)
       }
     })
-    void api.post(ENDPOINTS.GETMARCAS).then((answer) => {
+    void (marcas !== undefined ? Promise.resolve(api.received(ENDPOINTS.GETMARCAS, marcas)) : api.post(ENDPOINTS.GETMARCAS)).then((answer) => {
       if (answer && answer.dados) state.marcas = answer.dados
     })
   }

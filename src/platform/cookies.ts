@@ -14,3 +14,8 @@ export function setCookie(name: string, value: string, expires: Date): void {
 export function removeCookie(name: string): void {
   setCookie(name, '', new Date(0))
 }
+
+/** A cookie that lasts while the browser runs, sent with the page and its requests. */
+export function setSessionCookie(name: string, value: string): void {
+  document.cookie = `${encodeURIComponent(name)}=${encodeURIComponent(value)}; path=/; SameSite=Lax`
+}

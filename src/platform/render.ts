@@ -92,15 +92,6 @@ export function proximaTarefa(fn: () => void): void {
   canal.port2.postMessage(null)
 }
 
-/**
- * Runs fn after the next frame has been painted, or after 100 ms where no frame comes (a tab
- * opened in the background), so the start never waits for the tab to be shown.
- */
-function depoisDeUmQuadro(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') return proximaTarefa(fn)
-  primeiroSinal(() => proximaTarefa(fn), 100, (seguir) => requestAnimationFrame(seguir))
-}
-
 /** Runs fn once, on the first of the signals `armar` wires up or after `ms`, whichever comes first. */
 function primeiroSinal(fn: () => void, ms: number, armar: (seguir: () => void) => void): void {
   let feito = false
@@ -118,15 +109,16 @@ function primeiroSinal(fn: () => void, ms: number, armar: (seguir: () => void) =
 export const ESPERA_FIGURA_MAXIMA = 300
 
 /**
- * Runs fn, in a task of its own, once the wait screen's picture (the home screen's first banner)
- * has loaded or failed, or after ESPERA_FIGURA_MAXIMA: the customer sees the banner while the first
- * screen is drawn, and a slow picture never holds the screen back for long.
+ * Runs fn, in a task of its own, once the wait screen's picture (the home screen's first banner, or
+ * the drawn first screen's) has loaded or failed, or after ESPERA_FIGURA_MAXIMA: the customer sees the
+ * banner while the first screen is drawn, and a slow picture never holds the screen back for long.
+ * The page has painted its wait screen before the code was even asked for, so no frame is awaited.
  */
 export function depoisDaEspera(fn: () => void): void {
   const figura = typeof document === 'undefined' ? null : document.querySelector<HTMLImageElement>('#app img')
   if (!figura) return proximaTarefa(fn)
-  if (figura.complete) return depoisDeUmQuadro(fn)
-  primeiroSinal(() => depoisDeUmQuadro(fn), ESPERA_FIGURA_MAXIMA, (seguir) => {
+  if (figura.complete) return proximaTarefa(fn)
+  primeiroSinal(() => proximaTarefa(fn), ESPERA_FIGURA_MAXIMA, (seguir) => {
     figura.addEventListener('load', seguir, { once: true })
     figura.addEventListener('error', seguir, { once: true })
   })
@@ -148,4 +140,22 @@ export function quandoPerto(el: Element, fn: () => void): () => void {
   )
   o.observe(el)
   return () => o.disconnect()
+}
+
+/**
+ * Runs fn once every stylesheet of the page has loaded or failed: the page asks for them after its
+ * first paint, alongside the start-up code, and the screen must not be drawn without them.
+ */
+export function depoisDosEstilos(fn: () => void): void {
+  const faltam = typeof document === 'undefined' ? [] : [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet)
+  if (faltam.length === 0) return fn()
+  let resta = faltam.length
+  const um = () => {
+    resta -= 1
+    if (resta === 0) fn()
+  }
+  for (const l of faltam) {
+    l.addEventListener('load', um, { once: true })
+    l.addEventListener('error', um, { once: true })
+  }
 }

@@ -2,45 +2,9 @@
 // discount bands around the quantity, and whether prices are shown at all.
 import type { DescontoProgressivo, Flag, Produto } from '@/catalogue/types'
 
-export type TipoPreco = 'oferta' | 'loja' | 'generico' | 'regular' | 'nenhum'
-
-/** A number from the server's text or number; 0 when it is none. */
-export const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
-export function temFaixas(p: Pick<Produto, 'desconto_progressivo'>): boolean {
-  return Array.isArray(p.desconto_progressivo) && p.desconto_progressivo.length > 0
-}
-
-export function emEstoque(p: Pick<Produto, 'estoque'>): boolean {
-  return num(p.estoque) > 0
-}
-
-/** Which price the product is sold for; equal candidates go to the earlier one. */
-export function tipoPreco(p: Produto): TipoPreco {
-  const regular = num(p.preco)
-  if (!temFaixas(p)) {
-    const candidatos: [TipoPreco, number][] = [
-      ['generico', num(p.valor_prod_generico)],
-      ['oferta', num(p.valor_prod_desconto)],
-      ['loja', num(p.valor_prod_desconto_loja)],
-    ]
-    let melhor: [TipoPreco, number] | undefined
-    for (const c of candidatos) if (c[1] > 0 && c[1] < regular && (!melhor || c[1] < melhor[1])) melhor = c
-    if (melhor) return melhor[0]
-  }
-  return emEstoque(p) ? 'regular' : 'nenhum'
-}
-
-/** The price of a discounted kind. */
-export function precoDoTipo(p: Produto, tipo: TipoPreco): number {
-  if (tipo === 'generico') return num(p.valor_prod_generico)
-  if (tipo === 'oferta') return num(p.valor_prod_desconto)
-  if (tipo === 'loja') return num(p.valor_prod_desconto_loja)
-  return num(p.preco)
-}
+// The rules the server's drawn first screen shares: which price a card shows.
+export { emEstoque, num, precoDoTipo, temFaixas, tipoPreco, type TipoPreco } from '../../../contract/precos'
+import { num, precoDoTipo, temFaixas, tipoPreco, type TipoPreco } from '../../../contract/precos'
 
 /** "15%": the discount from the regular price, halves rounded upwards; "0%" when either is zero. */
 export function percentual(regular: unknown, outro: unknown): string {

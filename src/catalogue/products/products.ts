@@ -4,9 +4,11 @@ import type { Produto, Categoria, GrupoCategoria, Marca, RespostaListagem, Selec
 import { useApi, type ResultOf } from '@/core/api'
 import { produtosPath } from '@/core/endpoints'
 import { useConfig } from '@/core/config'
+import { useDialogs } from '@/core/dialogs'
 import { signedIn } from '@/core/router'
 import { useLojas } from '@/catalogue/stores/stores'
 import { useFavoritos } from '@/catalogue/favourites/favoritos'
+import { listagemTrazida } from '@/core/primeiraTela'
 import { useUsuarioController } from '@/account/usuarioController'
 
 // ---- Filter state: the product screen's page address ----
@@ -122,7 +124,11 @@ export function productOperations(state: { selecao: Selecao }) {
     const corpo: Record<string, unknown> = { ...filtros }
     const loja = $api.getLocal('loja')
     if (loja && loja.data && loja.data.id !== undefined) corpo.loja = loja.data.id
-    return $api.post(produtosPath(pagina, tamanho), corpo)
+    // The first screen's answer, when the page brought it for this very request.
+    const ler = () => $api.post(produtosPath(pagina, tamanho), corpo)
+    const trazida = listagemTrazida(filtros, pagina, tamanho, corpo.loja, ler)
+    if (trazida !== undefined) return Promise.resolve($api.received(produtosPath(pagina, tamanho), trazida, true))
+    return ler()
   }
 
   /**
@@ -154,20 +160,20 @@ export function productOperations(state: { selecao: Selecao }) {
   function tocarProduto(): void {
     const $config = useConfig()
     if (precosLiberados($config.dados?.redesCustom?.marketplace, $config.categorias, useLojas().exibirSemLoja)) return
-    const usuario = useUsuarioController()
+    const dialogs = useDialogs()
     if (signedIn()) {
       const enderecos = useApi().getLocal('enderecos')
       if (enderecos && Array.isArray(enderecos.data) && enderecos.data.length === 0) {
-        usuario.modalEnderecoStep = 1
-        usuario.modalEndereco = true
+        useUsuarioController().modalEnderecoStep = 1
+        dialogs.set('modalEndereco', true)
       } else {
-        usuario.modalEndereco = false
+        dialogs.close('modalEndereco')
       }
       return
     }
-    usuario.modalLocalizacao = false
-    $config.modalAtualizar = false
-    useLojas().lojas = true
+    dialogs.close('modalLocalizacao')
+    dialogs.close('modalAtualizar')
+    dialogs.set('lojas', true)
   }
 
   return { getProdutos, prepararListagem, restaurarSelecao, tocarProduto }

@@ -8,6 +8,7 @@ import { currentAddress } from '@/platform/window'
 import { comecoDeVisita, lembrarLoja, lojaLembrada, lugarAgora } from './lojaLembrada'
 import { notaNumero, ordenarLojas, rotuloLoja } from './lojaRegras'
 import { aoEscolherLoja, estadoLojas } from './escolhaLoja'
+import { lojaNoCookie } from './lojaNoCookie'
 import { decidirOferta, vazio } from './ofertaRegras'
 import { favoritaOperations } from './lojaFavorita'
 import { getAvaliacoesLoja, getLojas, getLojasCoordenadas_, listaDe } from './lojasPedidos'
@@ -59,6 +60,8 @@ export const useLojas = defineStore('lojas', () => {
   function getSelectLoja() {
     const guardada = useApi().getLocal('loja')
     if (guardada && guardada.data && guardada.data.id !== undefined) state.lojaId = guardada.data.id
+    // A tab whose store was chosen before the cookie existed (or whose cookie was cleared) has it again.
+    lojaNoCookie(guardada ? guardada.data?.id : undefined)
     return guardada
   }
 
@@ -66,6 +69,7 @@ export const useLojas = defineStore('lojas', () => {
     const $api = useApi()
     escolhas++
     $api.setLocal('loja', loja)
+    lojaNoCookie(loja.id)
     lembrarLoja(loja)
     state.aviso = false
     state.lojaNR = 'nrloja'
@@ -152,6 +156,7 @@ export const useLojas = defineStore('lojas', () => {
     state.lfavorita = lfavorita
     if (decisao.acao === 'manter') return
     $api.remove('loja')
+    lojaNoCookie(undefined)
     if (decisao.acao === 'favorita') {
       setSelectLoja(decisao.loja, 'favorita')
       state.lojas = false
@@ -207,6 +212,7 @@ export const useLojas = defineStore('lojas', () => {
   /** The chosen store is forgotten, so a store is chosen again for the place. */
   function esquecerLoja(): void {
     useApi().remove('loja')
+    lojaNoCookie(undefined)
   }
 
   /**
@@ -215,6 +221,7 @@ export const useLojas = defineStore('lojas', () => {
    */
   function ofertarSemFavorita(): void {
     useApi().setLocal('loja', { id: 0 })
+    lojaNoCookie(undefined)
     state.lfavorita = true
     void modalLojas_()
   }

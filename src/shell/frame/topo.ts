@@ -40,8 +40,10 @@ export function useCarrinhoTopo(exigeLoja: boolean) {
   })
   const copia = computed(() => (Array.isArray($carrinho.carrinhoLocal) ? {} : $carrinho.carrinhoLocal) as { qtd?: number; total?: number })
   const liberado = computed(() => !exigeLoja || temLoja.value)
-  const qtd = computed(() => (liberado.value ? Number(copia.value.qtd ?? 0) : 0))
-  const total = computed(() => (liberado.value ? Number(copia.value.total ?? 0) : 0))
+  // Taps still being saved show their step at once; each answer's figures take its place.
+  const previsto = computed(() => $carrinho.previstos.reduce((s, p) => ({ qtd: s.qtd + p.qtd, total: s.total + p.total }), { qtd: 0, total: 0 }))
+  const qtd = computed(() => (liberado.value ? Math.max(0, Number(copia.value.qtd ?? 0) + previsto.value.qtd) : 0))
+  const total = computed(() => (liberado.value ? Math.max(0, Number(copia.value.total ?? 0) + previsto.value.total) : 0))
   function abrir(): void {
     if (total.value > 0) $carrinho.modal = true
   }
