@@ -5,7 +5,8 @@
 //   RELIABILITY_STALL_RUNS  freshly started servers, each holding stalled requests (default 20, five at a time)
 //   RELIABILITY_SLOW_SOCKETS  sockets of the slow-body attack from one address (default 3000), for RELIABILITY_ATTACK_S (default 60)
 //   RELIABILITY_SIGN_INS  wrong sign-ins from 100 addresses while health is probed (default 1000)
-//   RELIABILITY_PRODUCTS  catalogue size of the memory figure (default 200000)
+//   RELIABILITY_PRODUCTS  catalogue sizes of the memory figure (default 50000,200000), each under
+//                         RELIABILITY_LOAD_ROUNDS rounds of the varied listing load (default 2)
 //   RELIABILITY_PORTS    ports to use, as first-last (default: any free port)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync, writeSync } from 'node:fs'
@@ -401,21 +402,26 @@ async function recoveryTimes(port: number) {
   return { requests: 400, registeredMedianMs: median(registered), unknownMedianMs: median(unknown) }
 }
 
-// ---- memory at a large catalogue, idle and under the varied listing load ----
+// ---- memory at two catalogue sizes, idle and under a long varied listing load ----
 
-const PRODUCTS = Number(process.env.RELIABILITY_PRODUCTS ?? 200_000)
+const PRODUCTS = (process.env.RELIABILITY_PRODUCTS ?? '50000,200000').split(',').map(Number)
+const LOAD_ROUNDS = Number(process.env.RELIABILITY_LOAD_ROUNDS ?? 2)
 
 function statusMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
   return m ? Math.round(Number(m[1]) / 1024) : NaN
 }
 
-async function memoryUnderLoad() {
+/**
+ * The bench's server with the server's settings, on a seeded catalogue: resident memory once the readers have read ahead, then its peak after each
+ * round of the varied listing load; a peak that stops growing is what the budgets hold it to.
+ */
+async function memoryUnderLoad(products: number) {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server.ts'], {
     cwd: ROOT,
-    env: { ...process.env, ...BASE_ENV, PORT: String(port), SEED_PRODUCTS: String(PRODUCTS), MAX_CONNECTIONS_PER_ADDRESS: '100000' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...BASE_ENV, PORT: String(port), SEED_PRODUCTS: String(products), MAX_CONNECTIONS_PER_ADDRESS: '100000' },
+    stdio: ['ignore', 'pipe', 'inherit'],
   })
   try {
     await new Promise<void>((done, fail) => {
@@ -429,10 +435,21 @@ async function memoryUnderLoad() {
     const idle = statusMb(child.pid!, 'VmRSS')
     // The peak from here on: the seeding before it is not what the load costs.
     writeFileSync(`/proc/${child.pid}/clear_refs`, '5')
-    await measureLoad(`http://127.0.0.1:${port}/`, DEFAULT_APP_KEY, 1, () => {})
-    return { products: PRODUCTS, idleRssMb: idle, peakRssUnderLoadMb: statusMb(child.pid!, 'VmHWM'), rssAfterLoadMb: statusMb(child.pid!, 'VmRSS') }
+    const peaks: number[] = []
+    for (let round = 0; round < LOAD_ROUNDS; round++) {
+      await measureLoad(`http://127.0.0.1:${port}/`, DEFAULT_APP_KEY, 1, () => {})
+      peaks.push(statusMb(child.pid!, 'VmHWM'))
+    }
+    return { products, idleRssMb: idle, peakRssPerRoundMb: peaks, rssAfterLoadMb: statusMb(child.pid!, 'VmRSS') }
   } finally {
-    child.kill('SIGTERM')
+    // Gone before the next size takes a port.
+    if (child.exitCode === null) {
+      const ended = new Promise((done) => child.once('exit', done))
+      child.kill('SIGTERM')
+      const late = setTimeout(() => child.kill('SIGKILL'), 10_000)
+      await ended
+      clearTimeout(late)
+    }
   }
 }
 
@@ -547,10 +564,14 @@ try {
     return r
   })
   const memory = await part('memoria', async () => {
-    log(`memória com ${PRODUCTS} produtos, parado e sob a carga variada das listagens…`)
-    const r = await memoryUnderLoad()
-    log(`  parado ${r.idleRssMb} MB; pico sob a carga ${r.peakRssUnderLoadMb} MB; depois ${r.rssAfterLoadMb} MB`)
-    return r
+    const all = []
+    for (const products of PRODUCTS) {
+      log(`memória com ${products} produtos, parado e sob ${LOAD_ROUNDS} rodadas da carga variada das listagens…`)
+      const r = await memoryUnderLoad(products)
+      log(`  parado ${r.idleRssMb} MB; pico ao fim de cada rodada ${r.peakRssPerRoundMb.join(' / ')} MB; depois ${r.rssAfterLoadMb} MB`)
+      all.push(r)
+    }
+    return all
   })
   const kill = await part('kill9', async () => {
     log('kill -9 durante gravações…')

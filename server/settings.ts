@@ -28,12 +28,12 @@ export interface ServerSettings {
   distDir: string
   appKey: string
   rede: number
-  /** Byte budget of the kept catalogue answers and of the kept product pictures (each). */
+  /** Byte budget of the kept catalogue answers and of the kept product pictures (each); half of it for the listing panel parts. */
   cacheBytes: number
   /** Threads that hash passwords, and how many hashings may wait for them before 503. */
   hashThreads: number
   hashQueue: number
-  /** Bytes of per-store price data each database connection keeps (the main one and each reader's). */
+  /** Bytes of per-store data and search matches the listings keep on each database connection (the main one and each reader's). */
   storeDataBytes: number
   /** SQLite's page cache of each database connection, in KiB. */
   sqliteCacheKib: number
@@ -45,6 +45,9 @@ export interface ServerSettings {
   rateLimitWindowSeconds: number
   rateLimitWrite: number
   rateLimitSensitive: number
+  /** Past rateLimitSensitive sign-ins of one e-mail in the window (from any address), each waits this much more, up to the ceiling. */
+  signInDelayMs: number
+  signInDelayMaxMs: number
   /** Origins the page may use besides its own (CSP_*_SOURCES, comma-separated). */
   csp: { script: string[]; connect: string[]; img: string[]; font: string[]; frame: string[] }
   /** Fixed "now" for demos and tests; undefined means the real clock. */
@@ -200,13 +203,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     cacheBytes: int(env.CACHE_MB, 64, 'CACHE_MB') * 1024 * 1024,
     hashThreads: positive(env.HASH_THREADS, Math.min(4, Math.max(1, availableParallelism() - 1)), 'HASH_THREADS'),
     hashQueue: int(env.HASH_QUEUE, 64, 'HASH_QUEUE'),
-    storeDataBytes: positive(env.STORE_DATA_MB, 24, 'STORE_DATA_MB') * 1024 * 1024,
+    storeDataBytes: positive(env.STORE_DATA_MB, 64, 'STORE_DATA_MB') * 1024 * 1024,
     sqliteCacheKib: positive(env.SQLITE_CACHE_MB, 16, 'SQLITE_CACHE_MB') * 1024,
     catalogueReaders: int(env.CATALOGUE_READERS, Math.min(4, Math.max(0, availableParallelism() - 1)), 'CATALOGUE_READERS'),
     trustedProxies: (text(env.TRUSTED_PROXIES) ?? '').split(',').map((p) => p.trim()).filter((p) => p !== ''),
     rateLimitWindowSeconds: positive(env.RATE_LIMIT_WINDOW_S, 60, 'RATE_LIMIT_WINDOW_S'),
     rateLimitWrite: positive(env.RATE_LIMIT_WRITE, 120, 'RATE_LIMIT_WRITE'),
     rateLimitSensitive: positive(env.RATE_LIMIT_SENSITIVE, 10, 'RATE_LIMIT_SENSITIVE'),
+    signInDelayMs: int(env.SIGN_IN_DELAY_MS, 250, 'SIGN_IN_DELAY_MS'),
+    signInDelayMaxMs: int(env.SIGN_IN_DELAY_MAX_MS, 5_000, 'SIGN_IN_DELAY_MAX_MS'),
     csp: {
       script: sources(env, 'CSP_SCRIPT_SOURCES'),
       connect: sources(env, 'CSP_CONNECT_SOURCES'),

@@ -14,6 +14,8 @@ const dir = mkdtempSync(join(tmpdir(), 'instancias-'))
 const env = {
   RATE_LIMIT_WRITE: '3',
   RATE_LIMIT_SENSITIVE: '2',
+  SIGN_IN_DELAY_MS: '100',
+  SIGN_IN_DELAY_MAX_MS: '300',
   PHOTO_DIR: join(dir, 'fotos'),
   OUTBOX_DIR: join(dir, 'outbox'),
   PUBLIC_URL: 'http://localhost:9999/',
@@ -45,6 +47,28 @@ describe('two instances on one database', () => {
     const codes = [(await signIn(a.app, '198.51.100.1')).statusCode, (await signIn(b.app, '198.51.100.1')).statusCode, (await signIn(a.app, '198.51.100.1')).statusCode]
     expect(codes).toEqual([200, 200, 429])
     expect((await signIn(b.app, '198.51.100.3', DEMO_CLIENTE.senha)).json().token).toEqual(expect.any(String))
+  })
+
+  it('slow down guesses at one e-mail spread over many addresses, counted between them, and still let the owner in', async () => {
+    const signIn = async (app: typeof a.app, ip: string, email: string, senha = 'errada') => {
+      const started = Date.now()
+      const res = await app.inject({ method: 'POST', url: apiUrl('AUTENTICAR_USUARIO'), remoteAddress: ip, headers: FORM_HEADERS, payload: form({ email, senha }) })
+      return { status: res.statusCode, body: res.json(), ms: Date.now() - started }
+    }
+    // Two guesses (the budget) through one instance, the third through the other waits: one count.
+    await signIn(a.app, '192.0.2.10', 'alvo@exemplo.com.br')
+    await signIn(a.app, '192.0.2.11', 'alvo@exemplo.com.br')
+    const third = await signIn(b.app, '192.0.2.12', 'alvo@exemplo.com.br')
+    expect(third.status).toBe(200)
+    expect(third.ms).toBeGreaterThanOrEqual(100)
+    // Guesses at the owner's e-mail from ever new addresses, never over any address's budget: each
+    // is answered, each later one after the longest wait.
+    const guesses = []
+    for (let i = 0; i < 8; i++) guesses.push(await signIn(i % 2 ? a.app : b.app, `192.0.2.${20 + i}`, DEMO_CLIENTE.email))
+    expect(guesses.map((g) => g.status)).toEqual(Array(8).fill(200))
+    expect(guesses.slice(-3).every((g) => g.ms >= 300)).toBe(true)
+    const owner = await signIn(a.app, '192.0.2.99', DEMO_CLIENTE.email, DEMO_CLIENTE.senha)
+    expect(owner.body.token).toEqual(expect.any(String))
   })
 
   it('serve a profile photo uploaded through the other one', async () => {

@@ -290,14 +290,19 @@ function preparadasRecentes(db: Database, max: number): (sql: string) => Stateme
 
 /** The listing's reads on one connection: the reader threads' work, or this thread's when there are none. */
 /** `buscaEmMemoria: false` answers every search in SQL, as a check of the one in memory. */
-/** `maxBytesPorLoja`: the budget of the stores' price data this connection keeps, the least used going first. */
+/**
+ * `maxBytesPorLoja`: what this connection keeps for the listings, the least used going first: two
+ * fifths for the stores' prices by class, two fifths for their prices by product (searches), one
+ * fifth for the products a search matched.
+ */
 export function leitorDoCatalogo(db: Database, opcoes: { buscaEmMemoria?: boolean; maxBytesPorLoja?: number } = {}): LeitorDoCatalogo {
-  const maxBytesPorLoja = Math.max(1, opcoes.maxBytesPorLoja ?? 24 * 1024 * 1024)
+  const orcamento = Math.max(5, opcoes.maxBytesPorLoja ?? 64 * 1024 * 1024)
+  const maxBytesPorLoja = Math.floor(orcamento * 0.4)
   // Statements differ by the filters present and the length of id lists: keep the recent ones.
   const preparar = preparadasRecentes(db, 500)
   const versao = db.prepare('SELECT versao FROM catalogo_versao WHERE id = 1').pluck()
   const versoes = db.prepare(VERSOES_SQL).raw()
-  const memoria = opcoes.buscaEmMemoria === false ? undefined : buscaNaMemoria(db, undefined, maxBytesPorLoja)
+  const memoria = opcoes.buscaEmMemoria === false ? undefined : buscaNaMemoria(db, Math.floor(orcamento * 0.2), maxBytesPorLoja)
   const grupos = db.prepare('SELECT id, nome, imagem FROM categorias_grupos ORDER BY ordem, id')
   const categorias = db.prepare('SELECT id, grupo_id, nome FROM categorias ORDER BY ordem, id')
   const marcas = db.prepare('SELECT id, nome FROM marcas')
@@ -586,9 +591,11 @@ export interface CatalogueOptions {
   /** Worker threads answering listings from their own read-only connections; 0: this thread only. */
   leitores?: number
   busyTimeoutMs?: number
-  /** Per connection: the stores' price data kept, and SQLite's page cache of the readers (KiB). */
+  /** Per connection: the stores' data the listings keep, and SQLite's page cache of the readers (KiB). */
   maxBytesPorLoja?: number
   cacheKib?: number
+  /** What the panel's parts kept for every reader may take. */
+  partesBytes?: number
 }
 
 export function catalogueData(db: Database, options: CatalogueOptions = {}): CatalogueData {
@@ -648,7 +655,7 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
   // Parts of the panel's data, each kept per the filters that decide it with the stamp of what it
   // was read from; kept here once for every reader, so no reader computes again what another already did.
   const partes = new LRUCache<string, Parte<Celulas | FaixaPreco>>({
-    maxSize: 32 * 1024 * 1024,
+    maxSize: Math.max(1, options.partesBytes ?? 32 * 1024 * 1024),
     sizeCalculation: (e, k) => k.length * 2 + e.carimbo.length * 2 + (e.v instanceof Float64Array ? e.v.byteLength : 16) + 64,
   })
   let versaoPartes = -1

@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs'
 import { freshDatabase } from '../fresh'
 import { catalogueData, leitorDoCatalogo, type Filtros } from './catalogue'
 import { corpoDaPagina } from './catalogueAnswer'
-import { catalogueReaders } from './catalogueReaders'
+import { catalogueReaders, moduloDoLeitor } from './catalogueReaders'
 
 const { db, dir } = freshDatabase('norvessa-leitores-', 400)
 afterAll(() => {
@@ -40,6 +40,26 @@ describe('listings answered by reader threads', () => {
       expect(ler(depois.corpo)).toEqual(await esperado(f))
     } finally {
       await leitores.fechar()
+    }
+  })
+
+  it('run from one plain module, not through a TypeScript loader of their own, importing only the driver by its address', () => {
+    const url = moduloDoLeitor()
+    expect(url.protocol).toBe('data:')
+    const codigo = Buffer.from(url.href.slice(url.href.indexOf(',') + 1), 'base64').toString()
+    const importados = [...codigo.matchAll(/^import .* from "([^"]+)";$/gm)].map((m) => m[1]!)
+    expect(importados.filter((i) => !i.startsWith('node:'))).toEqual([expect.stringMatching(/^file:\/\/.*better-sqlite3/)])
+    expect(codigo).not.toMatch(/tsx|esbuild/)
+  })
+
+  it('answer every store alike when the stores they keep do not fit their budget', async () => {
+    const apertado = catalogueData(db, { leitores: 2, maxBytesPorLoja: 16 * 1024 })
+    try {
+      for (const loja of [1, 2, 3, 4, 1, 3]) {
+        for (const f of [{ ...pedidos[2]!, loja }, { ...pedidos[3]!, loja }]) expect(ler((await apertado.corpo(f)).corpo)).toEqual(await esperado(f))
+      }
+    } finally {
+      await apertado.fechar()
     }
   })
 

@@ -2,11 +2,43 @@
 // connections (the database is in WAL mode, so they read while the main connection writes).
 // Each listing goes to the least busy reader; the reader sends the answer's body already
 // serialised (moved, not copied) with the panel parts it computed, which the caller keeps for all.
+import { createRequire } from 'node:module'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { Filtros, Partes } from './catalogue'
 
-// Run from source, a thread registers the TypeScript loader before it loads the reader.
-const READER = new URL('./catalogueReader.mjs', import.meta.url)
+// Run from source, each thread would start the TypeScript loader, which runs on a thread and heap
+// of its own (some 15 MB each): the reader is made into one plain module once per process instead,
+// importing only the database driver, by its full address. The loader stays as the way back.
+// Nothing here runs on import: this file is part of that module too, and esbuild is required, not
+// imported, so it stays out of it.
+let leitorPronto: URL | undefined
+export function moduloDoLeitor(): URL {
+  if (leitorPronto) return leitorPronto
+  try {
+    const requerer = createRequire(import.meta.url)
+    const { buildSync, stop } = requerer('esbuild') as typeof import('esbuild')
+    const driver = pathToFileURL(requerer.resolve('better-sqlite3')).href
+    const saida = buildSync({
+      entryPoints: [fileURLToPath(new URL('./catalogueReader.ts', import.meta.url))],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      external: ['better-sqlite3'],
+      write: false,
+      logLevel: 'silent',
+    })
+    // esbuild's own thread, kept for further builds, would be one more heap for good.
+    void stop()
+    const codigo = saida.outputFiles[0]!.text.replaceAll('from "better-sqlite3"', `from ${JSON.stringify(driver)}`)
+    leitorPronto = new URL(`data:text/javascript;base64,${Buffer.from(codigo).toString('base64')}`)
+  } catch (e) {
+    console.warn('Leitor do catálogo: sem o módulo único, as threads carregam o TypeScript', e)
+    leitorPronto = new URL('./catalogueReader.mjs', import.meta.url)
+  }
+  return leitorPronto
+}
 
 /** One listing's answer from a reader: the body, the catalogue version and page stamp it was read at, the parts computed. */
 export interface CorpoLido {
@@ -16,6 +48,8 @@ export interface CorpoLido {
   novas: Partes
 }
 export type PartesDadas = Partes
+
+const READER_YOUNG_MB = 8
 
 interface Pendente {
   resolve(p: CorpoLido): void
@@ -67,7 +101,12 @@ export function catalogueReaders(
   }
 
   for (let i = 0; i < size; i++) {
-    const worker = new Worker(READER, { workerData: { file, busyTimeoutMs, ...memoria } })
+    const worker = new Worker(moduloDoLeitor(), {
+      workerData: { file, busyTimeoutMs, ...memoria },
+      // A reader's objects live for one listing: a small young generation is collected as often
+      // and as cheaply, and leaves some 25 MB less of each reader's heap standing empty.
+      resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_MB },
+    })
     const leitor: Leitor = { worker, vivo: true, carga: 0 }
     worker.unref()
     worker.on('message', (m: RespostaDoLeitor) => {

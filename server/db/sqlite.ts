@@ -23,7 +23,7 @@ import { storesData } from './stores'
 /** `catalogueReaders` threads answer listings from their own connections (file databases only). */
 export function sqliteRepositories(
   db: Database,
-  settings: Partial<Pick<ServerSettings, 'catalogueReaders' | 'dbBusyTimeoutMs' | 'pagamentos' | 'storeDataBytes' | 'sqliteCacheKib'>> = {},
+  settings: Partial<Pick<ServerSettings, 'catalogueReaders' | 'dbBusyTimeoutMs' | 'pagamentos' | 'storeDataBytes' | 'sqliteCacheKib' | 'cacheBytes'>> = {},
 ): Repositories {
   if (settings.sqliteCacheKib) db.pragma(`cache_size = -${Math.trunc(settings.sqliteCacheKib)}`)
   const catalogue = catalogueData(db, {
@@ -31,6 +31,7 @@ export function sqliteRepositories(
     busyTimeoutMs: settings.dbBusyTimeoutMs,
     maxBytesPorLoja: settings.storeDataBytes,
     cacheKib: settings.sqliteCacheKib,
+    partesBytes: settings.cacheBytes === undefined ? undefined : settings.cacheBytes / 2,
   })
   const stores = storesData(db)
   return {

@@ -10,7 +10,7 @@ import { now } from '../settings'
 import { criarCorreio, depoisDaResposta, mensagemComLink } from '../mail'
 import { conferirCadastro, conferirFoto, tipoImagem } from './accountChecks'
 import type { Erros } from '../../contract/account'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { readFile, unlink } from 'node:fs/promises'
 import { writeWhole } from '../files'
 import { join } from 'node:path'
@@ -83,8 +83,22 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const chave = grupo === 'entrar' ? (req: FastifyRequest) => `${grupo}|${emailDe(req)}|${req.ip}` : (req: FastifyRequest) => `${grupo}|${emailDe(req)}`
     const porEmail = criar({ ...ctx.limits.sensitive, keyGenerator: chave })
     return async (req: FastifyRequest, reply: FastifyReply) => {
-      if (emailDe(req) && (await porEmail(req)).isExceeded) return reply.code(429).send({ error: MUITAS_TENTATIVAS })
+      const email = emailDe(req)
+      if (email && (await porEmail(req)).isExceeded) return reply.code(429).send({ error: MUITAS_TENTATIVAS })
+      if (email && grupo === 'entrar') {
+        const ms = await esperaDaEntrada(email)
+        if (ms > 0) await new Promise((r) => setTimeout(r, ms))
+      }
     }
+  }
+  // The sign-ins of one e-mail from every address, counted together in the database (so by every
+  // instance): past the sensitive budget each one waits longer, up to a ceiling, instead of being
+  // refused. Guesses spread over many addresses slow down; the owner still gets in.
+  async function esperaDaEntrada(email: string): Promise<number> {
+    const chave = createHash('sha256').update(`entrar-email|${email}`).digest('base64url')
+    const { count } = await ctx.data.rateLimits.hit(chave, settings.rateLimitWindowSeconds * 1000, Date.now())
+    const alem = count - settings.rateLimitSensitive
+    return alem > 0 ? Math.min(settings.signInDelayMaxMs, alem * settings.signInDelayMs) : 0
   }
 
   const correio = criarCorreio(settings)

@@ -4,6 +4,12 @@ import sharp from 'sharp'
 // Pictures of the demo network are drawn on request instead of being shipped as files. Product
 // and banner pictures travel as small raster files, so a browser decodes them off its main thread.
 
+// What is drawn is kept (bytes, within CACHE_MB) by the routes: libvips's own cache of operations
+// would only hold more memory, and its threads per picture (one per core) buy nothing on pictures
+// this small, each with its own allocator arena.
+sharp.cache(false)
+sharp.concurrency(1)
+
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256)
   for (let n = 0; n < 256; n++) {
