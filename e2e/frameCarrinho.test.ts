@@ -4,7 +4,7 @@ import { ProdutosPage } from './pages/catalogue'
 import { entrarEm, ESTREITO, LARGO, Moldura } from './pages/frame'
 import { privateServer } from './fixtures'
 import { chooseStore } from './tabState'
-import { carrinhoNoServidor, esvaziar, reais } from './pages/cart'
+import { carrinhoNoServidor, esvaziar, reais, respostaDe } from './pages/cart'
 import type { CarrinhoDados } from '../contract/cart'
 import { encodeEnvelope, envelopeKey } from '../src/core/envelope'
 import { LOCATION_RECORD } from '../bench/pages'
@@ -90,9 +90,11 @@ test.describe('on a phone', () => {
     const card = new ProdutosPage(page).cards.filter({ has: page.getByRole('button', { name: /^Aumentar quantidade de / }) }).first()
     const quantidade = card.locator('.qtd__numero')
     const mais = card.getByRole('button', { name: /^Aumentar quantidade de / })
+    const gravado = respostaDe(page, 'SETCARRINHO')
     await mais.tap()
     await expect(quantidade).toHaveText('1')
     await expect(moldura.carrinho).toHaveAccessibleName(/^R\$\s[\d.]+,\d{2}, 1 item$/)
+    await gravado
     const salvo = (await carrinhoNoServidor(request, base, token)) as Exclude<CarrinhoDados, unknown[]>
     await expect(moldura.carrinho).toHaveAccessibleName(`${reais(salvo.total)}, 1 item`)
 
@@ -107,6 +109,31 @@ test.describe('on a phone', () => {
     await expect(page.getByText('Produto atingiu o número máximo de estoque')).toBeVisible()
     await expect(quantidade).toHaveText('1')
     await expect(moldura.carrinho).toHaveAccessibleName(`${reais(salvo.total)}, 1 item`)
+  })
+
+  test('the cart opened again after a change on a card shows that change', async ({ page, request }) => {
+    const { moldura } = await listaDoCliente(page, request)
+    const card = new ProdutosPage(page).cards.filter({ has: page.getByRole('button', { name: /^Aumentar quantidade de / }) }).first()
+    const mais = card.getByRole('button', { name: /^Aumentar quantidade de / })
+    const nome = (await mais.getAttribute('aria-label'))!.replace(/^Aumentar quantidade de /, '')
+    await mais.tap()
+    await expect(moldura.carrinho).toHaveAccessibleName(/, 1 item$/)
+    const carrinho = page.getByRole('dialog', { name: 'Carrinho' })
+    const linha = carrinho.getByRole('listitem').filter({ hasText: nome })
+    await moldura.carrinho.tap()
+    await expect(linha.getByTestId('qtd')).toHaveText('1')
+    await carrinho.getByRole('button', { name: 'Continuar comprando' }).tap()
+    await expect(carrinho).toBeHidden()
+
+    const gravado = respostaDe(page, 'SETCARRINHO')
+    await mais.tap()
+    await expect(moldura.carrinho).toHaveAccessibleName(/, 2 itens$/)
+    await gravado
+    const salvo = (await carrinhoNoServidor(request, servidor(), token)) as Exclude<CarrinhoDados, unknown[]>
+    await expect(moldura.carrinho).toHaveAccessibleName(`${reais(salvo.total)}, 2 itens`)
+    await moldura.carrinho.tap()
+    await expect(linha.getByTestId('qtd')).toHaveText('2')
+    await expect(carrinho.getByText('Total Produto:').locator('..')).toContainText(reais(salvo.total))
   })
 })
 
