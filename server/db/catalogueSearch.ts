@@ -11,6 +11,8 @@ import type { Celulas, FaixaPreco, Filtros, Ordenacao } from './catalogue'
 // so orders leave them valid.
 
 const SEM_ID = -1
+// A (category, brand) pair as one number: both ids, -1 for none.
+const CHAVE = 2 ** 26
 // A price that is absent: the product is not sold there.
 const FORA = Number.NaN
 // A product sold without a shown price (NULL in SQL: first in ascending orders, never in a range).
@@ -19,6 +21,11 @@ const SEM_PRECO = Number.NEGATIVE_INFINITY
 interface Produtos {
   categoria: Int32Array
   marca: Int32Array
+  /** Each product's (category, brand) pair as a number of its own, the pairs numbered in their order. */
+  celula: Int32Array
+  /** Category and brand of each pair, by its number. */
+  celulaCategoria: Int32Array
+  celulaMarca: Int32Array
   /** Place of each product in an order, by id: name (A–Z), newest, most searched. */
   nome: Int32Array
   novidades: Int32Array
@@ -121,7 +128,20 @@ export function buscaEmMemoria(fonte: FonteDaBusca, opcoes: { maxBytes?: number;
       ids.forEach((id, i) => (a[id] = i))
       return a
     }
-    return { categoria, marca, nome: lugar(fonte.porNome()), novidades: lugar(fonte.porNovidade()), procuras: lugar(fonte.porProcura()) }
+    // Counting walks every match: into an array by pair number, not a map by key.
+    const pares = new Map<number, number>()
+    for (let id = 0; id < tamanho; id++) pares.set((categoria[id]! + 1) * CHAVE + (marca[id]! + 1), 0)
+    const chaves = [...pares.keys()].sort((a, b) => a - b)
+    const celulaCategoria = new Int32Array(chaves.length)
+    const celulaMarca = new Int32Array(chaves.length)
+    chaves.forEach((k, i) => {
+      pares.set(k, i)
+      celulaCategoria[i] = Math.floor(k / CHAVE) - 1
+      celulaMarca[i] = (k % CHAVE) - 1
+    })
+    const celula = new Int32Array(tamanho)
+    for (let id = 0; id < tamanho; id++) celula[id] = pares.get((categoria[id]! + 1) * CHAVE + (marca[id]! + 1))!
+    return { categoria, marca, celula, celulaCategoria, celulaMarca, nome: lugar(fonte.porNome()), novidades: lugar(fonte.porNovidade()), procuras: lugar(fonte.porProcura()) }
   }
 
   function precosDe(loja: number | undefined, tamanho: number): Float64Array {
@@ -231,9 +251,8 @@ export function buscaEmMemoria(fonte: FonteDaBusca, opcoes: { maxBytes?: number;
       const temFaixa = f.valorMin !== undefined || f.valorMax !== undefined
       const daCategoria = naLista(f.categorias, f.semCategoria)
       const daMarca = naLista(f.marcas, f.semMarca)
-      // Counts by (category, brand); the key keeps both ids, -1 for none.
-      const contas = new Map<number, number>()
-      const CHAVE = 2 ** 26
+      // Counts by (category, brand) pair.
+      const contas = contar ? new Int32Array(p.celulaCategoria.length) : undefined
       let menor = Number.POSITIVE_INFINITY
       let maior = Number.NEGATIVE_INFINITY
       const casadas = new Int32Array(achadas.length)
@@ -247,10 +266,7 @@ export function buscaEmMemoria(fonte: FonteDaBusca, opcoes: { maxBytes?: number;
         const m = p.marca[id]!
         const comPreco = pr !== SEM_PRECO
         const naFaixa = !temFaixa || (comPreco && pr >= min && pr <= max)
-        if (naFaixa && contar) {
-          const chave = (c + 1) * CHAVE + (m + 1)
-          contas.set(chave, (contas.get(chave) ?? 0) + 1)
-        }
+        if (naFaixa && contas) contas[p.celula[id]!]!++
         if (!daCategoria(c) || !daMarca(m)) continue
         if (comPreco) {
           if (pr < menor) menor = pr
@@ -258,13 +274,16 @@ export function buscaEmMemoria(fonte: FonteDaBusca, opcoes: { maxBytes?: number;
         }
         if (naFaixa) casadas[n++] = id
       }
-      const chaves = [...contas.keys()].sort((a, b) => a - b)
-      const celulas = new Float64Array(chaves.length * 3)
-      chaves.forEach((chave, i) => {
-        celulas[i * 3] = Math.floor(chave / CHAVE) - 1
-        celulas[i * 3 + 1] = (chave % CHAVE) - 1
-        celulas[i * 3 + 2] = contas.get(chave)!
-      })
+      let cheias = 0
+      if (contas) for (let i = 0; i < contas.length; i++) if (contas[i]! > 0) cheias++
+      const celulas = new Float64Array(cheias * 3)
+      if (contas)
+        for (let i = 0, j = 0; i < contas.length; i++) {
+          if (contas[i] === 0) continue
+          celulas[j++] = p.celulaCategoria[i]!
+          celulas[j++] = p.celulaMarca[i]!
+          celulas[j++] = contas[i]!
+        }
       const inicio = (f.pagina - 1) * f.tamanho
       const ids = inicio >= n ? [] : primeiros(casadas, n, inicio + f.tamanho, ordem(f.ordenacao, p, preco)).slice(inicio)
       return { celulas, faixa: menor === Number.POSITIVE_INFINITY ? { min: null, max: null } : { min: menor, max: maior }, ids }

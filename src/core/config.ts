@@ -52,7 +52,8 @@ export const useConfig = defineStore('config', () => {
     dados: undefined as Configuracao | undefined,
     usuario: false as Record<string, unknown> | false,
     enderecos: [] as Record<string, unknown>[],
-    snackbar: false,
+    /** the message bar is shown (its mark lives in `useDialogs`) */
+    snackbar: useDialogs().flag('snackbar'),
     snackbartext: '',
     categorias: [] as GrupoCategoria[],
     marcas: [] as Marca[],

@@ -48,10 +48,20 @@ function buscaSql(texto: string): { sql: string; valores: unknown[] } | undefine
   return partes.length ? { sql: partes.join(' UNION '), valores } : undefined
 }
 
-/** The filters' conditions as on SQLite, the search one in PostgreSQL's terms. */
+/**
+ * The filters' conditions as on SQLite, the search one in PostgreSQL's terms, and the id lists as
+ * one bigint array: an id past the integer column's range matches nothing instead of failing.
+ */
 function condicoesPg(f: Filtros, comLoja: boolean) {
   const ID = comLoja ? 'lp.produto_id' : 'p.id'
+  const t = comLoja ? 'lp' : 'p'
+  const lista = (col: string, ids: number[] | undefined, sem: boolean | undefined) => {
+    const partes = [...(ids?.length ? [`${t}.${col} = ANY(?::bigint[])`] : []), ...(sem ? [`${t}.${col} IS NULL`] : [])]
+    return { sql: partes.length > 1 ? `(${partes.join(' OR ')})` : partes[0]!, valores: ids?.length ? [ids] : [] }
+  }
   return condicoes(f, comLoja).map((c) => {
+    if (c.tipo === 'categoria') return { ...c, ...lista('categoria_id', f.categorias, f.semCategoria) }
+    if (c.tipo === 'marca') return { ...c, ...lista('marca_id', f.marcas, f.semMarca) }
     if (!c.sql.includes('produtos_busca')) return c
     const ts = consultaTs(f.busca ?? '')
     return ts === undefined ? { ...c, sql: '1 = 0', valores: [] } : { ...c, sql: `${ID} IN ${BUSCA}`, valores: [ts] }
