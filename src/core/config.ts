@@ -194,6 +194,12 @@ export const useConfig = defineStore('config', () => {
     })
   }
 
+  /** The home screen's banners of one size, kept across screens. */
+  function guardarBanners(pequeno: 0 | 1, banners: unknown[]): void {
+    if (pequeno) state.bannerPequeno = banners
+    else state.bannerGrande = banners
+  }
+
   function message(text: string): void {
     state.snackbartext = text
     state.snackbar = true
@@ -231,5 +237,5 @@ export const useConfig = defineStore('config', () => {
     return janelaEstreita(reponsive()) || mobile()
   }
 
-  return { ...toRefs(state), getConfig, prefetchConfig, restaurarConfig, removeCache, getCategorias, newsLetter, mobile, iPhone, reponsive, narrow, injectScript, message }
+  return { ...toRefs(state), getConfig, prefetchConfig, restaurarConfig, removeCache, getCategorias, newsLetter, mobile, iPhone, reponsive, narrow, injectScript, message, guardarBanners }
 })

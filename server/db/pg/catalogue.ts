@@ -1,10 +1,11 @@
-// The catalogue on PostgreSQL. A listing is read in one read-only snapshot: the counts by
-// (category, brand) and the price range of its filters, then the page's ids in the sort's index,
-// then those rows. Search matches every word as a prefix, accents and case aside, through the
-// products' tsvector and its GIN index. Every listing asks for the versions its page depends on
-// (catalogue, the store's stock, the customer's favourites, with the store's state) in one
-// statement on primary keys: the commit of a change moves them, so every instance drops the kept
-// answers it touched at once, whoever made the change.
+// The catalogue on PostgreSQL. A listing page is read in one statement, so in one snapshot: the
+// versions of its stamp, its rows and price tiers and, unless the pass in memory answered them,
+// the counts by (category, brand), the price range and the page's ids in the sort's index. Search
+// matches every word as a prefix, accents and case aside, through the products' tsvector and its
+// GIN index. Every listing first asks for the versions its page depends on (catalogue, the store's
+// stock, the customer's favourites, with the store's state), read once for all the requests
+// waiting: the commit of a change moves them, so every instance drops the kept answers it touched
+// from the next request on, whoever made the change.
 import { corpoDaPagina } from '../catalogueAnswer'
 import { carimboDaPagina, condicoes, ORDENACOES, type BannerLinha, type Celulas, type Carimbo, type CatalogueData, type Faixa, type Filtros, type Pagina, type ProdutoLinha, type Resumo, type Tipo } from '../catalogue'
 import { LRUCache } from 'lru-cache'
