@@ -24,7 +24,7 @@ export interface InteractionFigures {
   baselineRequest: { median: number; p95: number }
   sortToFirstCard?: Latency
   loadMoreTo31stCard?: Latency
-  /** tap on "+" until the cart total of the server's answer is drawn */
+  /** tap on "+" until the app bar shows the new cart total (the step shown at the tap where the server's total cannot differ, else the answer's) */
   plusToCartTotal?: Latency
 }
 
@@ -125,7 +125,8 @@ function cartTotalScript(): string {
 
 /**
  * Tap "+" (then "-", in turn) on the first card with quantity buttons and time until the frame that draws the
- * app bar's cart total of the server's answer (its label changed, a rAF, then a task after that frame).
+ * app bar's new cart total (its label changed, a rAF, then a task after that frame): the step shown at the tap
+ * where the server's total cannot differ (no coupon or delivery fee in play), else the server's answer.
  * The demo customer is signed in first through the bench server's session page.
  * The tap is the mouse's own press and release over the button, the pointer already resting there as a
  * customer's does before clicking: the page gets the real input events (and their click) with none of a

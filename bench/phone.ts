@@ -23,7 +23,7 @@ export interface PhoneFigures {
   cpuThrottling: number
   viewport: { width: number; height: number }
   tapMs: number
-  /** "+" / "−" on a card until the app bar's cart label of the answer is drawn */
+  /** "+" / "−" on a card until the app bar's cart label changes (at the tap where the server's total cannot differ, else with the answer) */
   plusToCartTotal?: Span
   /** the cart button until the cart's title is drawn on screen, and until its transitions end */
   cartVisible?: Span
