@@ -99,9 +99,10 @@ function firstPaintFirst(screens: Record<string, string>): Plugin {
           `if(b&&(p===''||p==='/'||p==='/home')){var i=document.createElement('link');i.rel='preload';i.as='image';` +
           `i.setAttribute('fetchpriority','high');i.href=new URL(b.content,document.baseURI).href;document.head.appendChild(i)}})()`
         // Absolute addresses and crossorigin, as the loader's own links have: it then finds these,
-        // and the requests match. The paint is known from the browser's own paint entry (a page
-        // whose timers are held still paints) or from a frame; a tab opened in the background
-        // paints nothing: it starts at once.
+        // and the requests match. The paint is the browser's own first-contentful-paint entry (a
+        // page whose timers are held still paints; a frame without text or picture is not it), or a
+        // frame where the browser has no paint entries; a tab opened in the background paints
+        // nothing: it starts at once.
         const boot =
           `(function(){var m=${JSON.stringify(files)},e=${JSON.stringify(entry)},s=${JSON.stringify(estilos)},a=${JSON.stringify(antes)},` +
           `p=location.hash.slice(1).split('?')[0],h=document.head,feito=0;` +
@@ -110,8 +111,8 @@ function firstPaintFirst(screens: Record<string, string>): Plugin {
           `var c=document.createElement('script');c.type='module';c.crossOrigin='';c.src=new URL(e,document.baseURI).href;h.appendChild(c);` +
           `a.forEach(function(f){l('modulepreload',f)});(m[p]||[]).forEach(function(f){l(f.slice(-4)==='.css'?'preload':'modulepreload',f)})}` +
           `if(document.visibilityState!=='visible')return go();` +
-          `try{new PerformanceObserver(function(l,o){o.disconnect();go()}).observe({type:'paint',buffered:true})}catch(x){}` +
-          `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,1500)})()`
+          `try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();go()}}).observe({type:'paint',buffered:true})}` +
+          `catch(x){requestAnimationFrame(function(){setTimeout(go,0)})}setTimeout(go,1500)})()`
         return html.replace('</title>', `</title>\n    <script>${banner}</script>`).replace('</body>', `  <script>${boot}</script>\n  </body>`)
       },
     },

@@ -52,8 +52,12 @@ export function busy(reply: FastifyReply): FastifyReply {
 const MULTIPART_BAD = new Set(['FST_MP_PREMATURE_CLOSE', 'FST_PROTO_VIOLATION', 'FST_INVALID_MULTIPART_CONTENT_TYPE', 'FST_INVALID_JSON_FIELD_ERROR'])
 const TOO_MANY = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_ERR_CTP_BODY_TOO_LARGE'])
 
+// PostgreSQL's integer columns end at 2^31 - 1: a larger id bound from a request fails there.
+export const OUT_OF_RANGE = 'Dados inválidos: número fora do intervalo aceito'
+
 export function errorHandler(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (err.validation) return reply.code(400).send({ error: validationMessage(err) })
+  if (err.code === '22003') return reply.code(400).send({ error: OUT_OF_RANGE })
   const db = dbFault(err)
   if (db === 'busy' || err instanceof HashingBusy) return busy(reply)
   const status = err.statusCode ?? 500

@@ -44,6 +44,18 @@ describe('requests the handlers never see', () => {
   })
 })
 
+describe('ids past the range of an integer column', () => {
+  it.each([
+    ['a product picture', { method: 'GET' as const, url: '/api/imagens/produtos/999999999999.webp' }],
+    ["a store's public evaluations", { method: 'POST' as const, url: apiUrl('GETAVALIACOESLOJA', '/999999999999'), headers: FORM_HEADERS, payload: 'x=1' }],
+    ['banners of a network', { method: 'POST' as const, url: apiUrl('GETBANNERS'), headers: FORM_HEADERS, payload: form({ redes_id: 999999999999, loja: 999999999999 }) }],
+  ])('answer %s without a server fault', async (_name, request) => {
+    const res = await app.inject(request)
+    expect(res.statusCode).toBeLessThan(500)
+    if (res.statusCode >= 400) expect(res.json()).toEqual({ error: expect.stringMatching(/^(Dados inválidos|Imagem não encontrada|Loja)/) })
+  })
+})
+
 describe('security headers', () => {
   const dist = join(dir, 'dist')
   mkdirSync(join(dist, 'assets'), { recursive: true })

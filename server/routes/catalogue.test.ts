@@ -96,6 +96,8 @@ describe('GETPRODUTOS filters', () => {
     ['home: only what is in stock', { home: true }, [1, 4, 2, 5]],
     ['price range', { valor_min: 6, valor_max: 20 }, [4, 2, 3]],
     ['category and brand together', { categoria: CAFES, marca: CAFEZAL, search: 'cafe' }, [2]],
+    ['a category id past any id the shop has, with offers', { categoria: 999999999999, ofertas: 1 }, []],
+    ['a brand id past any id the shop has, in the shop window', { marca: [CAFEZAL, 999999999999999], home: true }, [2]],
   ])('%s', async (_n, fields, esperado) => {
     const d = await listar({ loja: 1, ordenacao: 'nome_az', ...fields })
     expect(ids(d)).toEqual(esperado)

@@ -52,7 +52,8 @@ export const useConfig = defineStore('config', () => {
     dados: undefined as Configuracao | undefined,
     usuario: false as Record<string, unknown> | false,
     enderecos: [] as Record<string, unknown>[],
-    snackbar: false,
+    /** the message bar is shown (its mark lives in `useDialogs`) */
+    snackbar: useDialogs().flag('snackbar'),
     snackbartext: '',
     categorias: [] as GrupoCategoria[],
     marcas: [] as Marca[],
@@ -193,6 +194,12 @@ export const useConfig = defineStore('config', () => {
     })
   }
 
+  /** The home screen's banners of one size, kept across screens. */
+  function guardarBanners(pequeno: 0 | 1, banners: unknown[]): void {
+    if (pequeno) state.bannerPequeno = banners
+    else state.bannerGrande = banners
+  }
+
   function message(text: string): void {
     state.snackbartext = text
     state.snackbar = true
@@ -230,5 +237,5 @@ export const useConfig = defineStore('config', () => {
     return janelaEstreita(reponsive()) || mobile()
   }
 
-  return { ...toRefs(state), getConfig, prefetchConfig, restaurarConfig, removeCache, getCategorias, newsLetter, mobile, iPhone, reponsive, narrow, injectScript, message }
+  return { ...toRefs(state), getConfig, prefetchConfig, restaurarConfig, removeCache, getCategorias, newsLetter, mobile, iPhone, reponsive, narrow, injectScript, message, guardarBanners }
 })

@@ -26,8 +26,10 @@ export const DIALOGS = [
   'modalPedidosAvaliacao',
   'modalPedidosAvaliacoesPendentes',
   'modalPedidosAvaliacoesPublicas',
-  // shell
+  // shell: the update dialog and the two message bars
   'modalAtualizar',
+  'snackbar',
+  'snackbarDispositivo',
 ] as const
 
 export type DialogName = (typeof DIALOGS)[number]

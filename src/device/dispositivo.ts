@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { ENDPOINTS } from '@/core/endpoints'
 import { useApi } from '@/core/api'
+import { useDialogs } from '@/core/dialogs'
 import type { DeviceRecord } from './types'
 import type { EnderecoLocalizacao } from '@/account/types'
 import { locationOperations } from './location'
@@ -32,7 +33,7 @@ export function dispositivoState() {
     /** empty until the platform is ready: nothing may read the platform before that */
     device: {} as DeviceRecord,
     /** a bar of its own, so the permission message is not replaced by the next message of the page */
-    snackbar: false,
+    snackbar: useDialogs().flag('snackbarDispositivo'),
     snackbartext: '',
     /** kept so the chooser can show the place the device was found at while no address is saved */
     userLocalizacao: {} as Partial<EnderecoLocalizacao>,

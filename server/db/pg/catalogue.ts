@@ -1,10 +1,11 @@
-// The catalogue on PostgreSQL. A listing is read in one read-only snapshot: the counts by
-// (category, brand) and the price range of its filters, then the page's ids in the sort's index,
-// then those rows. Search matches every word as a prefix, accents and case aside, through the
-// products' tsvector and its GIN index. Every listing asks for the versions its page depends on
-// (catalogue, the store's stock, the customer's favourites, with the store's state) in one
-// statement on primary keys: the commit of a change moves them, so every instance drops the kept
-// answers it touched at once, whoever made the change.
+// The catalogue on PostgreSQL. A listing page is read in one statement, so in one snapshot: the
+// versions of its stamp, its rows and price tiers and, unless the pass in memory answered them,
+// the counts by (category, brand), the price range and the page's ids in the sort's index. Search
+// matches every word as a prefix, accents and case aside, through the products' tsvector and its
+// GIN index. Every listing first asks for the versions its page depends on (catalogue, the store's
+// stock, the customer's favourites, with the store's state), read once for all the requests
+// waiting: the commit of a change moves them, so every instance drops the kept answers it touched
+// from the next request on, whoever made the change.
 import { corpoDaPagina } from '../catalogueAnswer'
 import { carimboDaPagina, condicoes, ORDENACOES, type BannerLinha, type Celulas, type Carimbo, type CatalogueData, type Faixa, type Filtros, type Pagina, type ProdutoLinha, type Resumo, type Tipo } from '../catalogue'
 import { LRUCache } from 'lru-cache'
@@ -48,10 +49,20 @@ function buscaSql(texto: string): { sql: string; valores: unknown[] } | undefine
   return partes.length ? { sql: partes.join(' UNION '), valores } : undefined
 }
 
-/** The filters' conditions as on SQLite, the search one in PostgreSQL's terms. */
+/**
+ * The filters' conditions as on SQLite, the search one in PostgreSQL's terms, and the id lists as
+ * one bigint array: an id past the integer column's range matches nothing instead of failing.
+ */
 function condicoesPg(f: Filtros, comLoja: boolean) {
   const ID = comLoja ? 'lp.produto_id' : 'p.id'
+  const t = comLoja ? 'lp' : 'p'
+  const lista = (col: string, ids: number[] | undefined, sem: boolean | undefined) => {
+    const partes = [...(ids?.length ? [`${t}.${col} = ANY(?::bigint[])`] : []), ...(sem ? [`${t}.${col} IS NULL`] : [])]
+    return { sql: partes.length > 1 ? `(${partes.join(' OR ')})` : partes[0]!, valores: ids?.length ? [ids] : [] }
+  }
   return condicoes(f, comLoja).map((c) => {
+    if (c.tipo === 'categoria') return { ...c, ...lista('categoria_id', f.categorias, f.semCategoria) }
+    if (c.tipo === 'marca') return { ...c, ...lista('marca_id', f.marcas, f.semMarca) }
     if (!c.sql.includes('produtos_busca')) return c
     const ts = consultaTs(f.busca ?? '')
     return ts === undefined ? { ...c, sql: '1 = 0', valores: [] } : { ...c, sql: `${ID} IN ${BUSCA}`, valores: [ts] }

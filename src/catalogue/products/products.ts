@@ -156,6 +156,17 @@ export function productOperations(state: { selecao: Selecao }) {
     if (marca && typeof marca.data === 'number') state.selecao.listMarcas = marca.data
   }
 
+  /** The filters were cleared: no category tab nor brand stays highlighted. */
+  function limparSelecao(): void {
+    state.selecao.categ = false
+    state.selecao.listMarcas = null
+  }
+
+  /** A search of its own: no brand stays highlighted. */
+  function esquecerMarca(): void {
+    state.selecao.listMarcas = null
+  }
+
   /** A tap on a product card while prices are hidden for a reason other than stock leads to what is missing. */
   function tocarProduto(): void {
     const $config = useConfig()
@@ -176,5 +187,5 @@ export function productOperations(state: { selecao: Selecao }) {
     dialogs.set('lojas', true)
   }
 
-  return { getProdutos, prepararListagem, restaurarSelecao, tocarProduto }
+  return { getProdutos, prepararListagem, restaurarSelecao, limparSelecao, esquecerMarca, tocarProduto }
 }
