@@ -195,7 +195,9 @@ export async function measurePhone(base: string, appKey: string, log: (s: string
       await attempt('categoria', async () => {
         await page.getByRole('button', { name: 'Categorias', exact: true }).first().click()
         const dialog = page.getByRole('dialog', { name: 'Categorias' })
-        await dialog.locator('summary', { hasText: c.grupo }).click()
+        // The list stays as the customer left it: a group opened before is still open.
+        const grupo = dialog.locator('details', { has: page.locator('summary', { hasText: c.grupo }) }).first()
+        if (!(await grupo.evaluate((d) => (d as HTMLDetailsElement).open))) await grupo.locator('summary').click()
         const item = dialog.getByRole('button', { name: `${c.nome} (`, exact: false }).first()
         await item.waitFor()
         await twoFrames(page)

@@ -267,6 +267,13 @@ describe('the same request twice', () => {
     expect(calls).toHaveLength(3)
   })
 
+  it('goes out again after another request to its address, so the server ends with the last one', async () => {
+    answer = respond({ dados: { lista: [1] } })
+    const api = livre()
+    await Promise.all([api.post('x', { qtd: 1 }), api.post('x', { qtd: 0 }), api.post('x', { qtd: 1 }), api.post('x', { qtd: 1 })])
+    expect(calls).toHaveLength(3)
+  })
+
   it('a refusal shared by two callers is shown once', async () => {
     answer = respond({ error: 'Não pode' })
     const api = livre()

@@ -101,6 +101,8 @@ export const useApi = defineStore('api', () => {
 
   /** Form posts on their way, by path and body. */
   const emVoo = new Map<string, Promise<Answer | undefined>>()
+  /** The latest form post sent to each address. */
+  const ultimoPorCaminho = new Map<string, string>()
 
   // Posted answers waiting to be written, the latest per path.
   const aGuardar = new Map<string, unknown>()
@@ -159,11 +161,16 @@ export const useApi = defineStore('api', () => {
     const text = serialize(withImplicit(fields, true))
     const chave = `${path}\n${text}`
     const mesmo = emVoo.get(chave)
-    // The very same request already travelling is not sent again: its answer serves both callers.
-    if (mesmo) return mesmo.then((r) => (r ? (structuredClone(r) as Answer) : r))
+    // The very same request already travelling is not sent again: its answer serves both callers. Only
+    // while it is the latest to its address: after another one (a cart's 1, then 0, then 1 again) it must
+    // reach the server again, or the server would be left with the one in between.
+    if (mesmo && ultimoPorCaminho.get(path) === chave) return mesmo.then((r) => (r ? (structuredClone(r) as Answer) : r))
+    ultimoPorCaminho.set(path, chave)
     const envio = send(path, { kind: 'form', text })
       .then((sent) => (sent.ok ? accept(path, sent.body, true) : undefined))
-      .finally(() => emVoo.delete(chave))
+      .finally(() => {
+        if (emVoo.get(chave) === envio) emVoo.delete(chave)
+      })
     emVoo.set(chave, envio)
     return envio
   }

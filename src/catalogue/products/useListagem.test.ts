@@ -105,6 +105,28 @@ describe('useListagem', () => {
     expect(l.dados.value).not.toBe(mostrados)
     expect(l.total.value).toBe(7)
   })
+  it('keeps the shown categories while an answer brings other brands with the same categories', async () => {
+    const { ler, pendentes } = leitor()
+    const l = useListagem(ler, comoVeio)
+    const comCategorias = (marca: string, categoria = 'Bebidas'): Listagem => {
+      const p = pagina(65, [1])
+      return { ...p, filtro: { ...p.filtro, categorias: [{ categoria_pai: categoria, itens: [{ id: 3, nome: 'Sucos', total: 40 }] }], marcas: [{ id: 1, nome: marca, total: 5 }] } }
+    }
+    const ler1 = l.primeira({})
+    pendentes[0]!.responder(comCategorias('Norte'))
+    await ler1
+    const categorias = l.dados.value.categorias
+    const outra = l.primeira({ categoria: 3 })
+    pendentes[1]!.responder(comCategorias('Sul'))
+    await outra
+    expect([l.dados.value.categorias, l.dados.value.marcas[0]!.nome]).toEqual([categorias, 'Sul'])
+    expect(l.dados.value.categorias).toBe(categorias)
+    const outras = l.primeira({ search: 'x' })
+    pendentes[2]!.responder(comCategorias('Sul', 'Limpeza'))
+    await outras
+    expect(l.dados.value.categorias).not.toBe(categorias)
+  })
+
   it('a press reads the next page once; its click appends that answer; a new first page drops an unused one', async () => {
     const { ler, pendentes } = leitor()
     const l = useListagem(ler, comoVeio)

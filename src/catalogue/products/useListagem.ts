@@ -27,8 +27,12 @@ export function useListagem<R>(ler: LerPagina<R>, preparar: PrepararPagina<R>) {
 
   // Another sort or page of the same filter brings the same counts and price bounds: keeping the
   // object the panel already shows spares it redrawing every category and brand.
+  // A category choice brings the same category counts with other brands: the categories list keeps
+  // its object too, so the kept categories dialog is not redrawn either.
   function manterDados(novos: DadosFiltro): void {
-    if (JSON.stringify(novos) !== JSON.stringify(dados.value)) dados.value = novos
+    const antes = dados.value
+    if (JSON.stringify(novos) === JSON.stringify(antes)) return
+    dados.value = JSON.stringify(novos.categorias) === JSON.stringify(antes.categorias) ? { ...novos, categorias: antes.categorias } : novos
   }
 
   /** The next page asked for ahead of the click on "Carregar mais". */
