@@ -204,7 +204,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     hashThreads: positive(env.HASH_THREADS, Math.min(4, Math.max(1, availableParallelism() - 1)), 'HASH_THREADS'),
     hashQueue: int(env.HASH_QUEUE, 64, 'HASH_QUEUE'),
     storeDataBytes: positive(env.STORE_DATA_MB, 64, 'STORE_DATA_MB') * 1024 * 1024,
-    sqliteCacheKib: positive(env.SQLITE_CACHE_MB, 16, 'SQLITE_CACHE_MB') * 1024,
+    sqliteCacheKib: positive(env.SQLITE_CACHE_MB, 4, 'SQLITE_CACHE_MB') * 1024,
     catalogueReaders: int(env.CATALOGUE_READERS, Math.min(4, Math.max(0, availableParallelism() - 1)), 'CATALOGUE_READERS'),
     trustedProxies: (text(env.TRUSTED_PROXIES) ?? '').split(',').map((p) => p.trim()).filter((p) => p !== ''),
     rateLimitWindowSeconds: positive(env.RATE_LIMIT_WINDOW_S, 60, 'RATE_LIMIT_WINDOW_S'),
