@@ -123,6 +123,19 @@ function cartTotalScript(): string {
   return Array.from(document.querySelectorAll('[data-testid="carrinho-topo"]'), (b) => b.getAttribute('aria-label') ?? '').join('|')
 }
 
+/** Signs the demo customer in on the open page (the bench server's fresh session and stored entries) and reloads it. */
+export async function signInBenchCustomer(page: Page, base: string): Promise<void> {
+  const sessao = (await (await fetch(`${base}__bench/sessao`)).json()) as { local: [string, string][]; tab: [string, string][] }
+  await page.evaluate(
+    ([local, tab]) => {
+      for (const [k, v] of local) localStorage.setItem(k, v)
+      for (const [k, v] of tab) sessionStorage.setItem(k, v)
+    },
+    [sessao.local, sessao.tab] as const,
+  )
+  await page.reload()
+}
+
 /**
  * Tap "+" (then "-", in turn) on the first card with quantity buttons and time until the frame that draws the
  * app bar's new cart total (its label changed, a rAF, then a task after that frame): the step shown at the tap
@@ -134,15 +147,7 @@ function cartTotalScript(): string {
  */
 export async function measureCartTap(page: Page, cdp: CDPSession, base: string): Promise<number[] | undefined> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const sessao = (await (await fetch(`${base}__bench/sessao`)).json()) as { local: [string, string][]; tab: [string, string][] }
-  await page.evaluate(
-    ([local, tab]) => {
-      for (const [k, v] of local) localStorage.setItem(k, v)
-      for (const [k, v] of tab) sessionStorage.setItem(k, v)
-    },
-    [sessao.local, sessao.tab] as const,
-  )
-  await page.reload()
+  await signInBenchCustomer(page, base)
   if (!(await productScreenReady(page))) return undefined
   // "+" and "-" in turn, so the stock never stops the quantity from changing.
   const card = page.locator(CARD).filter({ has: page.getByRole('button', { name: /^Aumentar quantidade/ }) }).first()

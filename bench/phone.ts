@@ -2,6 +2,7 @@
 // length, then lifting), at phone size, with no pointer resting anywhere beforehand.
 import type { CDPSession, Page } from '@playwright/test'
 import { CARD, launchBrowser, loadMoreButton, productScreenReady } from './browser'
+import { signInBenchCustomer } from './interaction'
 import { SCREENS } from './lighthouse'
 import { BENCH_LOCAL } from './pages'
 import { median, percentile } from './util'
@@ -113,15 +114,7 @@ export async function measurePhone(base: string, appKey: string, log: (s: string
     const cdp = await context.newCDPSession(page)
     // The signed-in demo customer, so the card's quantity buttons and the cart are there.
     await page.goto(base + SCREENS.produtos)
-    const sessao = (await (await fetch(`${base}__bench/sessao`)).json()) as { local: [string, string][]; tab: [string, string][] }
-    await page.evaluate(
-      ([local, tab]) => {
-        for (const [k, v] of local) localStorage.setItem(k, v)
-        for (const [k, v] of tab) sessionStorage.setItem(k, v)
-      },
-      [sessao.local, sessao.tab] as const,
-    )
-    await page.reload()
+    await signInBenchCustomer(page, base)
     if (!(await productScreenReady(page))) throw new Error(`a tela de produtos não mostrou cartões (${CARD})`)
     await page.locator(CARD).nth(PAGE_SIZE - 1).waitFor()
     const loja = await storeOf(page)

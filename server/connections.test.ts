@@ -11,7 +11,7 @@ import { sqliteRepositories } from './db/sqlite'
 import { openDb } from './db/index'
 import { seedIfEmpty } from './seed/index'
 import { loadSettings } from './settings'
-import { apiUrl } from './testing'
+import { apiUrl, listeningPort } from './testing'
 import { CONEXOES_DEMAIS, TEMPO_ESGOTADO } from './connections'
 
 const dir = mkdtempSync(join(tmpdir(), 'norvessa-conn-'))
@@ -64,15 +64,7 @@ describe('stalled requests', () => {
       env: { ...process.env, DIST_DIR: join(dir, 'x'), DB_PATH: join(dir, 'fresh.db'), PORT: '0', HOST: '127.0.0.1', REQUEST_TIMEOUT_MS: '1500', HEADERS_TIMEOUT_MS: '1000', LOG_LEVEL: 'info' },
     })
     children.push(child)
-    let out = ''
-    const port = await new Promise<number>((done, fail) => {
-      child.stdout!.on('data', (c: Buffer) => {
-        out += c.toString()
-        const m = /http:\/\/localhost:(\d+)/.exec(out)
-        if (m) done(Number(m[1]))
-      })
-      child.once('exit', () => fail(new Error(out)))
-    })
+    const port = await listeningPort(child)
     // No body at all; a body after an answered request on the same connection; a head never finished.
     const bare = await open(port)
     bare.socket.write(HEAD)

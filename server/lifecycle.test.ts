@@ -11,7 +11,7 @@ import { sqliteRepositories } from './db/sqlite'
 import { openDb } from './db/index'
 import { seedIfEmpty } from './seed/index'
 import { loadSettings } from './settings'
-import { apiUrl, FORM_HEADERS } from './testing'
+import { apiUrl, FORM_HEADERS, listeningPort } from './testing'
 
 const children: ChildProcess[] = []
 /** A started server is stopped even when its test fails. */
@@ -92,15 +92,7 @@ describe('connections', () => {
     const child = track(spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, DIST_DIR: join(dir, 'x'), DB_PATH: join(dir, 'sigterm.db'), PORT: '0', HOST: '127.0.0.1', SHUTDOWN_GRACE_MS: '500', REQUEST_TIMEOUT_MS: '60000', LOG_LEVEL: 'info' },
     }))
-    let out = ''
-    const port = await new Promise<number>((done, fail) => {
-      child.stdout.on('data', (c: Buffer) => {
-        out += c.toString()
-        const m = /http:\/\/localhost:(\d+)/.exec(out)
-        if (m) done(Number(m[1]))
-      })
-      child.once('exit', () => fail(new Error(out)))
-    })
+    const port = await listeningPort(child)
     const stalled = await Promise.all(Array.from({ length: 5 }, () => stalledUpload(port)))
     expect((await fetch(`http://127.0.0.1:${port}/api/health`)).status).toBe(200)
     const started = Date.now()

@@ -11,7 +11,7 @@ import { database, startPostgres, stopPostgres } from '../deploy/postgres'
 import { UNAVAILABLE } from './errors'
 import { DEFAULT_APP_KEY } from './settings'
 import { openPostgres } from './startup'
-import { apiUrl, form, FORM_HEADERS, testEngine } from './testing'
+import { apiUrl, form, FORM_HEADERS, listeningPort, testEngine } from './testing'
 
 describe.skipIf(testEngine !== 'postgres')('PostgreSQL going away while the server runs', () => {
   const dir = mkdtempSync(join(tmpdir(), 'norvessa-queda-'))
@@ -35,14 +35,7 @@ describe.skipIf(testEngine !== 'postgres')('PostgreSQL going away while the serv
     })
     server = child
     child.stderr.on('data', (c: Buffer) => (out += c.toString()))
-    const port = await new Promise<number>((done, fail) => {
-      child.stdout.on('data', (c: Buffer) => {
-        out += c.toString()
-        const m = /http:\/\/localhost:(\d+)/.exec(out)
-        if (m) done(Number(m[1]))
-      })
-      child.once('exit', () => fail(new Error(out)))
-    })
+    const port = await listeningPort(child, (text) => (out += text))
     base = `http://127.0.0.1:${port}`
   }, 60_000)
 

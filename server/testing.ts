@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -164,4 +165,19 @@ export async function postForm(
 /** The address the client calls for an endpoint (default key and network unless given); `tail` is appended as is. */
 export function apiUrl(name: EndpointName, tail = '', ids: Partial<BuildIds> = {}): string {
   return '/api/' + endpointTable({ rede: DEFAULT_REDE, appKey: DEFAULT_APP_KEY, ...ids })[name] + tail
+}
+
+/** The port a server started with `PORT=0` prints once it listens; each piece of its output also goes to `seen`. */
+export function listeningPort(child: ChildProcess, seen?: (text: string) => void): Promise<number> {
+  let out = ''
+  return new Promise<number>((done, fail) => {
+    child.stdout!.on('data', (c: Buffer) => {
+      const text = c.toString()
+      out += text
+      seen?.(text)
+      const m = /http:\/\/localhost:(\d+)/.exec(out)
+      if (m) done(Number(m[1]))
+    })
+    child.once('exit', () => fail(new Error(out)))
+  })
 }
