@@ -11,6 +11,7 @@ import { carimboDaPagina, condicoes, ORDENACOES, type BannerLinha, type Celulas,
 import { LRUCache } from 'lru-cache'
 import { buscaEmMemoria, type BuscaLida, type FonteDaBusca } from '../catalogueSearch'
 import type { Sql } from './pool'
+import { moduloDoLeitor, threadsDoCatalogo, type CorpoLido } from '../catalogueReaders'
 
 /** "banana, maçã" → `(banana:*) | (maçã:*)`: alternatives, every word of one a prefix; undefined without a word. */
 export function consultaTs(texto: string): string | undefined {
@@ -159,8 +160,12 @@ const FIXOS: Parte[] = [
   { sql: "(SELECT coalesce(json_agg(json_build_object('id', id, 'nome', nome)), '[]') FROM marcas)", valores: [] },
 ]
 
-/** `preparadas`: the same database, its statements prepared once per connection (see sqlOn). */
-export function pgCatalogue(sql: Sql, preparadas: Sql = sql): CatalogueData {
+/**
+ * `preparadas`: the same database, its statements prepared once per connection (see sqlOn).
+ * `leitores`: threads that answer the listings' bodies (see catalogueReader.ts), each with a pool
+ * of its own at `url`.
+ */
+export function pgCatalogue(sql: Sql, preparadas: Sql = sql, leitores?: { url: string; threads: number; poolSize: number }): CatalogueData {
   // The newest catalogue version this process has seen: where the memory starts from, checked
   // again by the statement that reads the page.
   let ultimaVersao = -1
@@ -399,6 +404,20 @@ export function pgCatalogue(sql: Sql, preparadas: Sql = sql): CatalogueData {
     return { pagina: { linhas: ids.map((id) => porId.get(id)!).filter(Boolean), faixas, resumo }, versao: agora, carimbo }
   }
 
+  const corpo = async (f: Filtros) => {
+    const r = await ler(f)
+    return { corpo: corpoDaPagina(f, r.pagina), versao: r.versao, carimbo: r.carimbo }
+  }
+  const threads =
+    leitores && leitores.threads > 0
+      ? threadsDoCatalogo<{ filtros: Filtros }, Omit<CorpoLido, 'novas'>>(
+          moduloDoLeitor(new URL('./catalogueReader.ts', import.meta.url), ['pg'], new URL('./catalogueReader.mjs', import.meta.url)),
+          { url: leitores.url, poolSize: leitores.poolSize },
+          leitores.threads,
+          (p) => corpo(p.filtros),
+        )
+      : undefined
+
   return {
     versao: async () => (await versoes(undefined, undefined)).catalogo,
     async carimbo(loja, clienteId): Promise<Carimbo> {
@@ -414,11 +433,8 @@ export function pgCatalogue(sql: Sql, preparadas: Sql = sql): CatalogueData {
       }
     },
     listar: async (f) => (await ler(f)).pagina,
-    async corpo(f) {
-      const r = await ler(f)
-      return { corpo: corpoDaPagina(f, r.pagina), versao: r.versao, carimbo: r.carimbo }
-    },
-    fechar: async () => {},
+    corpo: (f) => (threads ? threads.ler({ filtros: f }) : corpo(f)),
+    fechar: async () => threads?.close(),
     lojaAtiva,
     banners: async (pequeno, redes, loja) =>
       redes.length
