@@ -72,6 +72,8 @@ function condicoesPg(f: Filtros, comLoja: boolean) {
 
 const SEM = -1
 const TODOS = '*'
+/** Rows of a filter set kept in order: the first three pages of 30. */
+const TOPO = 90
 
 /** The versions a listing's stamp is made of, for the stores and customers asked: see carimboDaPagina. */
 interface Versoes {
@@ -207,6 +209,9 @@ export function pgCatalogue(sql: Sql, preparadas: Sql = sql, leitores?: { url: s
   // The panel's counts by (category, brand) depend on the search, the store and the price range
   // only: kept per filter set at the memory's version.
   const contagens = new LRUCache<string, Celulas>({ maxSize: 8 * 1024 * 1024, sizeCalculation: (a, k) => a.byteLength + k.length * 2 + 64 })
+  // The first TOPO of a filter set in its order, with its counts and price range: the first pages
+  // of the same filters, in any size, are cut from them instead of walking the matches again.
+  const topos = new LRUCache<string, BuscaLida>({ maxSize: 8 * 1024 * 1024, sizeCalculation: (r, k) => r.celulas.byteLength + r.ids.length * 8 + k.length * 2 + 64 })
 
   /** One statement's columns (itself one snapshot), or undefined when the catalogue is no longer at `v`. */
   async function naVersao(v: number, texto: string, ...valores: unknown[]): Promise<unknown[] | undefined> {
@@ -228,6 +233,7 @@ export function pgCatalogue(sql: Sql, preparadas: Sql = sql, leitores?: { url: s
       precosUsados.clear()
       achados.clear()
       contagens.clear()
+      topos.clear()
     }
     if (!colunasUsadas)
       colunas ??= naVersao(
@@ -277,7 +283,12 @@ export function pgCatalogue(sql: Sql, preparadas: Sql = sql, leitores?: { url: s
     const [c] = await Promise.all([colunasUsadas ? undefined : colunas, precos, busca])
     if (versaoMemoria !== v || (!colunasUsadas && !c) || (!precosUsados.has(loja) && !precosProntos.has(loja)) || !achados.has(lista)) return undefined
     if (c) lidas = c
-    let r = memoria.ler(v, f, lista, !contadas)
+    const inicio = (f.pagina - 1) * f.tamanho
+    const fim = inicio + f.tamanho
+    const chaveTopo = fim <= TOPO ? JSON.stringify([lista, loja, f.categorias, f.semCategoria, f.marcas, f.semMarca, f.valorMin, f.valorMax, f.ordenacao]) : undefined
+    const guardado = chaveTopo === undefined ? undefined : topos.get(chaveTopo)
+    if (guardado) return { ...guardado, ids: guardado.ids.slice(inicio, fim) }
+    let r = memoria.ler(v, chaveTopo === undefined ? f : { ...f, pagina: 1, tamanho: TOPO }, lista, !contadas)
     if (r && contadas) r = { ...r, celulas: contadas }
     else if (r) contagens.set(chaveContagem, r.celulas)
     if (r) {
@@ -285,6 +296,10 @@ export function pgCatalogue(sql: Sql, preparadas: Sql = sql, leitores?: { url: s
       lidas = undefined
       colunas = undefined
       if (precosProntos.delete(loja)) precosUsados.add(loja)
+      if (chaveTopo !== undefined) {
+        topos.set(chaveTopo, r)
+        r = { ...r, ids: r.ids.slice(inicio, fim) }
+      }
     }
     return r
   }
