@@ -106,7 +106,8 @@ for (const m of clicks) {
   const from = m.ts
   const to = from + 700_000
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ts >= from && e.ts < to && e.dur! > 3000)
-  console.log(`\n${m.name}: click @${Math.round(from / 1000)}`)
+  const own = onMain.find((e) => e.name === 'RunTask' && e.ts <= m.ts && e.ts + e.dur! >= m.ts + m.dur!)
+  console.log(`\n${m.name}: click handled in ${(m.dur! / 1000).toFixed(1)} ms, its task ${own ? (own.dur! / 1000).toFixed(1) : '?'} ms`)
   for (const t of tasks) {
     const inside = onMain.filter((e) => e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur! && e !== t)
     const by: Record<string, number> = {}

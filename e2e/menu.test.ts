@@ -182,6 +182,9 @@ test.describe('narrow window', () => {
     await expect(dialogo).toBeVisible()
     await expect(item).toBeVisible()
     await expectAccessible(page)
+    // Focus stays in the list while it is open.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab')
+    expect(await dialogo.evaluate((d) => d.contains(document.activeElement))).toBe(true)
     await page.keyboard.press('Escape')
     await expect(dialogo).toBeHidden()
     await expect(botao).toBeFocused()
