@@ -148,6 +148,74 @@ test.describe('a tab whose store is known to the server', () => {
     })
   }
 
+  const NEGADA = 'Permita a sua localização ou cadastre um endereço de entrega para acessar todos os nossos recursos! Permissão de localização negada.'
+
+  for (const [tela, endereco] of [
+    ['product screen', '/#/produtos?ordenacao=nome_az&page=1'],
+    ['home', '/#/home'],
+  ] as const) {
+    test(`on the ${tela}, a refused position shows its bar with the first screen; the client's bar takes its place, box for box`, async ({ page }) => {
+      const release = await holdCode(page)
+      await page.goto(endereco, { waitUntil: 'commit' })
+      const barra = page.getByRole('status').filter({ hasText: NEGADA })
+      await expect(barra).toBeVisible()
+      await expect(page.getByTestId('produto-inicial').first()).toBeVisible()
+      const antes = await barra.getByText(NEGADA).boundingBox()
+      release()
+      await expect(page.getByTestId('produto').first()).toBeVisible()
+      await expect(page.locator('.barra-mensagem')).toContainText(NEGADA)
+      // One bar, where the drawn one stood, and the client's from here on.
+      await expect(barra).toHaveCount(1)
+      await expect(barra).toHaveClass(/barra-mensagem/)
+      expect(await barra.getByText(NEGADA).boundingBox()).toEqual(antes)
+      // It closes when a bar closes, counted from when the page showed it.
+      await expect(barra.getByText(NEGADA)).toHaveCount(0, { timeout: 8000 })
+    })
+  }
+
+  test('a signed-in customer with a current location is not asked for the position: no bar, before the code or after', async ({ page }) => {
+    await page.addInitScript(
+      (e) => {
+        localStorage.setItem(e[0], e[1])
+        sessionStorage.setItem(e[2], e[3])
+        ;(window as unknown as { perguntas: number }).perguntas = 0
+        const real = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation)
+        navigator.geolocation.getCurrentPosition = (...a: Parameters<Geolocation['getCurrentPosition']>) => {
+          ;(window as unknown as { perguntas: number }).perguntas++
+          real(...a)
+        }
+      },
+      [
+        envelopeKey('session'),
+        encodeEnvelope({ token: 'sem-valor', usuario: { nome: 'Ana' } }),
+        envelopeKey('localizacao'),
+        encodeEnvelope({ bairro: 'Sé', cep: '01001-000', cidade: 'São Paulo', estado: 'SP', nome: 'Praça da Sé', lat: '-23.5505', lon: '-46.6333' }),
+      ],
+    )
+    const release = await holdCode(page)
+    await page.goto('/#/produtos?ordenacao=nome_az&page=1', { waitUntil: 'commit' })
+    await expect(page.getByText('Carregando dados')).toBeVisible()
+    release()
+    await expect(page.getByTestId('produto').first()).toBeVisible()
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 500))))
+    expect(await page.evaluate(() => (window as unknown as { perguntas: number }).perguntas)).toBe(0)
+    await expect(page.getByText(NEGADA)).toHaveCount(0)
+  })
+
+  test('a refused position is asked for once, by the page, and the client reads that answer', async ({ page }) => {
+    await page.addInitScript(() => {
+      ;(window as unknown as { perguntas: number }).perguntas = 0
+      const real = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation)
+      navigator.geolocation.getCurrentPosition = (...a: Parameters<Geolocation['getCurrentPosition']>) => {
+        ;(window as unknown as { perguntas: number }).perguntas++
+        real(...a)
+      }
+    })
+    await page.goto('/#/produtos?ordenacao=nome_az&page=1')
+    await expect(page.locator('.barra-mensagem')).toContainText(NEGADA)
+    expect(await page.evaluate(() => (window as unknown as { perguntas: number }).perguntas)).toBe(1)
+  })
+
   test('a price that changed after the page was drawn is shown fresh once the client reads it', async ({ page, request, context }) => {
     const loja = (await context.cookies()).find((c) => c.name === 'loja_escolhida')!.value
     const itens = await primeiros(request, loja, { ordenacao: 'nome_az', page: '1' }, 30)

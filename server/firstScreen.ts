@@ -4,6 +4,8 @@
 // things; the client draws its own screen over it from the same answers (carried in the page).
 import { emEstoque, precoDoTipo, temFaixas, tipoPreco } from '../contract/precos'
 import type { Produto } from '../contract/catalogue'
+import { legivel } from '../contract/contraste'
+import { BARRA_NA_PAGINA, DURACAO_BARRA_MS, MENSAGEM_PERMISSAO, MOTIVOS_SEM_POSICAO } from '../contract/location'
 import { chaveListagem, COOKIE_LOJA, LISTAGENS_INICIAIS, type ListagemInicial, type PrimeiraTelaNaPagina, type TelaInicial } from '../contract/firstScreen'
 
 const money = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' })
@@ -100,6 +102,34 @@ export const ESTILO_TELA_INICIAL = [
   '.pt--produtos .pt-lista{padding:16px 16px 16px calc(25% + 20px)}}',
   '@media (min-width:1280px){.pt-grade{grid-template-columns:repeat(6,minmax(0,1fr))}.pt--produtos .pt-grade{grid-template-columns:repeat(4,minmax(0,1fr))}}',
 ].join('')
+
+const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i
+
+/**
+ * The device bar (its text left empty) as the client's message bar draws it, in the network's
+ * colours, kept in a template with its texts: the page's start-up script shows it the moment the
+ * position it asked for does not come. None without a colour pair the client would draw alike.
+ */
+export function barraLocalizacao(configuracao: unknown): string {
+  const custom = (dadosDe(configuracao) as { redesCustom?: { corprimaria?: unknown; corsecundaria?: unknown } } | undefined)?.redesCustom
+  const fundo = String(custom?.corprimaria ?? '')
+  const texto = String(custom?.corsecundaria ?? '')
+  if (!HEX.test(fundo) || !HEX.test(texto)) return ''
+  const motivos = Object.entries(MOTIVOS_SEM_POSICAO)
+    .map(([codigo, motivo]) => ` data-motivo-${codigo}="${esc(motivo)}"`)
+    .join('')
+  return (
+    `<template id="${BARRA_NA_PAGINA}" data-mensagem="${esc(MENSAGEM_PERMISSAO)}"${motivos} data-duracao="${DURACAO_BARRA_MS}">` +
+    `<div class="pt-barra" role="status" aria-live="polite"><div class="pt-barra__caixa" style="background-color:${fundo}">` +
+    `<span style="color:${esc(legivel(texto, fundo))}"></span></div></div></template>`
+  )
+}
+
+/** The device bar's stylesheet: the client's message bar, box for box. */
+export const ESTILO_BARRA =
+  '.pt-barra{position:fixed;left:0;right:0;bottom:8px;z-index:3100;display:flex;justify-content:center;pointer-events:none;font-family:Roboto,sans-serif}' +
+  '.pt-barra__caixa{min-width:270px;max-width:380px;margin:0 8px;padding:14px 16px;border-radius:4px;font-size:.875rem;line-height:1.25rem;' +
+  'box-shadow:0 3px 5px -1px rgba(0,0,0,.2),0 6px 10px 0 rgba(0,0,0,.14);pointer-events:auto}'
 
 /** The drawn first screens of one store and the answers they show. */
 export interface PrimeiraTela {

@@ -20,4 +20,18 @@ describe('the page as the server sends it', () => {
   it('adds nothing when there is neither a banner nor a configuration', () => {
     expect(firstScreenPage(HTML, undefined)).toBe(HTML)
   })
+
+  it.each([
+    ['a colour pair', { corprimaria: '#0B5D3B', corsecundaria: '#f57c00' }, '#0B5D3B'],
+    ['a colour that is not a #hex value', { corprimaria: 'red" onload="x', corsecundaria: '#fff' }, undefined],
+    ['no second colour', { corprimaria: '#0B5D3B' }, undefined],
+  ])('draws the device bar for %s only as the client would colour it', (_what, redesCustom, fundo) => {
+    const page = firstScreenPage('<html><head><title></title></head><body><div id="app"></div></body></html>', undefined, { dados: { redesCustom } })
+    const barra = /<template id="barra-localizacao"[^>]*>([\s\S]*?)<\/template>/.exec(page)
+    if (!fundo) return expect(barra).toBeNull()
+    expect(barra![0]).toContain('data-motivo-1="Permissão de localização negada."')
+    expect(barra![1]).toContain(`background-color:${fundo}`)
+    // White reads better than the orange on this green.
+    expect(barra![1]).toContain('color:#ffffff')
+  })
 })

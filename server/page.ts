@@ -6,7 +6,7 @@
 // they were drawn from (see `primeiraTela`).
 import { CONFIGURACAO_NA_PAGINA, PRIMEIRO_BANNER } from '../contract/config'
 import { PRIMEIRA_TELA_NA_PAGINA } from '../contract/firstScreen'
-import { ESTILO_TELA_INICIAL, type PrimeiraTela } from './firstScreen'
+import { barraLocalizacao, ESTILO_BARRA, ESTILO_TELA_INICIAL, type PrimeiraTela } from './firstScreen'
 
 export type { PrimeiraTela }
 
@@ -26,6 +26,10 @@ export function firstScreenPage(html: string, bannerImg: string | undefined, con
     page = page.replace('<title>', () => `<script type="application/json" id="${CONFIGURACAO_NA_PAGINA}">${jsonInPage(configuracao)}</script>\n    <title>`)
   }
   if (bannerImg) page = page.replace('<title>', () => `<meta name="${PRIMEIRO_BANNER}" content="${esc(bannerImg)}" />\n    <title>`)
+  const barra = configuracao !== undefined ? barraLocalizacao(configuracao) : ''
+  if (barra && page.includes('<div id="app">')) {
+    page = page.replace('<title>', () => `<style>${ESTILO_BARRA}</style>\n    <title>`).replace('<div id="app">', () => `${barra}\n    <div id="app">`)
+  }
   const telas = primeira ? Object.entries(primeira.telas) : []
   if (primeira && telas.length > 0 && page.includes('<div id="app">')) {
     // Kept inert in templates: the page's script shows the one its address names, for the same store.

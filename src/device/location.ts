@@ -5,6 +5,7 @@ import { useApi, type Result } from '@/core/api'
 import { ENDPOINTS } from '@/core/endpoints'
 import { definirLocal, esquecerLocal, esquecerLocalDoAparelho, marcarLocalDoAparelho } from './localAtual'
 import { currentPosition } from '@/platform/geolocation'
+import { MENSAGEM_PERMISSAO } from '../../contract/location'
 
 /**
  * What a new location asks of the layers above (the address chooser and the store choice); they
@@ -32,8 +33,7 @@ export interface EstadoLocalizacao {
   userLocalizacao: Partial<EnderecoLocalizacao>
 }
 
-export const MENSAGEM_PERMISSAO =
-  'Permita a sua localização ou cadastre um endereço de entrega para acessar todos os nossos recursos! '
+export { MENSAGEM_PERMISSAO } from '../../contract/location'
 
 export const LABEL_AQUI = 'Você se encontra aqui!'
 export const LABEL_LOCALIZACAO = 'Localização! '

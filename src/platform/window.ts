@@ -162,3 +162,14 @@ export function sameOriginAsPage(address: string): boolean {
 export function scrollIntoView(el: Element | null | undefined): void {
   el?.scrollIntoView({ block: 'start', behavior: 'smooth' })
 }
+
+/**
+ * The bar the page's start-up script drew before the code ran (`id` its template's): how long it
+ * has been in view, and `soltar` to take it off the page once the client's own bar stands there.
+ */
+export function barraDaPagina(id: string): { emVista: number; soltar(): void } | undefined {
+  const barra = typeof document === 'undefined' ? null : document.getElementById(`${id}-aberta`)
+  if (!barra) return undefined
+  const desde = Number(barra.dataset.desde)
+  return { emVista: Number.isFinite(desde) ? Math.max(0, performance.now() - desde) : 0, soltar: () => barra.remove() }
+}
