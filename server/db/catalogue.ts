@@ -748,7 +748,7 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
       }
       const lida = await leitores.ler(f, dadas)
       guardar(chaves, lida)
-      return { corpo: lida.corpo, versao: lida.versao, carimbo: lida.carimbo, semEstoque: estoqueApart(lida.versoes, f.clienteId) }
+      return { corpo: lida.corpo, versao: lida.versao, carimbo: lida.carimbo, semEstoque: lida.versoes && estoqueApart(lida.versoes, f.clienteId) }
     },
     estoques: async (loja, ids) => estoques(loja, ids),
     fechar: async () => {

@@ -57,7 +57,8 @@ export interface CorpoLido {
   corpo: Uint8Array
   versao: number
   carimbo: string
-  versoes: Versoes
+  /** The versions it was read at, where the page's stock figures are kept apart (SQLite). */
+  versoes?: Versoes
   novas: Partes
 }
 export type PartesDadas = Partes
