@@ -62,6 +62,9 @@ export interface ClusterFigures {
   sqliteOne?: ThroughputFigures
   pgOne?: ThroughputFigures
   pgThree?: ThroughputFigures
+  /** The same with each instance held to one reader thread (CATALOGUE_READERS=1): what instances add, not threads. */
+  pgOneOneReader?: ThroughputFigures
+  pgThreeOneReader?: ThroughputFigures
   mix?: MixFigures
   /** Why a part did not run. */
   notes: string[]
@@ -88,7 +91,7 @@ function seed(db: ClusterOptions['database'], products: number): void {
   if (out.status !== 0) throw new Error(`npm run seed falhou: ${(out.stderr || out.stdout).trim().slice(-400)}`)
 }
 
-async function withCluster<T>(dir: string, db: ClusterOptions['database'], instances: number, work: (base: string) => Promise<T>): Promise<T> {
+async function withCluster<T>(dir: string, db: ClusterOptions['database'], instances: number, work: (base: string) => Promise<T>, env: Record<string, string> = {}): Promise<T> {
   const port = await freePort()
   const instancePorts = await Promise.all(Array.from({ length: instances }, () => freePort()))
   const lines: string[] = []
@@ -100,7 +103,7 @@ async function withCluster<T>(dir: string, db: ClusterOptions['database'], insta
     dir,
     database: db,
     // Many customers from one address: the per-address budgets would refuse the load.
-    env: { RATE_LIMIT_WRITE: '10000000', RATE_LIMIT_SENSITIVE: '10000000', LOG_LEVEL: 'warn' },
+    env: { RATE_LIMIT_WRITE: '10000000', RATE_LIMIT_SENSITIVE: '10000000', LOG_LEVEL: 'warn', ...env },
     log: (l) => void lines.push(l),
   }).catch((err: unknown) => {
     throw new Error(`${err instanceof Error ? err.message : String(err)}\n${lines.slice(-10).join('\n')}`)
@@ -112,7 +115,7 @@ async function withCluster<T>(dir: string, db: ClusterOptions['database'], insta
   }
 }
 
-async function throughput(base: string, appKey: string, runs: number, engine: ThroughputFigures['engine'], instances: number, log: (s: string) => void): Promise<ThroughputFigures> {
+async function throughput(base: string, appKey: string, runs: number, engine: ThroughputFigures['engine'], instances: number, log: (s: string) => void, como = ''): Promise<ThroughputFigures> {
   const c = await catalogo(base, appKey)
   const url = `${base}api/produtos2/paginado/1/30/${appKey}`
   // Warm-up with its own sequence, so the measured requests stay new to every instance's cache.
@@ -122,7 +125,7 @@ async function throughput(base: string, appKey: string, runs: number, engine: Th
   for (let i = 0; i < runs; i++) {
     const r = sorteio(1 + i)
     const s = await hammer({ url, gerar: () => variado(c, true, r) }, appKey, CONNECTIONS, SECONDS)
-    log(`  ${engine}, ${instances} instância(s), rodada ${i + 1}: ${Math.round(s.rps)} req/s, p50 ${s.p50} ms, p99 ${s.p99} ms${s.errors ? `, ${s.errors} erros` : ''}`)
+    log(`  ${engine}, ${instances} instância(s)${como}, rodada ${i + 1}: ${Math.round(s.rps)} req/s, p50 ${s.p50} ms, p99 ${s.p99} ms${s.errors ? `, ${s.errors} erros` : ''}`)
     samples.push(s)
   }
   return {
@@ -327,6 +330,12 @@ export async function measureCluster(appKey: string, runs: number, products: num
       seed({ url }, products)
       out.pgOne = await withCluster(join(dir, 'pg1'), { url }, 1, (base) => throughput(base, appKey, runs, 'postgres', 1, log))
       out.pgThree = await withCluster(join(dir, 'pg3'), { url }, 3, (base) => throughput(base, appKey, runs, 'postgres', 3, log))
+      // With its reader threads one instance already takes as many listings as the balancer and the
+      // load generator, on the same machine, carry: what more instances add shows with each held
+      // to one reader, as on a small machine of its own.
+      const umLeitor = { CATALOGUE_READERS: '1' }
+      out.pgOneOneReader = await withCluster(join(dir, 'pg1r'), { url }, 1, (base) => throughput(base, appKey, runs, 'postgres', 1, log, ', 1 leitor'), umLeitor)
+      out.pgThreeOneReader = await withCluster(join(dir, 'pg3r'), { url }, 3, (base) => throughput(base, appKey, runs, 'postgres', 3, log, ', 1 leitor cada'), umLeitor)
       mixDb = { url }
       mixEngine = 'postgres'
       stock = async () => Number(psql(url, 'SELECT min(estoque) FROM lojas_produtos').trim())

@@ -236,6 +236,17 @@ function clusterRows(c: ClusterFigures): void {
     const scale = c.pgThree.rps / c.pgOne.rps
     rows.push([`${tag}, PostgreSQL, 3 instâncias`, f(c.pgThree), `${x(scale)} req/s de 1`, '≥ 2,4×, p99 < 50 ms', verdict(scale >= 2.4 && c.pgThree.p99 < 50 && c.pgThree.errors === 0)])
   }
+  if (c.pgOneOneReader) rows.push([`${tag}, PostgreSQL, 1 instância com 1 leitor`, f(c.pgOneOneReader), 'base', '', ''])
+  if (c.pgThreeOneReader && c.pgOneOneReader) {
+    const scale = c.pgThreeOneReader.rps / c.pgOneOneReader.rps
+    rows.push([
+      `${tag}, PostgreSQL, 3 instâncias com 1 leitor cada`,
+      f(c.pgThreeOneReader),
+      `${x(scale)} req/s de 1`,
+      '≥ 2,4×, p99 < 50 ms',
+      verdict(scale >= 2.4 && c.pgThreeOneReader.p99 < 50 && c.pgThreeOneReader.errors === 0),
+    ])
+  }
   const m = c.mix
   if (m) {
     const sound = m.errors === 0 && m.lostCartChanges === 0 && m.orders === m.finalisations && m.minStock >= 0

@@ -152,7 +152,7 @@ export async function openRepositories(
   settings: Pick<ServerSettings, 'dbPath' | 'dbBusyTimeoutMs' | 'catalogueReaders' | 'databaseUrl' | 'dbPoolSize'>,
   opts: { products?: number; seed?: boolean } = {},
 ): Promise<{ data: Repositories; seeded: boolean; where: string }> {
-  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.dbPoolSize, opts)
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.dbPoolSize, { ...opts, leitores: settings.catalogueReaders })
   const { db, seeded } = openDatabase(settings, opts)
   return { data: sqliteRepositories(db, settings), seeded, where: settings.dbPath }
 }
@@ -167,7 +167,7 @@ export function pgWhere(url: string): string {
  * Migrates the database (instances starting together take turns under an advisory lock) and
  * seeds it when it holds nothing yet; a database of another application is left as it is.
  */
-export async function openPostgres(url: string, poolSize: number, opts: { products?: number; seed?: boolean } = {}): Promise<{ data: PgRepositories; seeded: boolean; where: string }> {
+export async function openPostgres(url: string, poolSize: number, opts: { products?: number; seed?: boolean; leitores?: number } = {}): Promise<{ data: PgRepositories; seeded: boolean; where: string }> {
   const where = pgWhere(url)
   const name = `DATABASE_URL=${where}`
   const pool = openPool(url, 2)
@@ -194,5 +194,5 @@ export async function openPostgres(url: string, poolSize: number, opts: { produc
   } finally {
     await pool.end()
   }
-  return { data: pgRepositories(url, { poolSize }), seeded, where }
+  return { data: pgRepositories(url, { poolSize, leitores: opts.leitores }), seeded, where }
 }

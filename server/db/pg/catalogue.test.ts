@@ -2,12 +2,13 @@
 // The PostgreSQL listing answers what SQLite's SQL answers over the same demo network: the first
 // time a filter set is asked (counts counted) and again (counts kept, the pass over the
 // catalogue narrowed to the filter's categories or brands), and after a change made elsewhere.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { freshDatabase } from '../../fresh'
 import { testDatabaseUrl, testEngine } from '../../testing'
 import { openPostgres } from '../../startup'
 import { leitorDoCatalogo, type Filtros, type Ordenacao } from '../catalogue'
 import { pgRepositories, type PgRepositories } from './index'
+import { corpoDaPagina } from '../catalogueAnswer'
 
 const PRODUTOS = 1500
 const ORDENS: Ordenacao[] = ['nome_az', 'nome_za', 'menor_preco', 'maior_preco', 'novidades', 'mais_procurados']
@@ -17,14 +18,18 @@ describe.skipIf(testEngine !== 'postgres')('the listing on PostgreSQL', () => {
   const sqlite = leitorDoCatalogo(db, { buscaEmMemoria: false })
   let pg: PgRepositories
   let outra: PgRepositories
+  // An instance whose listings are answered by reader threads.
+  let comLeitores: PgRepositories
   beforeAll(async () => {
     const url = await testDatabaseUrl()
     pg = (await openPostgres(url, 3, { products: PRODUTOS })).data
     outra = pgRepositories(url, { poolSize: 2 })
+    comLeitores = pgRepositories(url, { poolSize: 2, leitores: 2 })
   })
   afterAll(async () => {
     await pg.close()
     await outra.close()
+    await comLeitores.close()
     db.close()
   })
 
@@ -88,5 +93,40 @@ describe.skipIf(testEngine !== 'postgres')('the listing on PostgreSQL', () => {
     const depois = await pg.catalogue.corpo(f)
     expect([depois.versao, depois.carimbo]).toEqual([versao, carimbo])
     await confere([1], [{ categorias: [categoria] }, {}, { busca: 'ca' }])
+  })
+
+  it('answers from reader threads what this thread answers, and a change made through another instance from the next request on', async () => {
+    const { categoria, marca, palavra } = classes()
+    const texto = (b: Uint8Array) => new TextDecoder().decode(b)
+    const pedidos: Filtros[] = [
+      { ordenacao: 'nome_az', pagina: 1, tamanho: 30 },
+      { loja: 2, categorias: [categoria], ordenacao: 'maior_preco', pagina: 2, tamanho: 12 },
+      { loja: 1, busca: palavra, marcas: [marca], ordenacao: 'mais_procurados', pagina: 1, tamanho: 30 },
+      { loja: 1, valorMin: 4, valorMax: 30, ordenacao: 'menor_preco', pagina: 1, tamanho: 30 },
+      { loja: 1, ofertas: true, ordenacao: 'nome_za', pagina: 1, tamanho: 30 },
+    ]
+    const confereTodos = async () => {
+      // All at once, so both readers answer.
+      const lidas = await Promise.all(pedidos.map((f) => comLeitores.catalogue.corpo(f)))
+      for (const [i, f] of pedidos.entries()) {
+        const aqui = await pg.catalogue.corpo(f)
+        expect(texto(lidas[i]!.corpo), JSON.stringify(f)).toBe(texto(aqui.corpo))
+        expect(texto(lidas[i]!.corpo)).toBe(texto(corpoDaPagina(f, sqlite.ler(f).pagina)))
+        expect([lidas[i]!.versao, lidas[i]!.carimbo]).toEqual([aqui.versao, aqui.carimbo])
+      }
+      return lidas
+    }
+    // A reader that fails to start leaves the listing to this thread, saying so.
+    const aviso = vi.spyOn(console, 'warn')
+    const antes = await confereTodos()
+    const f = pedidos[1]!
+    const id = (await pg.catalogue.listar(f)).linhas[0]!.id
+    db.prepare('UPDATE produtos SET nome = ? WHERE id = ?').run('AAAA PRODUTO RENOMEADO', id)
+    await outra.pool.query('UPDATE produtos SET nome = $1 WHERE id = $2', ['AAAA PRODUTO RENOMEADO', id])
+    const depois = await confereTodos()
+    expect(depois[1]!.versao).toBeGreaterThan(antes[1]!.versao)
+    expect(texto(depois[1]!.corpo)).toContain('AAAA PRODUTO RENOMEADO')
+    expect(aviso).not.toHaveBeenCalled()
+    aviso.mockRestore()
   })
 })

@@ -11,6 +11,7 @@ import { carimboDaPagina, condicoes, ORDENACOES, type BannerLinha, type Celulas,
 import { LRUCache } from 'lru-cache'
 import { buscaEmMemoria, type BuscaLida, type FonteDaBusca } from '../catalogueSearch'
 import type { Sql } from './pool'
+import { moduloDoLeitor, threadsDoCatalogo, type CorpoLido } from '../catalogueReaders'
 
 /** "banana, maçã" → `(banana:*) | (maçã:*)`: alternatives, every word of one a prefix; undefined without a word. */
 export function consultaTs(texto: string): string | undefined {
@@ -71,6 +72,8 @@ function condicoesPg(f: Filtros, comLoja: boolean) {
 
 const SEM = -1
 const TODOS = '*'
+/** Rows of a filter set kept in order: the first three pages of 30. */
+const TOPO = 90
 
 /** The versions a listing's stamp is made of, for the stores and customers asked: see carimboDaPagina. */
 interface Versoes {
@@ -159,8 +162,12 @@ const FIXOS: Parte[] = [
   { sql: "(SELECT coalesce(json_agg(json_build_object('id', id, 'nome', nome)), '[]') FROM marcas)", valores: [] },
 ]
 
-/** `preparadas`: the same database, its statements prepared once per connection (see sqlOn). */
-export function pgCatalogue(sql: Sql, preparadas: Sql = sql): CatalogueData {
+/**
+ * `preparadas`: the same database, its statements prepared once per connection (see sqlOn).
+ * `leitores`: threads that answer the listings' bodies (see catalogueReader.ts), each with a pool
+ * of its own at `url`.
+ */
+export function pgCatalogue(sql: Sql, preparadas: Sql = sql, leitores?: { url: string; threads: number; poolSize: number }): CatalogueData {
   // The newest catalogue version this process has seen: where the memory starts from, checked
   // again by the statement that reads the page.
   let ultimaVersao = -1
@@ -202,6 +209,9 @@ export function pgCatalogue(sql: Sql, preparadas: Sql = sql): CatalogueData {
   // The panel's counts by (category, brand) depend on the search, the store and the price range
   // only: kept per filter set at the memory's version.
   const contagens = new LRUCache<string, Celulas>({ maxSize: 8 * 1024 * 1024, sizeCalculation: (a, k) => a.byteLength + k.length * 2 + 64 })
+  // The first TOPO of a filter set in its order, with its counts and price range: the first pages
+  // of the same filters, in any size, are cut from them instead of walking the matches again.
+  const topos = new LRUCache<string, BuscaLida>({ maxSize: 8 * 1024 * 1024, sizeCalculation: (r, k) => r.celulas.byteLength + r.ids.length * 8 + k.length * 2 + 64 })
 
   /** One statement's columns (itself one snapshot), or undefined when the catalogue is no longer at `v`. */
   async function naVersao(v: number, texto: string, ...valores: unknown[]): Promise<unknown[] | undefined> {
@@ -223,6 +233,7 @@ export function pgCatalogue(sql: Sql, preparadas: Sql = sql): CatalogueData {
       precosUsados.clear()
       achados.clear()
       contagens.clear()
+      topos.clear()
     }
     if (!colunasUsadas)
       colunas ??= naVersao(
@@ -272,7 +283,12 @@ export function pgCatalogue(sql: Sql, preparadas: Sql = sql): CatalogueData {
     const [c] = await Promise.all([colunasUsadas ? undefined : colunas, precos, busca])
     if (versaoMemoria !== v || (!colunasUsadas && !c) || (!precosUsados.has(loja) && !precosProntos.has(loja)) || !achados.has(lista)) return undefined
     if (c) lidas = c
-    let r = memoria.ler(v, f, lista, !contadas)
+    const inicio = (f.pagina - 1) * f.tamanho
+    const fim = inicio + f.tamanho
+    const chaveTopo = fim <= TOPO ? JSON.stringify([lista, loja, f.categorias, f.semCategoria, f.marcas, f.semMarca, f.valorMin, f.valorMax, f.ordenacao]) : undefined
+    const guardado = chaveTopo === undefined ? undefined : topos.get(chaveTopo)
+    if (guardado) return { ...guardado, ids: guardado.ids.slice(inicio, fim) }
+    let r = memoria.ler(v, chaveTopo === undefined ? f : { ...f, pagina: 1, tamanho: TOPO }, lista, !contadas)
     if (r && contadas) r = { ...r, celulas: contadas }
     else if (r) contagens.set(chaveContagem, r.celulas)
     if (r) {
@@ -280,6 +296,10 @@ export function pgCatalogue(sql: Sql, preparadas: Sql = sql): CatalogueData {
       lidas = undefined
       colunas = undefined
       if (precosProntos.delete(loja)) precosUsados.add(loja)
+      if (chaveTopo !== undefined) {
+        topos.set(chaveTopo, r)
+        r = { ...r, ids: r.ids.slice(inicio, fim) }
+      }
     }
     return r
   }
@@ -399,6 +419,20 @@ export function pgCatalogue(sql: Sql, preparadas: Sql = sql): CatalogueData {
     return { pagina: { linhas: ids.map((id) => porId.get(id)!).filter(Boolean), faixas, resumo }, versao: agora, carimbo }
   }
 
+  const corpo = async (f: Filtros) => {
+    const r = await ler(f)
+    return { corpo: corpoDaPagina(f, r.pagina), versao: r.versao, carimbo: r.carimbo }
+  }
+  const threads =
+    leitores && leitores.threads > 0
+      ? threadsDoCatalogo<{ filtros: Filtros }, Omit<CorpoLido, 'novas'>>(
+          moduloDoLeitor(new URL('./catalogueReader.ts', import.meta.url), ['pg'], new URL('./catalogueReader.mjs', import.meta.url)),
+          { url: leitores.url, poolSize: leitores.poolSize },
+          leitores.threads,
+          (p) => corpo(p.filtros),
+        )
+      : undefined
+
   return {
     versao: async () => (await versoes(undefined, undefined)).catalogo,
     async carimbo(loja, clienteId): Promise<Carimbo> {
@@ -414,11 +448,8 @@ export function pgCatalogue(sql: Sql, preparadas: Sql = sql): CatalogueData {
       }
     },
     listar: async (f) => (await ler(f)).pagina,
-    async corpo(f) {
-      const r = await ler(f)
-      return { corpo: corpoDaPagina(f, r.pagina), versao: r.versao, carimbo: r.carimbo }
-    },
-    fechar: async () => {},
+    corpo: (f) => (threads ? threads.ler({ filtros: f }) : corpo(f)),
+    fechar: async () => threads?.close(),
     lojaAtiva,
     banners: async (pequeno, redes, loja) =>
       redes.length

@@ -8,15 +8,22 @@ import { pgEvaluations, pgOrders } from './orders'
 import { openPool, sqlOn, type Pool } from './pool'
 import { pgConfig, pgDirectory, pgFavourites, pgGeography, pgHealth, pgLocation, pgNewsletter, pgRateLimits, pgSearchLog, pgStores } from './small'
 
+// A reader's listings wait on PostgreSQL for most of their time: a few at once on each.
+const READER_POOL = 4
+
 export interface PgRepositories extends Repositories {
   pool: Pool
 }
 
-export function pgRepositories(url: string, opts: { poolSize?: number } = {}): PgRepositories {
+/**
+ * `leitores`: threads that answer listings beside the main thread, each with a pool of
+ * `READER_POOL` connections of its own.
+ */
+export function pgRepositories(url: string, opts: { poolSize?: number; leitores?: number } = {}): PgRepositories {
   const pool = openPool(url, opts.poolSize)
   const sql = sqlOn(pool)
   const sessions = pgSessions(sql)
-  const catalogue = pgCatalogue(sql, sqlOn(pool, { prepared: true }))
+  const catalogue = pgCatalogue(sql, sqlOn(pool, { prepared: true }), { url, threads: opts.leitores ?? 0, poolSize: READER_POOL })
   return {
     engine: 'postgres',
     pool,
