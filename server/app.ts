@@ -27,7 +27,7 @@ import catalogueRoutes, { firstBannerPicture } from './routes/catalogue'
 import favoritosRoutes from './routes/favoritos'
 import cartRoutes from './routes/cart'
 import orderRoutes from './routes/orders'
-import { firstScreenPage } from './page'
+import { firstScreenPage, sendPage as sendCompressedPage } from './page'
 import { lojaDoCookie, primeiraTela } from './firstScreen'
 import mapRoutes from './routes/map'
 import directoryRoutes from './routes/directory'
@@ -221,11 +221,8 @@ export async function buildApp({ data, settings, logger = false }: AppOptions): 
     // A store that is gone or closed has no screen of its own: its listings are the network's.
     const loja = pedida !== undefined && (await catalogo.carimbo(pedida, undefined).catch(() => undefined))?.lojaAtiva ? pedida : undefined
     const primeira = loja !== undefined && configuracao !== undefined ? await primeiraTela(injetar, settings.appKey, settings.rede, loja, configuracao).catch(() => undefined) : undefined
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('vary', 'cookie, sec-fetch-dest')
-      .send(firstScreenPage(clientPage, await firstBannerPicture(catalogo, settings.rede), configuracao, primeira))
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('vary', 'cookie, sec-fetch-dest')
+    return sendCompressedPage(req, reply, firstScreenPage(clientPage, await firstBannerPicture(catalogo, settings.rede), configuracao, primeira))
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!

@@ -4,6 +4,9 @@
 // answer rides along too, so the client need not ask for it after its code has arrived. For a tab
 // that has chosen a store, the first screens (home, product list) ride along drawn, with the answers
 // they were drawn from (see `primeiraTela`).
+import { promisify } from 'node:util'
+import { brotliCompress, constants } from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CONFIGURACAO_NA_PAGINA, PRIMEIRO_BANNER } from '../contract/config'
 import { PRIMEIRA_TELA_NA_PAGINA } from '../contract/firstScreen'
 import { barraLocalizacao, ESTILO_BARRA, ESTILO_TELA_INICIAL, type PrimeiraTela } from './firstScreen'
@@ -39,4 +42,28 @@ export function firstScreenPage(html: string, bannerImg: string | undefined, con
       .replace('<div id="app">', () => `<script type="application/json" id="${PRIMEIRA_TELA_NA_PAGINA}">${jsonInPage(primeira.dados)}</script>\n    ${modelos}\n    <div id="app">`)
   }
   return page
+}
+
+const brotli = promisify(brotliCompress)
+
+/** Whether the request takes brotli (named, and not with q=0). */
+function aceitaBrotli(cabecalho: string | string[] | undefined): boolean {
+  const aceitos = Array.isArray(cabecalho) ? cabecalho.join(',') : (cabecalho ?? '')
+  return aceitos.split(',').some((parte) => {
+    const [nome, ...params] = parte.trim().split(';')
+    return nome!.trim().toLowerCase() === 'br' && !params.some((p) => /^\s*q\s*=\s*0(?:\.0*)?\s*$/i.test(p))
+  })
+}
+
+/**
+ * Sends the page, compressed with brotli where the browser takes it: a page that fits the
+ * connection's first round trip arrives a whole round trip sooner on a phone's network, and
+ * brotli at this level keeps the page with its first screens within it where gzip does not.
+ * Compressed off the event loop; other browsers get the server's usual gzip.
+ */
+export async function sendPage(req: FastifyRequest, reply: FastifyReply, page: string): Promise<FastifyReply> {
+  reply.header('vary', [reply.getHeader('vary'), 'accept-encoding'].filter(Boolean).join(', '))
+  if (!aceitaBrotli(req.headers['accept-encoding']) || page.length < 1024) return reply.send(page)
+  const corpo = await brotli(Buffer.from(page), { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: page.length } })
+  return reply.header('content-encoding', 'br').send(corpo)
 }
