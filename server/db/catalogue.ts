@@ -167,6 +167,16 @@ export interface Carimbo {
   /** The page's stamp: the catalogue's version, the stock version of its store, the customer's favourites. */
   carimbo: string
   lojaAtiva: boolean
+  /** Where the stock figures are read apart (`estoques`): what the page depends on besides them. */
+  semEstoque?: EstoqueApart
+}
+
+/** A page's stamp with its stock figures left out, and the version those figures were (or are) at. */
+export interface EstoqueApart {
+  /** The stamp of everything but the figures: `carimboSemEstoque`. */
+  carimbo: (f: Pick<Filtros, 'home'>) => string
+  /** Moves with every stock figure of the page's store (or the network's, without one). */
+  versao: number
 }
 
 export interface CatalogueData {
@@ -177,7 +187,9 @@ export interface CatalogueData {
   /** One listing page, read in this thread. */
   listar(f: Filtros): Promise<Pagina>
   /** One listing page as the answer's body (UTF-8 JSON), read by a reader thread when there are any. */
-  corpo(f: Filtros): Promise<{ corpo: Uint8Array; versao: number; carimbo: string }>
+  corpo(f: Filtros): Promise<{ corpo: Uint8Array; versao: number; carimbo: string; semEstoque?: EstoqueApart }>
+  /** The stock figures now of these products in this store (or the network's), in their order; 0 where there is none. */
+  estoques?(loja: number | undefined, ids: readonly number[]): Promise<number[]>
   /** Stops the listing readers, if any. */
   fechar(): Promise<void>
   lojaAtiva(id: number): Promise<boolean>
@@ -229,6 +241,8 @@ export interface Lida {
   versao: number
   /** The page's stamp. */
   carimbo: string
+  /** The versions it was read at. */
+  versoes: Versoes
   novas: Partes
 }
 
@@ -245,6 +259,15 @@ export interface Versoes {
 // a favourite of one customer leaves every other page as it was.
 export const carimboDaPagina = (v: Versoes, clienteId: number | undefined): string =>
   `${v.catalogo}.${v.estoque}.${clienteId === undefined ? '' : v.favoritos}`
+// The same page apart from its stock figures, which are read again on their own when they move: it
+// changes with them only where the shop window keeps in-stock products alone and one runs out or comes back.
+export const carimboSemEstoque = (v: Omit<Versoes, 'estoque'>, f: Pick<Filtros, 'home' | 'clienteId'>): string =>
+  `${v.catalogo}.${f.home ? `p${v.presenca}` : ''}.${f.clienteId === undefined ? '' : v.favoritos}`
+/** What the stock figures of a page read at these versions are kept apart by. */
+export const estoqueApart = (v: Versoes, clienteId: number | undefined): EstoqueApart => ({
+  carimbo: (f) => carimboSemEstoque(v, { home: f.home, clienteId }),
+  versao: v.estoque,
+})
 // The panel's counts and price range do not depend on stock figures, only on the shop window's
 // "in stock" filter, and on favourites only under the favourites filter.
 export const carimboDasPartes = (v: Versoes, f: Pick<Filtros, 'home' | 'favoritos' | 'clienteId'>): string =>
@@ -504,10 +527,10 @@ export function leitorDoCatalogo(db: Database, opcoes: { buscaEmMemoria?: boolea
     // The page's ids walk the sort's index alone (deep pages skip index entries, not rows); the
     // rows are read for those ids only.
     const inicio = (f.pagina - 1) * f.tamanho
-    if (total <= inicio) return { pagina: { linhas: [], faixas: [], resumo }, versao: v.catalogo, carimbo, novas }
+    if (total <= inicio) return { pagina: { linhas: [], faixas: [], resumo }, versao: v.catalogo, carimbo, versoes: v, novas }
     const ids = rapida ? rapida.ids : idsDaPagina(inicio)
-    if (!ids.length) return { pagina: { linhas: [], faixas: [], resumo }, versao: v.catalogo, carimbo, novas }
-    return { pagina: lerLinhas(ids, resumo), versao: v.catalogo, carimbo, novas }
+    if (!ids.length) return { pagina: { linhas: [], faixas: [], resumo }, versao: v.catalogo, carimbo, versoes: v, novas }
+    return { pagina: lerLinhas(ids, resumo), versao: v.catalogo, carimbo, versoes: v, novas }
 
     // Where the matches are many, spread over the order's index, walking that index (it carries every
     // filtered column) and skipping what does not match beats gathering them and sorting. Price orders
@@ -608,7 +631,9 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
       CASE WHEN EXISTS (SELECT 1 FROM lojas WHERE id = @loja AND ativo = 1) THEN 1 ELSE 0 END,
       coalesce((SELECT versao FROM estoque_versao WHERE loja_id = @loja), 0),
       coalesce((SELECT versao FROM estoque_versao WHERE loja_id = 0), 0),
-      coalesce((SELECT versao FROM favoritos_versao WHERE cliente_id = @cliente), 0)`)
+      coalesce((SELECT versao FROM favoritos_versao WHERE cliente_id = @cliente), 0),
+      coalesce((SELECT presenca FROM estoque_versao WHERE loja_id = @loja), 0),
+      coalesce((SELECT presenca FROM estoque_versao WHERE loja_id = 0), 0)`)
     .raw()
   // The versions and the stores' state as last read, with the commit signal read just before:
   // while the signal stays the same nothing was committed anywhere, so none of them has changed.
@@ -630,13 +655,15 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
       const c = visto.carimbos.get(chave)
       if (c) return c
     }
-    const [v, ativa, daLoja, daRede, favoritos] = carimbos.get({ loja: loja ?? 0, cliente: clienteId ?? null }) as number[]
+    const [v, ativa, daLoja, daRede, favoritos, presencaDaLoja, presencaDaRede] = carimbos.get({ loja: loja ?? 0, cliente: clienteId ?? null }) as number[]
     const lojaAtiva = loja !== undefined && ativa === 1
-    const c: Carimbo = {
-      versao: v!,
-      lojaAtiva,
-      carimbo: carimboDaPagina({ catalogo: v!, estoque: lojaAtiva ? daLoja! : daRede!, presenca: 0, favoritos: favoritos! }, clienteId),
+    const versoes: Versoes = {
+      catalogo: v!,
+      estoque: lojaAtiva ? daLoja! : daRede!,
+      presenca: lojaAtiva ? presencaDaLoja! : presencaDaRede!,
+      favoritos: favoritos!,
     }
+    const c: Carimbo = { versao: v!, lojaAtiva, carimbo: carimboDaPagina(versoes, clienteId), semEstoque: estoqueApart(versoes, clienteId) }
     if (!agora) visto = undefined
     else if (!visto?.sinal.equals(agora)) visto = { sinal: agora, versao: v!, carimbos: new Map() }
     // Committed right after the signal was read: nothing is kept for that signal.
@@ -651,6 +678,15 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
   const produtoImagem = db.prepare(`SELECT p.nome, m.nome AS marca, c.nome AS categoria FROM produtos p
     LEFT JOIN categorias c ON c.id = p.categoria_id LEFT JOIN marcas m ON m.id = p.marca_id WHERE p.id = ?`)
   const bannerImagem = db.prepare('SELECT titulo, subtitulo, cor, pequeno FROM banners WHERE id = ?')
+  const estoques = (loja: number | undefined, ids: readonly number[]): number[] => {
+    if (!ids.length) return []
+    const lidos = new Map(
+      (loja === undefined
+        ? preparar(`SELECT id, estoque_rede FROM produtos WHERE id IN (${marcadores(ids.length)})`).raw().all(...ids)
+        : preparar(`SELECT produto_id, estoque FROM lojas_produtos WHERE loja_id = ? AND produto_id IN (${marcadores(ids.length)})`).raw().all(loja, ...ids)) as [number, number][],
+    )
+    return ids.map((id) => lidos.get(id) ?? 0)
+  }
 
   // Parts of the panel's data, each kept per the filters that decide it with the stamp of what it
   // was read from; kept here once for every reader, so no reader computes again what another already did.
@@ -688,7 +724,7 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
     (options.leitores ?? 0) > 0 && !db.memory
       ? catalogueReaders(db.name, options.leitores!, options.busyTimeoutMs ?? 100, async (f, dadas) => {
           const lida = await aqui(f, dadas)
-          return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao, carimbo: lida.carimbo, novas: lida.novas }
+          return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao, carimbo: lida.carimbo, versoes: lida.versoes, novas: lida.novas }
         }, { maxBytesPorLoja: options.maxBytesPorLoja, cacheKib: options.cacheKib })
       : undefined
 
@@ -708,12 +744,13 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
       if (!leitores) {
         const lida = await aqui(f, dadas)
         guardar(chaves, lida)
-        return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao, carimbo: lida.carimbo }
+        return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao, carimbo: lida.carimbo, semEstoque: estoqueApart(lida.versoes, f.clienteId) }
       }
       const lida = await leitores.ler(f, dadas)
       guardar(chaves, lida)
-      return { corpo: lida.corpo, versao: lida.versao, carimbo: lida.carimbo }
+      return { corpo: lida.corpo, versao: lida.versao, carimbo: lida.carimbo, semEstoque: lida.versoes && estoqueApart(lida.versoes, f.clienteId) }
     },
+    estoques: async (loja, ids) => estoques(loja, ids),
     fechar: async () => {
       sinal?.close()
       await leitores?.close()

@@ -20,7 +20,7 @@ parentPort!.on('message', (pedido: { id: number; filtros: Filtros; dadas: Partes
     const corpo = corpoDaPagina(pedido.filtros, lida.pagina)
     mover.push(corpo.buffer as ArrayBuffer)
     if (lida.novas.classe) mover.push(lida.novas.classe.v.buffer as ArrayBuffer)
-    resposta = { id: pedido.id, lida: { corpo, versao: lida.versao, carimbo: lida.carimbo, novas: lida.novas } }
+    resposta = { id: pedido.id, lida: { corpo, versao: lida.versao, carimbo: lida.carimbo, versoes: lida.versoes, novas: lida.novas } }
   } catch (err) {
     const e = err as { message?: string; code?: string }
     resposta = { id: pedido.id, erro: { message: String(e?.message ?? err), code: e?.code } }

@@ -69,7 +69,7 @@ describe('listings answered by reader threads', () => {
     const pool = catalogueReaders(db.name, 1, 100, async (f, dadas) => {
       local++
       const lida = leitor.ler(f, dadas)
-      return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao, carimbo: lida.carimbo, novas: lida.novas }
+      return { corpo: corpoDaPagina(f, lida.pagina), versao: lida.versao, carimbo: lida.carimbo, versoes: lida.versoes, novas: lida.novas }
     })
     const f = pedidos[0]!
     const nada = {}

@@ -6,7 +6,7 @@
 import { createRequire } from 'node:module'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
-import type { Filtros, Partes } from './catalogue'
+import type { Filtros, Partes, Versoes } from './catalogue'
 
 // Run from source, each thread would start the TypeScript loader, which runs on a thread and heap
 // of its own (some 15 MB each): the reader is made into one plain module once per process instead,
@@ -57,6 +57,8 @@ export interface CorpoLido {
   corpo: Uint8Array
   versao: number
   carimbo: string
+  /** The versions it was read at, where the page's stock figures are kept apart (SQLite). */
+  versoes?: Versoes
   novas: Partes
 }
 export type PartesDadas = Partes

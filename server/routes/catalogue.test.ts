@@ -393,6 +393,65 @@ describe('kept answers', () => {
   })
 })
 
+describe('kept pages under orders', () => {
+  const catalogo = data.catalogue
+  // Where the catalogue reads stock figures apart, an order rewrites those of a kept page and nothing else is read again.
+  const apart = catalogo.estoques !== undefined
+  const lidas = async (passo: () => Promise<unknown>) => {
+    const corpo = catalogo.corpo.bind(catalogo)
+    let n = 0
+    catalogo.corpo = (f) => (n++, corpo(f))
+    try {
+      await passo()
+    } finally {
+      catalogo.corpo = corpo
+    }
+    return n
+  }
+  const estoque = (d: Dados, id: number) => d.itens.find((p) => p.produto_id === id)?.estoque
+
+  const naRede = async () => Number(await sql.value('SELECT sum(estoque) FROM lojas_produtos WHERE produto_id = 2'))
+  it.each<[string, Record<string, string | number | boolean>, () => Promise<number>]>([
+    ["a store's page", { loja: 1, ordenacao: 'nome_az' }, async () => 17],
+    ["the network's page", { ordenacao: 'nome_az' }, naRede],
+    ["a signed-in customer's page", { loja: 1, ordenacao: 'menor_preco', token }, async () => 17],
+  ])('%s shows the new figure at once', async (_n, pedido, esperado) => {
+    const d = await listar(pedido)
+    expect(estoque(d, 2)).toBeGreaterThan(0)
+    // The coffee sells out to 17 in store 1; store 2 keeps its 4.
+    const lido = await lidas(async () => {
+      await sql.run('UPDATE lojas_produtos SET estoque = 17 WHERE loja_id = 1 AND produto_id = 2')
+      const depois = await listar(pedido)
+      expect(estoque(depois, 2)).toBe(await esperado())
+      expect({ ...depois, itens: depois.itens.map((p) => ({ ...p, estoque: 0 })) }).toEqual({ ...d, itens: d.itens.map((p) => ({ ...p, estoque: 0 })) })
+      expect(await listar(pedido)).toEqual(depois)
+    })
+    expect(lido).toBe(apart ? 0 : 1)
+    await sql.run('UPDATE lojas_produtos SET estoque = 5 WHERE loja_id = 1 AND produto_id = 2')
+    expect(estoque(await listar(pedido), 2)).toBe(pedido.loja ? 5 : await naRede())
+  })
+
+  it("leave the other store's pages and other customers' pages alone", async () => {
+    const loja2 = { loja: 2, ordenacao: 'nome_az' }
+    const anonima = { loja: 1, ordenacao: 'maior_preco' }
+    await listar(loja2)
+    await listar(anonima)
+    const lido = await lidas(async () => {
+      await sql.run('UPDATE lojas_produtos SET estoque = 11 WHERE loja_id = 1 AND produto_id = 1')
+      expect(estoque(await listar(loja2), 2)).toBe(4)
+      await sql.run('INSERT INTO produtos_favoritos (cliente_id, produto_id) VALUES (?, 1)', clienteId)
+      const d = await listar(anonima)
+      expect([estoque(d, 1), d.itens.find((p) => p.produto_id === 1)?.fav]).toEqual([11, 0])
+    })
+    expect(lido).toBe(apart ? 0 : 1)
+    const minha = await listar({ ...anonima, token })
+    expect(minha.itens.filter((p) => p.fav).map((p) => p.produto_id).sort()).toEqual([1, 2, 4])
+    await sql.run('DELETE FROM produtos_favoritos WHERE cliente_id = ? AND produto_id = 1', clienteId)
+    expect((await listar({ ...anonima, token })).itens.filter((p) => p.fav).map((p) => p.produto_id).sort()).toEqual([2, 4])
+    await sql.run('UPDATE lojas_produtos SET estoque = 10 WHERE loja_id = 1 AND produto_id = 1')
+  })
+})
+
 describe('security headers', () => {
   const HEADERS = {
     'x-frame-options': 'DENY',

@@ -7,6 +7,7 @@ import { chaveDoPedido, filtrosDoPedido, pedidoDaListagem, type PedidoDaListagem
 import { bannerSvg, brandColour, productPictureSvg, rasterise, shapeOf, type PictureFormat } from '../seed/pictures'
 import { answerCache } from '../db/cache'
 import type { CatalogueData } from '../db/catalogue'
+import { comEstoques, estoquesDoCorpo, type EstoquesDoCorpo } from './estoqueNaPagina'
 import { gzip } from 'node:zlib'
 import { promisify } from 'node:util'
 import { LRUCache } from 'lru-cache'
@@ -41,15 +42,41 @@ export async function firstBannerPicture(catalogo: CatalogueData, rede: number):
 
 const compactar = promisify(gzip)
 
+/** A listing answer as kept: its JSON, compressed once asked, and where its stock figures sit and at which version. */
+interface Guardada {
+  json: Buffer
+  gzip?: Buffer
+  versaoDoEstoque?: number
+  /** Undefined where they cannot be rewritten: the page is then read again when they move. */
+  estoques?: EstoquesDoCorpo
+}
+
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { settings } = ctx
   const { sessions, catalogue: catalogo } = ctx.data
   app.addHook('onClose', () => catalogo.fechar())
   // Whole answers as sent, so a repeated page costs no query and no serialisation.
-  const paginas = answerCache<{ json: Buffer; gzip?: Buffer }>({
+  const paginas = answerCache<Guardada>({
     maxBytes: settings.cacheBytes,
-    sizeOf: (p) => p.json.length + (p.gzip?.length ?? p.json.length / 4),
+    sizeOf: (p) => p.json.length + (p.gzip?.length ?? p.json.length / 4) + (p.estoques ? p.estoques.ids.length * 32 : 0),
   })
+  // Stock figures change with every order: a kept page takes the new figures of its own cards and
+  // keeps the rest, where the catalogue can read them apart.
+  const estoquesApart = catalogo.estoques?.bind(catalogo)
+  async function comEstoqueAtual(
+    chave: string,
+    carimbo: string,
+    versao: number,
+    loja: number | undefined,
+    corpo: Guardada,
+    antes: EstoquesDoCorpo,
+    versaoDoEstoque: number,
+  ): Promise<Guardada> {
+    // Read after the version that tags them: a figure written in between is read again next time.
+    const { json, estoques } = comEstoques(corpo.json, antes, await estoquesApart!(loja, antes.ids))
+    const novo: Guardada = { json, gzip: json === corpo.json ? corpo.gzip : undefined, versaoDoEstoque, estoques }
+    return paginas.set(chave, carimbo, versao, novo)
+  }
 
   // Equal bodies ask for the same listing: each is read once (past the schema) and kept, the
   // short ones only, so the kept texts stay bounded.
@@ -70,14 +97,23 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       }
       const clienteId = (await sessions.customer(pedido.token))?.id
       // The store whose prices are asked for; an unknown or closed one counts as none.
-      const { versao, carimbo, lojaAtiva } = await catalogo.carimbo(pedido.loja, clienteId)
-      const loja = lojaAtiva ? pedido.loja : undefined
+      const agora = await catalogo.carimbo(pedido.loja, clienteId)
+      const loja = agora.lojaAtiva ? pedido.loja : undefined
       const chave = chaveDoPedido(pedido, loja, clienteId)
-      let corpo = paginas.get(chave, carimbo, versao)
+      const apart = estoquesApart && agora.semEstoque
+      const carimbo = apart ? apart.carimbo(pedido.filtros) : agora.carimbo
+      let corpo = paginas.get(chave, carimbo, agora.versao)
+      if (corpo && apart && corpo.versaoDoEstoque !== apart.versao) {
+        corpo = corpo.estoques ? await comEstoqueAtual(chave, carimbo, agora.versao, loja, corpo, corpo.estoques, apart.versao) : undefined
+      }
       if (!corpo) {
         const lido = await catalogo.corpo(filtrosDoPedido(pedido, loja, clienteId))
+        const json = Buffer.from(lido.corpo.buffer, lido.corpo.byteOffset, lido.corpo.byteLength)
+        const lidoApart = estoquesApart && lido.semEstoque
         // Kept at the stamp it was read at, which may be newer than the one asked before.
-        corpo = paginas.set(chave, lido.carimbo, lido.versao, { json: Buffer.from(lido.corpo.buffer, lido.corpo.byteOffset, lido.corpo.byteLength) })
+        corpo = lidoApart
+          ? paginas.set(chave, lidoApart.carimbo(pedido.filtros), lido.versao, { json, versaoDoEstoque: lidoApart.versao, estoques: estoquesDoCorpo(json) })
+          : paginas.set(chave, lido.carimbo, lido.versao, { json })
       }
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
       if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(corpo.json)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { createHash } from 'node:crypto'
 import { createPinia, setActivePinia } from 'pinia'
+import { watch } from 'vue'
 import { setLocal as writeEntry } from '@/core/storage'
 import { useApi, type Result } from '@/core/api'
 import { useConfig } from '@/core/config'
@@ -224,7 +225,7 @@ describe('addProduto after the stock answer', () => {
     })
   })
 
-  it('shows each answer’s total at once and stores only the last copy, after the frame', async () => {
+  it('sends the save only once the tap is painted, shows each answer’s total and stores only the last copy, after the frame', async () => {
     vi.useFakeTimers()
     sessao()
     const totais = [990, 1980]
@@ -235,11 +236,17 @@ describe('addProduto after the stock answer', () => {
     })
     const gravar = vi.spyOn(useApi(), 'setLocal')
     const $carrinho = useCarrinho()
+    const mostrados: number[] = []
+    watch(() => ($carrinho.carrinhoLocal as { total?: number }).total, (t) => t !== undefined && mostrados.push(t), { flush: 'sync' })
     const p = produto()
-    await $carrinho.addProduto(p, 'mais')
-    expect(($carrinho.carrinhoLocal as { total: number }).total).toBe(990)
-    await $carrinho.addProduto(p, 'mais')
-    expect(($carrinho.carrinhoLocal as { total: number }).total).toBe(1980)
+    // Two taps in one frame: their quantities show at once, their saves wait for that frame's paint.
+    const taps = [$carrinho.addProduto(p, 'mais'), $carrinho.addProduto(p, 'mais')]
+    expect(p.qtd).toBe(2)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(enviados(ENDPOINTS.SETCARRINHO)).toEqual([])
+    await vi.advanceTimersByTimeAsync(20)
+    await Promise.all(taps)
+    expect(mostrados).toEqual([990, 1980])
     // Copies of earlier tests' empty carts may still be waiting for their frame.
     const guardadas = () => gravar.mock.calls.filter(([nome, v]) => nome === 'carrinho' && (v as { total: number }).total > 0).map(([, v]) => (v as { total: number }).total)
     expect(guardadas()).toEqual([])

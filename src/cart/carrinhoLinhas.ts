@@ -8,7 +8,7 @@ import { useFavoritos } from '@/catalogue/favourites/favoritos'
 import type { Endereco } from '@/account/types'
 import type { Produto } from '@/catalogue/types'
 import { precoExibido, temFaixas } from '@/catalogue/products/precos'
-import { depoisDaPintura } from '@/platform/render'
+import { depoisDaPintura, pintura } from '@/platform/render'
 import type { AlteracaoCarrinho, CarrinhoItem, CarrinhoLocal, CarrinhoLoja, Pagamento } from './types'
 import {
   alteracao,
@@ -98,6 +98,9 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     const pedidoEstoque = { produto_id: produto.produto_id, id: produto.id as number, loja_id: produto.loja_id as number }
     const estoqueAPedir = tomarEstoqueAdiantado(pedidoEstoque) ?? $lojas.getLojas(pedidoEstoque)
     const { antes, previsto, passo } = mostrarAntes(produto, acao, linhaDoCarrinho)
+    // The tap's frame is painted before its stock answer is read and the save is built and sent: an
+    // answer already in (asked for as the pointer came near) would otherwise hold that frame back.
+    const mostrado = previsto !== antes ? pintura() : undefined
     /** Nothing is saved: the card shows again what the cart holds (unless a later tap has moved it). */
     const desfazer = (texto?: string) => {
       if (Number(produto.qtd) === previsto) produto.qtd = antes
@@ -105,6 +108,7 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     }
     try {
       const resposta = await estoqueAPedir
+      await mostrado
       if (!resposta) return desfazer()
       const dados = resposta.dados
       if (dados && Array.isArray(dados.lojas) && dados.lojas.length === 0) return desfazer('Sem estoque na loja')

@@ -66,6 +66,11 @@ export function depoisDaPintura(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
 
+/** Resolves once the next frame has been painted. */
+export function pintura(): Promise<void> {
+  return new Promise((resolve) => depoisDaPintura(resolve))
+}
+
 /**
  * Runs fn when the page has nothing else to do (no input, answer or frame waiting), at the latest
  * after `limite` ms; where the browser cannot tell, once the next frame has been painted.
