@@ -6,7 +6,7 @@ import { loadSettings } from '../server/settings'
 import { freshDatabase, removeOnStop } from '../server/fresh'
 import { buildApp } from '../server/app'
 import { sqliteRepositories } from '../server/db/sqlite'
-import { firstScreenPage, sendPage } from '../server/page'
+import { firstScreenPage } from '../server/page'
 import { primeiraTela } from '../server/firstScreen'
 import { firstBannerPicture } from '../server/routes/catalogue'
 import { catalogueData } from '../server/db/catalogue'
@@ -49,7 +49,7 @@ const index = readFileSync(join(dist, 'index.html'), 'utf8')
 
 // The client's own page, with the tab state of a customer who has already chosen a store written
 // first, so Lighthouse (which opens a fresh tab per run) measures the store's screens without a redirect.
-app.get('/bench-app.html', async (req, reply) => {
+app.get('/bench-app.html', async (_req, reply) => {
   const store = await chosenStore()
   const configuracao = await configurationAnswer(configData(db), settings)
   // As the reference server sends it to a tab whose cookie names that store.
@@ -58,8 +58,7 @@ app.get('/bench-app.html', async (req, reply) => {
   const script = `<script>${entries(store)
     .map(([k, v]) => `sessionStorage.setItem(${JSON.stringify(k)},${JSON.stringify(v)});`)
     .join('')}</script>`
-  reply.type('text/html').header('cache-control', 'no-store')
-  return sendPage(req, reply, page.replace('</head>', `${script}</head>`))
+  return reply.type('text/html').header('cache-control', 'no-store').send(page.replace('</head>', `${script}</head>`))
 })
 
 // The floor: same first banner and twelve product pictures, no script.

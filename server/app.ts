@@ -27,7 +27,7 @@ import catalogueRoutes, { firstBannerPicture } from './routes/catalogue'
 import favoritosRoutes from './routes/favoritos'
 import cartRoutes from './routes/cart'
 import orderRoutes from './routes/orders'
-import { firstScreenPage, sendPage as sendCompressedPage } from './page'
+import { compressPage, firstScreenPage } from './page'
 import { lojaDoCookie, primeiraTela } from './firstScreen'
 import mapRoutes from './routes/map'
 import directoryRoutes from './routes/directory'
@@ -179,6 +179,8 @@ export async function buildApp({ data, settings, logger = false }: AppOptions): 
     )
   })
 
+  // After the page's policy, which reads the page's text.
+  app.addHook('onSend', compressPage)
   // API answers travel gzipped (fast at this level); build files come precompressed from the build.
   await app.register(compress, { encodings: ['gzip'], threshold: 1024, zlibOptions: { level: 4 }, brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } } })
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
@@ -221,8 +223,11 @@ export async function buildApp({ data, settings, logger = false }: AppOptions): 
     // A store that is gone or closed has no screen of its own: its listings are the network's.
     const loja = pedida !== undefined && (await catalogo.carimbo(pedida, undefined).catch(() => undefined))?.lojaAtiva ? pedida : undefined
     const primeira = loja !== undefined && configuracao !== undefined ? await primeiraTela(injetar, settings.appKey, settings.rede, loja, configuracao).catch(() => undefined) : undefined
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('vary', 'cookie, sec-fetch-dest')
-    return sendCompressedPage(req, reply, firstScreenPage(clientPage, await firstBannerPicture(catalogo, settings.rede), configuracao, primeira))
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('vary', 'cookie, sec-fetch-dest')
+      .send(firstScreenPage(clientPage, await firstBannerPicture(catalogo, settings.rede), configuracao, primeira))
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { brotliDecompressSync } from 'node:zlib'
-import { firstScreenPage, sendPage } from './page'
+import { compressPage, firstScreenPage } from './page'
 
 const HTML = '<html><head><title></title></head><body></body></html>'
 
@@ -42,7 +42,8 @@ describe('the page on the wire', () => {
   async function pedir(aceita: string | undefined) {
     const { default: Fastify } = await import('fastify')
     const app = Fastify()
-    app.get('/', (req, reply) => sendPage(req, reply.type('text/html'), page))
+    app.addHook('onSend', compressPage)
+    app.get('/', (_req, reply) => reply.type('text/html').send(page))
     const res = await app.inject({ method: 'GET', url: '/', headers: aceita === undefined ? {} : { 'accept-encoding': aceita } })
     await app.close()
     return res

@@ -56,14 +56,17 @@ function aceitaBrotli(cabecalho: string | string[] | undefined): boolean {
 }
 
 /**
- * Sends the page, compressed with brotli where the browser takes it: a page that fits the
- * connection's first round trip arrives a whole round trip sooner on a phone's network, and
- * brotli at this level keeps the page with its first screens within it where gzip does not.
- * Compressed off the event loop; other browsers get the server's usual gzip.
+ * An onSend hook: a page goes out in brotli where the browser takes it. A page that fits the
+ * connection's first round trip arrives a whole round trip sooner on a phone's network, and brotli
+ * at this level keeps the page with its first screens within it where gzip does not. Runs after
+ * the page's policy is worked out from its text; compressed off the event loop; other browsers
+ * and other answers get the server's usual gzip.
  */
-export async function sendPage(req: FastifyRequest, reply: FastifyReply, page: string): Promise<FastifyReply> {
+export async function compressPage(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  if (typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
   reply.header('vary', [reply.getHeader('vary'), 'accept-encoding'].filter(Boolean).join(', '))
-  if (!aceitaBrotli(req.headers['accept-encoding']) || page.length < 1024) return reply.send(page)
-  const corpo = await brotli(Buffer.from(page), { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: page.length } })
-  return reply.header('content-encoding', 'br').send(corpo)
+  if (payload.length < 1024 || reply.getHeader('content-encoding') || !aceitaBrotli(req.headers['accept-encoding'])) return payload
+  const corpo = await brotli(Buffer.from(payload), { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: payload.length } })
+  reply.header('content-encoding', 'br')
+  return corpo
 }
