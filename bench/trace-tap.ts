@@ -52,7 +52,7 @@ console.log('tap highlight of the button:', await buttons[0]!.evaluate((b) => ge
 console.log('DOM nodes', await page.evaluate(() => document.getElementsByTagName('*').length))
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
-interface TraceEvent { name: string; cat: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: Record<string, unknown> }
+interface TraceEvent { name: string; cat: string; ph: string; ts: number; dur?: number; tdur?: number; tid: number; pid: number; args?: Record<string, unknown> }
 const events: TraceEvent[] = []
 cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])))
 const tracing = process.env.NOTRACE !== '1'
@@ -68,9 +68,26 @@ if (process.env.PROFILE === '1') {
 const label = () => Array.from(document.querySelectorAll('[data-testid="carrinho-topo"]'), (b) => b.getAttribute('aria-label') ?? '').join('|')
 const figures: number[] = []
 const lags: number[] = []
+// CART=1: the cart button instead, until the cart's title is on screen (one unit put in first); closed after each.
+const cart = process.env.CART === '1'
+if (cart) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await buttons[0]!.click()
+  await page.waitForFunction((from) => document.querySelector('[data-testid="carrinho-topo"]')?.getAttribute('aria-label') !== from, 'Carrinho')
+  await page.waitForTimeout(1000)
+  const b = (await page.locator('[data-testid="carrinho-topo"]').first().boundingBox())!
+  centres.splice(0, 2, { x: b.x + b.width / 2, y: b.y + b.height / 2 }, { x: b.x + b.width / 2, y: b.y + b.height / 2 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
+const titleShown = () => {
+  const t = document.getElementById('carrinho-titulo')
+  if (!t) return 'no'
+  const r = t.getBoundingClientRect()
+  return r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(t.closest('.v-overlay__content') ?? t).opacity !== '0' ? 'yes' : 'no'
+}
 for (let i = 0; i < taps; i++) {
   const c = centres[i % 2]!
-  const before = await page.evaluate(label)
+  const before = cart ? 'no' : await page.evaluate(label)
   await page.evaluate(([fn, from]) => {
     const read = new Function(`return (${fn})()`) as () => string
     const w = window as unknown as { __tap?: Promise<number> }
@@ -88,7 +105,7 @@ for (let i = 0; i < taps; i++) {
       }
       requestAnimationFrame(frame)
     })
-  }, [label.toString(), before] as const)
+  }, [(cart ? titleShown : label).toString(), before] as const)
   if (mouse) {
     await page.mouse.move(c.x, c.y)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
@@ -102,6 +119,13 @@ for (let i = 0; i < taps; i++) {
   figures.push(await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap))
   lags.push(await page.evaluate(() => (window as unknown as { __lag: number[] }).__lag[0]!))
   await page.waitForTimeout(700)
+  if (cart) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.getByRole('button', { name: 'Continuar comprando' }).click()
+    await page.locator('#carrinho-titulo').waitFor({ state: 'hidden' })
+    await page.waitForTimeout(300)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  }
 }
 interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }
 const profiled = process.env.PROFILE === '1' ? ((await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number } }).profile : undefined
@@ -166,19 +190,24 @@ if (process.env.DUMP) {
   const kinds = ['WidgetBaseInputHandler::OnHandleInputEvent', 'EventDispatch', 'FunctionCall', 'RunMicrotasks', 'ProxyMain::BeginMainFrame', 'FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'IntersectionObserverController::computeIntersections', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'HitTest', 'ResourceReceiveResponse', 'ResourceFinish', 'TimerFire', 'ParseHTML', 'v8.gc', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'BlinkScheduler_PerformMicrotaskCheckpoint']
   const sum = new Map<string, number>()
   let tasks = 0
-  for (let t = 0; t < clicks.length; t++) {
+  let cpu = 0
+  const skip = Number(process.env.SKIP ?? 0)
+  for (let t = skip; t < clicks.length; t++) {
     const c = clicks[t]!
     const from = c - lags[t]! * 1000
     const end = ends[t] ?? c
     for (const e of on) {
       if (e.ph !== 'X' || !e.dur || e.ts < from || e.ts > end) continue
-      if (e.name === 'ThreadControllerImpl::RunTask') tasks += e.dur
+      if (e.name === 'ThreadControllerImpl::RunTask') {
+        tasks += e.dur
+        cpu += e.tdur ?? 0
+      }
       const k = e.name === 'EventDispatch' ? `EventDispatch ${String((e.args?.data as { type?: string } | undefined)?.type)}` : e.name
       if (kinds.includes(e.name) || e.name === 'EventDispatch') sum.set(k, (sum.get(k) ?? 0) + e.dur)
     }
   }
-  const n = clicks.length
-  console.log(`\nmain thread, click timeStamp → end, ms per tap (busy in tasks ${(tasks / 1000 / n).toFixed(1)}; figure median ${[...figures].sort((a, b) => a - b)[Math.floor(n / 2)]!.toFixed(0)}):`)
+  const n = clicks.length - skip
+  console.log(`\nmain thread, click timeStamp → end, ms per tap (busy in tasks ${(tasks / 1000 / n).toFixed(1)}, of it on the CPU, unthrottled ${(cpu / 1000 / n).toFixed(1)}; figure median ${figures.slice(skip).sort((a, b) => a - b)[Math.floor(n / 2)]!.toFixed(0)}):`)
   for (const [k, v] of [...sum].sort((a, b) => b[1] - a[1])) if (v / n >= 200) console.log((v / 1000 / n).toFixed(1).padStart(6), k)
 }
 {
@@ -210,7 +239,8 @@ if (profiled) {
   const name = (n: Node) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
   let at = profile.startTime
   const stamps = profile.timeDeltas.map((d) => (at += d))
-  const windows = clicks.map((c, t): [number, number] => [c - lags[t]! * 1000, ends[t] ?? c])
+  const skip = Number(process.env.SKIP ?? 0)
+  const windows = clicks.map((c, t): [number, number] => [c - lags[t]! * 1000, ends[t] ?? c]).slice(skip)
   profile.samples.forEach((id, i) => {
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
     if (windows && !windows.some(([a, b]) => stamps[i]! >= a && stamps[i]! <= b)) return
@@ -225,7 +255,7 @@ if (profiled) {
     }
   })
   console.log('self ms per tap:')
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log((v / taps).toFixed(2).padStart(7), k)
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log((v / (taps - skip)).toFixed(2).padStart(7), k)
   console.log('total ms per tap:')
-  for (const [k, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 60)) console.log((v / taps).toFixed(2).padStart(7), k)
+  for (const [k, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 60)) console.log((v / (taps - skip)).toFixed(2).padStart(7), k)
 }

@@ -18,10 +18,17 @@ const RELOGIO_SP = new Intl.DateTimeFormat('en-US', {
 })
 const SEMANA = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
 
+// The clock is read on every store list request: the same minute answers the same.
+let ultima: { minuto: number; hora: { dia: number; hora: string } } | undefined
+
 /** Weekday (1 = Sunday) and "HH:MM" in São Paulo at the given instant. */
 export function horaLocal(agora: Date): { dia: number; hora: string } {
+  const minuto = Math.floor(agora.getTime() / 60_000)
+  if (ultima?.minuto === minuto) return ultima.hora
   const p = Object.fromEntries(RELOGIO_SP.formatToParts(agora).map((x) => [x.type, x.value]))
-  return { dia: SEMANA.indexOf(p.weekday ?? '') + 1, hora: `${p.hour}:${p.minute}` }
+  const hora = Object.freeze({ dia: SEMANA.indexOf(p.weekday ?? '') + 1, hora: `${p.hour}:${p.minute}` })
+  ultima = { minuto, hora }
+  return hora
 }
 
 export function estaAberta(horarios: Horario[], agora: Date): boolean {

@@ -62,6 +62,12 @@ interface Guardada {
   r: Registro
 }
 
+/** The store list's answer for a request without a customer: its JSON, and its gzip once asked. */
+export interface SemCliente {
+  json: Buffer
+  gzip?: Buffer
+}
+
 /**
  * The store list as a place sees it (the stores serving it, nearest first), kept per place while the
  * stores stay as they are; whether each is open and what belongs to the asker are added per request.
@@ -115,17 +121,17 @@ export function listaDeLojas(data: StoresData) {
   }
 
   // Without a customer the answer is the same for everyone at the place while the stores and their
-  // open state stay: kept as sent.
-  const anonimas = new LRUCache<string, { marca: string; corpo: string }>({ max: 2000 })
+  // open state stay: kept as sent, and compressed once for the clients that take it.
+  const anonimas = new LRUCache<string, { marca: string; corpo: SemCliente }>({ max: 2000 })
   /** The whole answer body for a request without a customer. */
-  async function semCliente(local: Point, agora: Date): Promise<string> {
+  async function semCliente(local: Point, agora: Date): Promise<SemCliente> {
     const l = await lugar(local)
     const hora = horaLocal(agora)
     const marca = `${l.versao}:${l.perto.map(({ g }) => (abertaNaHora(g.r.horarios, hora) ? '1' : '0')).join('')}`
     const chave = `${local.lat},${local.lon}`
     const guardada = anonimas.get(chave)
     if (guardada?.marca === marca) return guardada.corpo
-    const corpo = JSON.stringify({ dados: await registros(local, agora) })
+    const corpo: SemCliente = { json: Buffer.from(JSON.stringify({ dados: await registros(local, agora) })) }
     anonimas.set(chave, { marca, corpo })
     return corpo
   }

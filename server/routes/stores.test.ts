@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import { postForm, testApp, apiUrl } from '../testing'
+import { form, FORM_HEADERS, postForm, testApp, apiUrl } from '../testing'
+import { gunzipSync } from 'node:zlib'
 import { PONTO_CENTRO_SP, PONTO_SEM_LOJA } from '../seed/geography'
 import { DEMO_CLIENTE } from '../seed/customers'
 import { LOJA_NOME_LONGO, LOJA_POUCO_ABERTA, LOJA_VAZIA, PONTO_LOJA_VAZIA } from '../seed/stores'
@@ -106,6 +107,26 @@ describe('GETTODASLOJAS', () => {
       const depois = await loja()
       expect(depois).not.toEqual(antes)
       expect(ler(depois)).toEqual(esperado(antes))
+    } finally {
+      await own.app.close()
+    }
+  })
+
+  it('sends the list gzipped to a client that takes it, anonymous or signed in, the same as the plain one and fresh after a store changes', async () => {
+    const own = await testApp({ products: 0 })
+    const ask = (fields: Record<string, string>, encoding?: string) =>
+      own.app.inject({ method: 'POST', url: LOJAS, payload: form(fields), headers: { ...FORM_HEADERS, ...(encoding ? { 'accept-encoding': encoding } : {}) } })
+    const seu = await own.data.accounts.abrirSessao(clienteId)
+    try {
+      for (const fields of [{ local: CENTRO }, { local: CENTRO, token: seu }] as Record<string, string>[]) {
+        const plain = await ask(fields)
+        const zipped = await ask(fields, 'gzip, deflate, br')
+        expect([plain.headers['content-encoding'], zipped.headers['content-encoding']]).toEqual([undefined, 'gzip'])
+        expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(JSON.parse(plain.body))
+      }
+      await own.sql.run("UPDATE lojas SET nome = 'Loja Renomeada' WHERE id = 2")
+      const depois = JSON.parse(gunzipSync((await ask({ local: CENTRO }, 'gzip')).rawPayload).toString()).dados as Loja[]
+      expect(depois.find((l) => l.id === 2)?.nome).toBe('Loja Renomeada')
     } finally {
       await own.app.close()
     }

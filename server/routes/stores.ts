@@ -6,6 +6,8 @@ import { routeOf } from '../../contract/endpoints'
 import { APP_DESCONHECIDO } from './config'
 import { lojaDados, listaDeLojas, imagemLoja, type LojaLinha } from './storeRecords'
 import { storePng, storeSvg } from '../seed/pictures'
+import { gzip } from 'node:zlib'
+import { promisify } from 'node:util'
 
 const KEY_PARAMS = {
   type: 'object',
@@ -20,6 +22,8 @@ const ID_PARAMS = {
 } as const
 
 export const LOJA_NAO_ENCONTRADA = 'Loja não encontrada'
+
+const compactar = promisify(gzip)
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { settings } = ctx
@@ -48,7 +52,14 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       if (req.params.key !== settings.appKey) return refuse(reply, APP_DESCONHECIDO)
       const { cliente, local, enderecoFavorito } = await contexto(fieldsOf(req))
       if (!local) return { dados: [] }
-      if (!cliente) return reply.type('application/json; charset=utf-8').send(await lista.semCliente(local, now(settings)))
+      if (!cliente) {
+        // Kept as bytes and compressed once: the plugin leaves an answer that says its encoding alone.
+        const corpo = await lista.semCliente(local, now(settings))
+        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+        if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(corpo.json)
+        corpo.gzip ??= await compactar(corpo.json, { level: 6 })
+        return reply.header('content-encoding', 'gzip').send(corpo.gzip)
+      }
       const fav = enderecoFavorito !== undefined ? await data.favourite(cliente.id, enderecoFavorito) : undefined
       const carrinho = new Set(await data.withCart(cliente.id))
       return { dados: await lista.registros(local, now(settings), fav, carrinho) }
