@@ -13,6 +13,14 @@ const { url, poolSize } = workerData as { url: string; poolSize: number }
 const pool = openPool(url, poolSize)
 const catalogo = pgCatalogue(sqlOn(pool), sqlOn(pool, { prepared: true }))
 
+// Before the first listings, the columns and every open store's prices are read once, one store
+// after another: otherwise each reader's first listing of each store waits for them.
+const aquecer = async () => {
+  const lojas = await sqlOn(pool).all<{ id: number }>('SELECT id FROM lojas WHERE ativo = 1 ORDER BY id')
+  for (const loja of [undefined, ...lojas.map((l) => Number(l.id))]) await catalogo.corpo({ loja, ordenacao: 'nome_az', pagina: 1, tamanho: 1 })
+}
+aquecer().catch((e: unknown) => console.warn('Leitor do catálogo: leitura antecipada falhou', e))
+
 parentPort!.on('message', (pedido: { id: number; filtros: Filtros }) => {
   catalogo.corpo(pedido.filtros).then(
     (lida) => {
