@@ -172,11 +172,17 @@ test.describe('narrow window', () => {
     const item = dialogo.getByRole('button', { name: new RegExp(`^${OLEOS.nome} \\(\\d+\\)$`) })
     const contagem = Number(/\((\d+)\)/.exec((await item.textContent()) ?? '')?.[1])
     expect(contagem).toBeGreaterThan(0)
+    const pedidas: string[] = []
+    page.on('request', (r) => {
+      if (LISTAGEM.test(r.url())) pedidas.push(campos(r).get('categoria') ?? '')
+    })
     await item.click()
     await expect(dialogo).toBeHidden()
     await expect.poll(() => filtroDoEndereco(page)).toEqual({ page: '1', categoria: String(OLEOS.id), ordenacao: 'nome_az' })
     await produtos.listada()
     await expect(produtos.cards).toHaveCount(Math.min(contagem, 30))
+    // Asked for as the press began, and listed by the click without asking again.
+    expect(pedidas).toEqual([String(OLEOS.id)])
 
     await botao.click()
     await expect(dialogo).toBeVisible()

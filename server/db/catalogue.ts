@@ -171,12 +171,14 @@ export interface Carimbo {
   semEstoque?: EstoqueApart
 }
 
-/** A page's stamp with its stock figures left out, and the version those figures were (or are) at. */
+/** A page's stamp with its stock figures and favourite marks left out, and the versions those were (or are) at. */
 export interface EstoqueApart {
-  /** The stamp of everything but the figures: `carimboSemEstoque`. */
-  carimbo: (f: Pick<Filtros, 'home'>) => string
+  /** The stamp of everything but the figures and marks: `carimboSemEstoque`. */
+  carimbo: (f: Pick<Filtros, 'home' | 'favoritos'>) => string
   /** Moves with every stock figure of the page's store (or the network's, without one). */
   versao: number
+  /** Moves with every favourite of the customer asking; undefined for none. */
+  favoritos?: number
 }
 
 export interface CatalogueData {
@@ -190,6 +192,8 @@ export interface CatalogueData {
   corpo(f: Filtros): Promise<{ corpo: Uint8Array; versao: number; carimbo: string; semEstoque?: EstoqueApart }>
   /** The stock figures now of these products in this store (or the network's), in their order; 0 where there is none. */
   estoques?(loja: number | undefined, ids: readonly number[]): Promise<number[]>
+  /** The customer's favourite marks now of these products, in their order: 1 or 0. */
+  favoritosDe?(clienteId: number, ids: readonly number[]): Promise<number[]>
   /** Stops the listing readers, if any. */
   fechar(): Promise<void>
   lojaAtiva(id: number): Promise<boolean>
@@ -259,14 +263,16 @@ export interface Versoes {
 // a favourite of one customer leaves every other page as it was.
 export const carimboDaPagina = (v: Versoes, clienteId: number | undefined): string =>
   `${v.catalogo}.${v.estoque}.${clienteId === undefined ? '' : v.favoritos}`
-// The same page apart from its stock figures, which are read again on their own when they move: it
-// changes with them only where the shop window keeps in-stock products alone and one runs out or comes back.
-export const carimboSemEstoque = (v: Omit<Versoes, 'estoque'>, f: Pick<Filtros, 'home' | 'clienteId'>): string =>
-  `${v.catalogo}.${f.home ? `p${v.presenca}` : ''}.${f.clienteId === undefined ? '' : v.favoritos}`
-/** What the stock figures of a page read at these versions are kept apart by. */
+// The same page apart from its stock figures and favourite marks, which are read again on their own
+// when they move: it changes with them only where the shop window keeps in-stock products alone and
+// one runs out or comes back, or the favourites filter decides which products it holds.
+export const carimboSemEstoque = (v: Omit<Versoes, 'estoque'>, f: Pick<Filtros, 'home' | 'favoritos' | 'clienteId'>): string =>
+  `${v.catalogo}.${f.home ? `p${v.presenca}` : ''}.${f.favoritos && f.clienteId !== undefined ? v.favoritos : ''}`
+/** What the stock figures and marks of a page read at these versions are kept apart by. */
 export const estoqueApart = (v: Versoes, clienteId: number | undefined): EstoqueApart => ({
-  carimbo: (f) => carimboSemEstoque(v, { home: f.home, clienteId }),
+  carimbo: (f) => carimboSemEstoque(v, { home: f.home, favoritos: f.favoritos, clienteId }),
   versao: v.estoque,
+  favoritos: clienteId === undefined ? undefined : v.favoritos,
 })
 // The panel's counts and price range do not depend on stock figures, only on the shop window's
 // "in stock" filter, and on favourites only under the favourites filter.
@@ -687,6 +693,13 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
     )
     return ids.map((id) => lidos.get(id) ?? 0)
   }
+  const favoritosDe = (clienteId: number, ids: readonly number[]): number[] => {
+    if (!ids.length) return []
+    const marcados = new Set(
+      preparar(`SELECT produto_id FROM produtos_favoritos WHERE cliente_id = ? AND produto_id IN (${marcadores(ids.length)})`).pluck().all(clienteId, ...ids) as number[],
+    )
+    return ids.map((id) => (marcados.has(id) ? 1 : 0))
+  }
 
   // Parts of the panel's data, each kept per the filters that decide it with the stamp of what it
   // was read from; kept here once for every reader, so no reader computes again what another already did.
@@ -751,6 +764,7 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
       return { corpo: lida.corpo, versao: lida.versao, carimbo: lida.carimbo, semEstoque: lida.versoes && estoqueApart(lida.versoes, f.clienteId) }
     },
     estoques: async (loja, ids) => estoques(loja, ids),
+    favoritosDe: async (clienteId, ids) => favoritosDe(clienteId, ids),
     fechar: async () => {
       sinal?.close()
       await leitores?.close()

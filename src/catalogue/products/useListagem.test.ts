@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Produto } from '@/catalogue/types'
 import type { Listagem } from './products'
-import { useListagem } from './useListagem'
+import { useListagem, VALIDADE_ADIANTADA_MS } from './useListagem'
 
 function pagina(total: number, ids: number[]): Listagem {
   const itens = ids.map((id) => ({ produto_id: id, loja_id: 1, nome_produto: `P${id}`, preco: 1 }) as Produto)
@@ -174,5 +174,43 @@ describe('useListagem', () => {
     pendentes[3]!.responder(pagina(95, [3]))
     expect(await mais).toBe(true)
     expect(ids(l)).toEqual([1, 2, 3])
+  })
+  it('a first page asked for while its category is pressed is listed by the choice, once; another filter or a stale one is read anew', async () => {
+    const { ler, pendentes } = leitor()
+    const l = useListagem(ler, comoVeio)
+    l.anteciparPrimeira({ ordenacao: 'nome_az', categoria: 7 })
+    l.anteciparPrimeira({ ordenacao: 'nome_az', categoria: 7 })
+    expect(pendentes.map((p) => [p.pagina, p.filtro])).toEqual([[1, { ordenacao: 'nome_az', categoria: 7, page: 1 }]])
+    pendentes[0]!.responder(pagina(40, [7]))
+    // The choice names its fields in another order: the same filter all the same.
+    expect(await l.primeira({ categoria: 7, page: 1, ordenacao: 'nome_az' })).toBe(true)
+    expect([ids(l), pendentes.length]).toEqual([[7], 1])
+    // Taken once: the same choice again reads again.
+    const denovo = l.primeira({ categoria: 7, page: 1, ordenacao: 'nome_az' })
+    expect(pendentes).toHaveLength(2)
+    pendentes[1]!.responder(pagina(40, [8]))
+    await denovo
+
+    l.anteciparPrimeira({ ordenacao: 'nome_az', categoria: 9 })
+    const outra = l.primeira({ ordenacao: 'nome_az', categoria: 3, page: 1 })
+    expect(pendentes.map((p) => p.filtro.categoria)).toEqual([7, 7, 9, 3])
+    pendentes[3]!.responder(pagina(5, [3]))
+    await outra
+    expect(ids(l)).toEqual([3])
+
+    vi.useFakeTimers()
+    try {
+      l.anteciparPrimeira({ ordenacao: 'nome_az', categoria: 4 })
+      vi.advanceTimersByTime(VALIDADE_ADIANTADA_MS + 1)
+      const tarde = l.primeira({ ordenacao: 'nome_az', categoria: 4, page: 1 })
+      expect(pendentes).toHaveLength(6)
+      pendentes[4]!.responder(pagina(1, [40]))
+      pendentes[5]!.responder(pagina(1, [41]))
+      vi.useRealTimers()
+      await tarde
+      expect(ids(l)).toEqual([41])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

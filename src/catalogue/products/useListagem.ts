@@ -3,6 +3,16 @@ import type { Produto } from '@/catalogue/types'
 import { ultimaResposta } from '@/core/latest'
 import { paginaSeguinte, type DadosFiltro, type Filtro, type Listagem } from './products'
 
+/** How long a first page asked for ahead of its choice may still be listed (ms): a press lasts far less. */
+export const VALIDADE_ADIANTADA_MS = 2000
+
+const agora = () => performance.now()
+
+/** The same filter whatever order its fields were set in. */
+function chaveDoFiltro(filtro: Filtro): string {
+  return JSON.stringify(Object.entries(filtro).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+}
+
 /** Reads one page of a filter: the server's answer as it came. */
 export type LerPagina<R> = (filtro: Filtro, pagina: number) => Promise<R>
 /** The answer of a page made ready to list; undefined when the exchange failed (the transport has said why). */
@@ -37,6 +47,25 @@ export function useListagem<R>(ler: LerPagina<R>, preparar: PrepararPagina<R>) {
 
   /** The next page asked for ahead of the click on "Carregar mais". */
   let adiantada: { pagina: number; resposta: Promise<R> } | undefined
+  /** A first page asked for ahead of its choice (a finger pressing a category), while it is fresh. */
+  let primeiraAdiantada: { chave: string; em: number; resposta: Promise<R> } | undefined
+
+  /**
+   * Starts reading the first page of a filter about to be chosen (its control is being pressed): the
+   * choice, when it comes soon, takes that answer in `primeira`; one never chosen is unused.
+   */
+  function anteciparPrimeira(filtro: Filtro): void {
+    const chave = chaveDoFiltro({ ...filtro, page: 1 })
+    if (primeiraAdiantada?.chave === chave && agora() - primeiraAdiantada.em < VALIDADE_ADIANTADA_MS) return
+    primeiraAdiantada = { chave, em: agora(), resposta: ler({ ...filtro, page: 1 }, 1) }
+  }
+
+  /** The answer asked for ahead for this filter, taken once, while fresh. */
+  function tomarAdiantada(filtro: Filtro): Promise<R> | undefined {
+    const a = primeiraAdiantada
+    primeiraAdiantada = undefined
+    return a && a.chave === chaveDoFiltro(filtro) && agora() - a.em < VALIDADE_ADIANTADA_MS ? a.resposta : undefined
+  }
 
   /** Reads the first page; true when it was listed. */
   async function primeira(filtro: Filtro): Promise<boolean> {
@@ -44,7 +73,7 @@ export function useListagem<R>(ler: LerPagina<R>, preparar: PrepararPagina<R>) {
     const vale = vez.iniciar()
     carregando.value = true
     carregandoMais.value = false
-    const resposta = await ler(filtro, 1)
+    const resposta = await (tomarAdiantada(filtro) ?? ler(filtro, 1))
     if (!vale()) return false
     carregando.value = false
     const lista = preparar(resposta, 1)
@@ -87,5 +116,5 @@ export function useListagem<R>(ler: LerPagina<R>, preparar: PrepararPagina<R>) {
     return true
   }
 
-  return { produtos, dados, pagina, total, carregando, carregandoMais, primeira, antecipar, seguinte }
+  return { produtos, dados, pagina, total, carregando, carregandoMais, primeira, anteciparPrimeira, antecipar, seguinte }
 }
