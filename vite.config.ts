@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, transformWithEsbuild, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -107,13 +107,42 @@ function firstPaintFirst(screens: Record<string, string>): Plugin {
           `(function(){var m=${JSON.stringify(files)},e=${JSON.stringify(entry)},s=${JSON.stringify(estilos)},a=${JSON.stringify(antes)},` +
           `p=location.hash.slice(1).split('?')[0],h=document.head,feito=0;` +
           `function l(r,f){var k=document.createElement('link');k.rel=r;k.crossOrigin='';k.href=new URL(f,document.baseURI).href;if(r==='preload')k.as='style';h.appendChild(k)}` +
-          `function go(){if(feito)return;feito=1;s.forEach(function(f){l('stylesheet',f)});` +
-          `var c=document.createElement('script');c.type='module';c.crossOrigin='';c.src=new URL(e,document.baseURI).href;h.appendChild(c);` +
-          `a.forEach(function(f){l('modulepreload',f)});(m[p]||[]).forEach(function(f){l(f.slice(-4)==='.css'?'preload':'modulepreload',f)})}` +
+          `function go(){if(feito)return;feito=1;var q=[];s.forEach(function(f){q.push(function(){l('stylesheet',f)})});` +
+          `q.push(function(){var c=document.createElement('script');c.type='module';c.crossOrigin='';c.src=new URL(e,document.baseURI).href;h.appendChild(c)});` +
+          `a.forEach(function(f){q.push(function(){l('modulepreload',f)})});(m[p]||[]).forEach(function(f){q.push(function(){l(f.slice(-4)==='.css'?'preload':'modulepreload',f)})});` +
+          // One request per task: each costs the main thread a few milliseconds, and a phone's
+          // taps and frames must not wait for all of them together.
+          `var k=new MessageChannel();k.port1.onmessage=function(){q.shift()();if(q.length)k.port2.postMessage(0);else k.port1.close()};q.shift()();if(q.length)k.port2.postMessage(0)}` +
           `if(document.visibilityState!=='visible')return go();` +
           `try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();go()}}).observe({type:'paint',buffered:true})}` +
           `catch(x){requestAnimationFrame(function(){setTimeout(go,0)})}setTimeout(go,1500)})()`
         return html.replace('</title>', `</title>\n    <script>${banner}</script>`).replace('</body>', `  <script>${boot}</script>\n  </body>`)
+      },
+    },
+  }
+}
+
+/**
+ * The page as it ships: without its comments, indentation and the readable form of its inline
+ * scripts and styles. The page with its first screens then fits a phone connection's first round
+ * trip (about 14 KB compressed, headers included), which saves a whole round trip before anything shows.
+ */
+function compactPage(): Plugin {
+  const compacto = async (codigo: string, loader: 'js' | 'css') => (await transformWithEsbuild(codigo, `inline.${loader}`, { loader, minify: true, target: 'es2020' })).code.trim()
+  return {
+    name: 'compact-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        let page = html.replace(/<!--[\s\S]*?-->/g, '')
+        const partes = [...page.matchAll(/<(script|style)((?:\s[^>]*)?)>([\s\S]*?)<\/\1>/g)]
+        for (const [todo, tag, attrs, corpo] of partes) {
+          // Only what runs or styles: data blocks and module entries stay as they are.
+          if (!corpo!.trim() || (tag === 'script' && /\btype=/.test(attrs!))) continue
+          page = page.replace(todo!, `<${tag}${attrs}>${await compacto(corpo!, tag === 'script' ? 'js' : 'css')}</${tag}>`)
+        }
+        return page.replace(/\n\s*/g, '\n')
       },
     },
   }
@@ -190,7 +219,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...SETTING_DEFAULTS, ...loadEnv(mode, process.cwd(), 'VITE_') }
   return {
     base: './',
-    plugins: [toolkitTrim(), vue(), vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }), manifest(env.VITE_APP_ID || SETTING_DEFAULTS.VITE_APP_ID), firstPaintFirst({ '/home': 'src/catalogue/home/HomeView.vue', '/produtos': 'src/catalogue/products/ProdutosView.vue' }), worker(), precompress()],
+    plugins: [toolkitTrim(), vue(), vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }), manifest(env.VITE_APP_ID || SETTING_DEFAULTS.VITE_APP_ID), firstPaintFirst({ '/home': 'src/catalogue/home/HomeView.vue', '/produtos': 'src/catalogue/products/ProdutosView.vue' }), compactPage(), worker(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       port: 5173,

@@ -13,7 +13,7 @@ import { measureLoad, type LoadFigures } from './load'
 import { measurePhone, type PhoneFigures } from './phone'
 import { measureCluster, type ClusterFigures } from './cluster'
 import { measurePgSearch, type PgSearchFigures } from './pgSearch'
-import { message, round, sleep, within } from './util'
+import { message, ratio, round, sleep, within } from './util'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const DIST = join(ROOT, 'dist')
@@ -130,12 +130,13 @@ function lighthouseRows(lh: LighthouseResults): void {
       if (!f) continue
       const mobile = preset === 'mobile'
       const tag = `LH ${preset} ${screen}`
-      rows.push([`${tag} desempenho`, String(f.performance), floor ? String(floor.performance) : '—', mobile ? '≥ 95' : '', verdict(mobile ? f.performance >= 95 : undefined)])
+      rows.push([`${tag} desempenho`, String(f.performance), floor ? String(floor.performance) : '—', mobile ? '100' : '', verdict(mobile ? f.performance >= 100 : undefined)])
       const others = `${f.accessibility} / ${f.bestPractices} / ${f.seo}`
       const all100 = f.accessibility === 100 && f.bestPractices === 100 && f.seo === 100
       rows.push([`${tag} acess./boas práticas/SEO`, others, floor ? `${floor.accessibility} / ${floor.bestPractices} / ${floor.seo}` : '—', '100 / 100 / 100', verdict(all100)])
-      rows.push([`${tag} FCP`, ms(f.fcp), floor ? ms(floor.fcp) : '—', '', ''])
-      rows.push([`${tag} LCP`, ms(f.lcp), floor ? `${ms(floor.lcp)} (${x(f.lcpVsFloor)})` : '—', '≤ 2,5× piso', verdict(Number.isFinite(f.lcpVsFloor) ? f.lcpVsFloor <= 2.5 : undefined)])
+      const fcpVsFloor = ratio(f.fcp, floor?.fcp ?? NaN)
+      rows.push([`${tag} FCP`, ms(f.fcp), floor ? `${ms(floor.fcp)} (${x(fcpVsFloor)})` : '—', mobile ? '≤ 1,3× piso' : '', verdict(mobile && Number.isFinite(fcpVsFloor) ? fcpVsFloor <= 1.3 : undefined)])
+      rows.push([`${tag} LCP`, ms(f.lcp), floor ? `${ms(floor.lcp)} (${x(f.lcpVsFloor)})` : '—', '≤ 1,5× piso', verdict(Number.isFinite(f.lcpVsFloor) ? f.lcpVsFloor <= 1.5 : undefined)])
       rows.push([`${tag} TBT`, ms(f.tbt), floor ? ms(floor.tbt) : '—', '< 150 ms', verdict(f.tbt < 150)])
       rows.push([`${tag} CLS`, String(round(f.cls, 3)), floor ? String(round(floor.cls, 3)) : '—', '< 0.02', verdict(f.cls < 0.02)])
     }

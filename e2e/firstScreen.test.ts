@@ -156,11 +156,19 @@ test.describe('a tab whose store is known to the server', () => {
   ] as const) {
     test(`on the ${tela}, a refused position shows its bar with the first screen; the client's bar takes its place, box for box`, async ({ page }) => {
       const release = await holdCode(page)
+      // The client's stylesheets are held too: the drawn bar stands on its own styles.
+      let releaseStyles!: () => void
+      const styles = new Promise<void>((resolve) => (releaseStyles = resolve))
+      await page.route(/\/assets\/[^/]+\.css$/, async (route) => {
+        await styles
+        await route.continue()
+      })
       await page.goto(endereco, { waitUntil: 'commit' })
       const barra = page.getByRole('status').filter({ hasText: NEGADA })
       await expect(barra).toBeVisible()
       await expect(page.getByTestId('produto-inicial').first()).toBeVisible()
       const antes = await barra.getByText(NEGADA).boundingBox()
+      releaseStyles()
       release()
       await expect(page.getByTestId('produto').first()).toBeVisible()
       await expect(page.locator('.barra-mensagem')).toContainText(NEGADA)

@@ -27,7 +27,7 @@ import catalogueRoutes, { firstBannerPicture } from './routes/catalogue'
 import favoritosRoutes from './routes/favoritos'
 import cartRoutes from './routes/cart'
 import orderRoutes from './routes/orders'
-import { firstScreenPage } from './page'
+import { compressPage, firstScreenPage } from './page'
 import { lojaDoCookie, primeiraTela } from './firstScreen'
 import mapRoutes from './routes/map'
 import directoryRoutes from './routes/directory'
@@ -179,6 +179,8 @@ export async function buildApp({ data, settings, logger = false }: AppOptions): 
     )
   })
 
+  // After the page's policy, which reads the page's text.
+  app.addHook('onSend', compressPage)
   // API answers travel gzipped (fast at this level); build files come precompressed from the build.
   await app.register(compress, { encodings: ['gzip'], threshold: 1024, zlibOptions: { level: 4 }, brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } } })
   await app.register(formbody, { bodyLimit: BODY_LIMIT })

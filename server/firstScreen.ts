@@ -127,8 +127,8 @@ export function barraLocalizacao(configuracao: unknown): string {
 
 /** The device bar's stylesheet: the client's message bar, box for box. */
 export const ESTILO_BARRA =
-  '.pt-barra{position:fixed;left:0;right:0;bottom:8px;z-index:3100;display:flex;justify-content:center;pointer-events:none;font-family:Roboto,sans-serif}' +
-  '.pt-barra__caixa{min-width:270px;max-width:380px;margin:0 8px;padding:14px 16px;border-radius:4px;font-size:.875rem;line-height:1.25rem;' +
+  '.pt-barra{position:fixed;left:0;right:0;bottom:8px;z-index:3100;display:flex;justify-content:center;pointer-events:none;font-family:Roboto,sans-serif;text-rendering:optimizeLegibility;-webkit-font-smoothing:antialiased}' +
+  '.pt-barra__caixa{box-sizing:border-box;min-width:270px;max-width:380px;margin:0 8px;padding:14px 16px;border-radius:4px;font-size:.875rem;line-height:1.25rem;' +
   'box-shadow:0 3px 5px -1px rgba(0,0,0,.2),0 6px 10px 0 rgba(0,0,0,.14);pointer-events:auto}'
 
 /** The drawn first screens of one store and the answers they show. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { firstScreenPage } from './page'
+import { brotliDecompressSync } from 'node:zlib'
+import { compressPage, firstScreenPage } from './page'
 
 const HTML = '<html><head><title></title></head><body></body></html>'
 
@@ -33,5 +34,31 @@ describe('the page as the server sends it', () => {
     expect(barra![1]).toContain(`background-color:${fundo}`)
     // White reads better than the orange on this green.
     expect(barra![1]).toContain('color:#ffffff')
+  })
+})
+
+describe('the page on the wire', () => {
+  const page = `<html><head><title></title></head><body>${'<p>Ofertas da semana</p>'.repeat(200)}</body></html>`
+  async function pedir(aceita: string | undefined) {
+    const { default: Fastify } = await import('fastify')
+    const app = Fastify()
+    app.addHook('onSend', compressPage)
+    app.get('/', (_req, reply) => reply.type('text/html').send(page))
+    const res = await app.inject({ method: 'GET', url: '/', headers: aceita === undefined ? {} : { 'accept-encoding': aceita } })
+    await app.close()
+    return res
+  }
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=1.0', 'br'],
+    ['gzip, br;q=0', undefined],
+    [undefined, undefined],
+  ])('for "%s" goes out as %s, the same page once decoded', async (aceita, codificacao) => {
+    const res = await pedir(aceita)
+    expect(res.headers['content-encoding']).toBe(codificacao)
+    expect(String(res.headers.vary)).toContain('accept-encoding')
+    const corpo = codificacao === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.body
+    expect(corpo).toBe(page)
   })
 })

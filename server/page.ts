@@ -4,6 +4,9 @@
 // answer rides along too, so the client need not ask for it after its code has arrived. For a tab
 // that has chosen a store, the first screens (home, product list) ride along drawn, with the answers
 // they were drawn from (see `primeiraTela`).
+import { promisify } from 'node:util'
+import { brotliCompress, constants } from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CONFIGURACAO_NA_PAGINA, PRIMEIRO_BANNER } from '../contract/config'
 import { PRIMEIRA_TELA_NA_PAGINA } from '../contract/firstScreen'
 import { barraLocalizacao, ESTILO_BARRA, ESTILO_TELA_INICIAL, type PrimeiraTela } from './firstScreen'
@@ -39,4 +42,31 @@ export function firstScreenPage(html: string, bannerImg: string | undefined, con
       .replace('<div id="app">', () => `<script type="application/json" id="${PRIMEIRA_TELA_NA_PAGINA}">${jsonInPage(primeira.dados)}</script>\n    ${modelos}\n    <div id="app">`)
   }
   return page
+}
+
+const brotli = promisify(brotliCompress)
+
+/** Whether the request takes brotli (named, and not with q=0). */
+function aceitaBrotli(cabecalho: string | string[] | undefined): boolean {
+  const aceitos = Array.isArray(cabecalho) ? cabecalho.join(',') : (cabecalho ?? '')
+  return aceitos.split(',').some((parte) => {
+    const [nome, ...params] = parte.trim().split(';')
+    return nome!.trim().toLowerCase() === 'br' && !params.some((p) => /^\s*q\s*=\s*0(?:\.0*)?\s*$/i.test(p))
+  })
+}
+
+/**
+ * An onSend hook: a page goes out in brotli where the browser takes it. A page that fits the
+ * connection's first round trip arrives a whole round trip sooner on a phone's network, and brotli
+ * at this level keeps the page with its first screens within it where gzip does not. Runs after
+ * the page's policy is worked out from its text; compressed off the event loop; other browsers
+ * and other answers get the server's usual gzip.
+ */
+export async function compressPage(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  if (typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
+  reply.header('vary', [reply.getHeader('vary'), 'accept-encoding'].filter(Boolean).join(', '))
+  if (payload.length < 1024 || reply.getHeader('content-encoding') || !aceitaBrotli(req.headers['accept-encoding'])) return payload
+  const corpo = await brotli(Buffer.from(payload), { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: payload.length } })
+  reply.header('content-encoding', 'br')
+  return corpo
 }

@@ -97,61 +97,84 @@ export function dialogsFollowNavigation(): void {
   })
 }
 
-/** The services, in their fixed order, and what ties them together. */
-function startServices(): void {
-  // The services come up in a fixed order; later ones may read what earlier ones stored.
-  wireServices()
-  useApi()
-  useProdutosController().nomeLoja_()
-  // The configuration is asked for now, not after the first screen's code has arrived.
-  useConfig().prefetchConfig()
-  useGetConexao()
-  useCacheNavigator()
-  useDispositivo().init()
-  useUsuarioController()
-  void useCarrinho().getCarrinho()
-  // The map facility draws the demo geography, asked for only when a map first opens.
-  setMapGeography(() => exchange(ENDPOINTS.MAPA_GEOGRAFIA))
-  useUtil()
-  dialogsFollowNavigation()
-  // The card library is needed only in checkout: it loads when the checkout opens, never with the
-  // first screen; a load that failed is tried again at the next opening.
-  const carrinho = useCarrinho()
-  watch(
-    () => carrinho.modal,
-    (aberto) => {
-      if (aberto) void useIugu().init()
+/**
+ * The services, in their fixed order, and what ties them together; in a few steps, each a task of
+ * its own (a phone's frame or tap may come in between), then `seguir`.
+ */
+function startServices(seguir: () => void): void {
+  const passos: (() => void)[] = [
+    () => {
+      // The services come up in a fixed order; later ones may read what earlier ones stored.
+      wireServices()
+      useApi()
+      useProdutosController().nomeLoja_()
+      // The configuration is asked for now, not after the first screen's code has arrived.
+      useConfig().prefetchConfig()
     },
-    { immediate: true },
-  )
-
-  router.afterEach((to, from, failure) => {
-    if (!failure && !soFichaMudou(to, from)) routeWatcher()
-  })
+    () => {
+      useGetConexao()
+      useCacheNavigator()
+      useDispositivo().init()
+    },
+    () => {
+      useUsuarioController()
+      void useCarrinho().getCarrinho()
+    },
+    () => {
+      // The map facility draws the demo geography, asked for only when a map first opens.
+      setMapGeography(() => exchange(ENDPOINTS.MAPA_GEOGRAFIA))
+      useUtil()
+      dialogsFollowNavigation()
+      // The card library is needed only in checkout: it loads when the checkout opens, never with the
+      // first screen; a load that failed is tried again at the next opening.
+      const carrinho = useCarrinho()
+      watch(
+        () => carrinho.modal,
+        (aberto) => {
+          if (aberto) void useIugu().init()
+        },
+        { immediate: true },
+      )
+      router.afterEach((to, from, failure) => {
+        if (!failure && !soFichaMudou(to, from)) routeWatcher()
+      })
+    },
+  ]
+  const proximo = () => {
+    passos.shift()!()
+    proximaTarefa(passos.length > 0 ? proximo : seguir)
+  }
+  proximaTarefa(proximo)
 }
 
 export function startClient(): void {
-  installRoutes(router)
-  navigationGuard()
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  // The services, the toolkit and the first drawing each run in a task of their own, so the
-  // browser is never held through all three; the wait screen (with the first banner on the home
-  // screen) is painted before the drawing.
+  // The routes, the services, the toolkit and the first drawing each run in tasks of their own,
+  // none in the one that evaluated the code, so the browser is never held through them all; the
+  // wait screen (with the first banner on the home screen) is painted before the drawing.
   proximaTarefa(() => {
-    startServices()
-    proximaTarefa(() => {
+    installRoutes(router)
+    navigationGuard()
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    startServices(() => {
       const app = createApp(App)
       app.config.globalProperties.$filters = filters
-      app.use(pinia).use(appVuetify())
-      depoisDaEspera(() => depoisDosEstilos(() => {
-        // The first navigation starts with the drawing, in one task: every component that watches
-        // what it brings (the address list, the store list) is there before its answers.
-        app.use(router)
-        app.mount('#app')
-        // The offline copy is made after the first screen, never before it.
-        registerWorker()
-      }))
+      app.use(pinia)
+      // The toolkit works out its theme when made and again when installed: two tasks.
+      const toolkit = appVuetify()
+      proximaTarefa(() => {
+        app.use(toolkit)
+        depoisDaEspera(() =>
+          depoisDosEstilos(() => {
+            // The first navigation starts with the drawing, in one task: every component that watches
+            // what it brings (the address list, the store list) is there before its answers.
+            app.use(router)
+            app.mount('#app')
+            // The offline copy is made after the first screen, never before it.
+            registerWorker()
+          }),
+        )
+      })
     })
   })
 }

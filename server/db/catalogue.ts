@@ -171,12 +171,14 @@ export interface Carimbo {
   semEstoque?: EstoqueApart
 }
 
-/** A page's stamp with its stock figures left out, and the version those figures were (or are) at. */
+/** A page's stamp with its stock figures and favourite marks left out, and the versions those were (or are) at. */
 export interface EstoqueApart {
-  /** The stamp of everything but the figures: `carimboSemEstoque`. */
-  carimbo: (f: Pick<Filtros, 'home'>) => string
+  /** The stamp of everything but the figures and marks: `carimboSemEstoque`. */
+  carimbo: (f: Pick<Filtros, 'home' | 'favoritos'>) => string
   /** Moves with every stock figure of the page's store (or the network's, without one). */
   versao: number
+  /** Moves with every favourite of the customer asking; undefined for none. */
+  favoritos?: number
 }
 
 export interface CatalogueData {
@@ -190,6 +192,8 @@ export interface CatalogueData {
   corpo(f: Filtros): Promise<{ corpo: Uint8Array; versao: number; carimbo: string; semEstoque?: EstoqueApart }>
   /** The stock figures now of these products in this store (or the network's), in their order; 0 where there is none. */
   estoques?(loja: number | undefined, ids: readonly number[]): Promise<number[]>
+  /** The customer's favourite marks now of these products, in their order: 1 or 0. */
+  favoritosDe?(clienteId: number, ids: readonly number[]): Promise<number[]>
   /** Stops the listing readers, if any. */
   fechar(): Promise<void>
   lojaAtiva(id: number): Promise<boolean>
@@ -259,14 +263,16 @@ export interface Versoes {
 // a favourite of one customer leaves every other page as it was.
 export const carimboDaPagina = (v: Versoes, clienteId: number | undefined): string =>
   `${v.catalogo}.${v.estoque}.${clienteId === undefined ? '' : v.favoritos}`
-// The same page apart from its stock figures, which are read again on their own when they move: it
-// changes with them only where the shop window keeps in-stock products alone and one runs out or comes back.
-export const carimboSemEstoque = (v: Omit<Versoes, 'estoque'>, f: Pick<Filtros, 'home' | 'clienteId'>): string =>
-  `${v.catalogo}.${f.home ? `p${v.presenca}` : ''}.${f.clienteId === undefined ? '' : v.favoritos}`
-/** What the stock figures of a page read at these versions are kept apart by. */
+// The same page apart from its stock figures and favourite marks, which are read again on their own
+// when they move: it changes with them only where the shop window keeps in-stock products alone and
+// one runs out or comes back, or the favourites filter decides which products it holds.
+export const carimboSemEstoque = (v: Omit<Versoes, 'estoque'>, f: Pick<Filtros, 'home' | 'favoritos' | 'clienteId'>): string =>
+  `${v.catalogo}.${f.home ? `p${v.presenca}` : ''}.${f.favoritos && f.clienteId !== undefined ? v.favoritos : ''}`
+/** What the stock figures and marks of a page read at these versions are kept apart by. */
 export const estoqueApart = (v: Versoes, clienteId: number | undefined): EstoqueApart => ({
-  carimbo: (f) => carimboSemEstoque(v, { home: f.home, clienteId }),
+  carimbo: (f) => carimboSemEstoque(v, { home: f.home, favoritos: f.favoritos, clienteId }),
   versao: v.estoque,
+  favoritos: clienteId === undefined ? undefined : v.favoritos,
 })
 // The panel's counts and price range do not depend on stock figures, only on the shop window's
 // "in stock" filter, and on favourites only under the favourites filter.
@@ -553,22 +559,42 @@ export function leitorDoCatalogo(db: Database, opcoes: { buscaEmMemoria?: boolea
       return preparar(`SELECT ${ID} ${w.sql} ORDER BY ${ordem} LIMIT ? OFFSET ?`).pluck().all(...w.valores, f.tamanho, inicio) as number[]
     }
 
+    // Rows come as arrays and become records here: better-sqlite3 builds a record per row at some
+    // two thirds of the cost of the read itself. A store's rows and the products' are two lookups
+    // by key, cheaper apart than joined.
     function lerLinhas(ids: number[], resumo: Resumo): Pagina {
-      const fav = f.clienteId === undefined ? '0' : 'CASE WHEN EXISTS (SELECT 1 FROM produtos_favoritos x WHERE x.cliente_id = ? AND x.produto_id = p.id) THEN 1 ELSE 0 END'
-      const colunas = comLoja
-        ? `p.id, p.nome, p.fabricante, p.codigo_barras, p.categoria_id, p.marca_id, lp.preco, lp.valor_oferta, p.valor_generico,
-           lp.valor_desconto_loja, lp.estoque, ${fav} AS fav
-           FROM lojas_produtos lp JOIN produtos p ON p.id = lp.produto_id WHERE lp.loja_id = ? AND lp.produto_id`
-        : `p.id, p.nome, p.fabricante, p.codigo_barras, p.categoria_id, p.marca_id, p.preco, p.valor_oferta, p.valor_generico,
-           0 AS valor_desconto_loja, p.estoque_rede AS estoque, ${fav} AS fav FROM produtos p WHERE p.id`
-      const lidas = preparar(`SELECT ${colunas} IN (${marcadores(ids.length)})`).all(
-        ...(f.clienteId === undefined ? [] : [f.clienteId]),
-        ...(comLoja ? [f.loja] : []),
-        ...ids,
-      ) as ProdutoLinha[]
-      const porId = new Map(lidas.map((l) => [l.id, l]))
-      const faixas = preparar(`SELECT produto_id, regra_qtd, percentual FROM produtos_descontos_progressivos
-        WHERE produto_id IN (${marcadores(ids.length)}) ORDER BY produto_id, regra_qtd`).all(...ids) as Faixa[]
+      const n = marcadores(ids.length)
+      const produtos = preparar(
+        comLoja
+          ? `SELECT id, nome, fabricante, codigo_barras, categoria_id, marca_id, valor_generico FROM produtos WHERE id IN (${n})`
+          : `SELECT id, nome, fabricante, codigo_barras, categoria_id, marca_id, valor_generico, preco, valor_oferta, estoque_rede FROM produtos WHERE id IN (${n})`,
+      ).raw().all(...ids) as [number, string, string, string, number | null, number | null, number, number, number, number][]
+      const naLoja = comLoja
+        ? new Map(
+            (preparar(`SELECT produto_id, preco, valor_oferta, valor_desconto_loja, estoque FROM lojas_produtos WHERE loja_id = ? AND produto_id IN (${n})`)
+              .raw()
+              .all(f.loja, ...ids) as [number, number, number, number, number][]).map((r) => [r[0], r]),
+          )
+        : undefined
+      const favoritos =
+        f.clienteId === undefined
+          ? undefined
+          : new Set(preparar(`SELECT produto_id FROM produtos_favoritos WHERE cliente_id = ? AND produto_id IN (${n})`).pluck().all(f.clienteId, ...ids) as number[])
+      const porId = new Map<number, ProdutoLinha>()
+      for (const [id, nome, fabricante, codigo_barras, categoria_id, marca_id, valor_generico, preco, valor_oferta, estoque_rede] of produtos) {
+        const fav = favoritos?.has(id) ? 1 : 0
+        if (!naLoja) {
+          porId.set(id, { id, nome, fabricante, codigo_barras, categoria_id, marca_id, preco, valor_oferta, valor_generico, valor_desconto_loja: 0, estoque: estoque_rede, fav })
+          continue
+        }
+        const l = naLoja.get(id)
+        // Only the store's products are listed in it.
+        if (l) porId.set(id, { id, nome, fabricante, codigo_barras, categoria_id, marca_id, preco: l[1], valor_oferta: l[2], valor_generico, valor_desconto_loja: l[3], estoque: l[4], fav })
+      }
+      const faixas = (preparar(`SELECT produto_id, regra_qtd, percentual FROM produtos_descontos_progressivos
+        WHERE produto_id IN (${n}) ORDER BY produto_id, regra_qtd`).raw().all(...ids) as [number, number, number][]).map(
+        ([produto_id, regra_qtd, percentual]): Faixa => ({ produto_id, regra_qtd, percentual }),
+      )
       return { linhas: ids.map((id) => porId.get(id)!).filter(Boolean), faixas, resumo }
     }
   }
@@ -687,6 +713,13 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
     )
     return ids.map((id) => lidos.get(id) ?? 0)
   }
+  const favoritosDe = (clienteId: number, ids: readonly number[]): number[] => {
+    if (!ids.length) return []
+    const marcados = new Set(
+      preparar(`SELECT produto_id FROM produtos_favoritos WHERE cliente_id = ? AND produto_id IN (${marcadores(ids.length)})`).pluck().all(clienteId, ...ids) as number[],
+    )
+    return ids.map((id) => (marcados.has(id) ? 1 : 0))
+  }
 
   // Parts of the panel's data, each kept per the filters that decide it with the stamp of what it
   // was read from; kept here once for every reader, so no reader computes again what another already did.
@@ -751,6 +784,7 @@ export function catalogueData(db: Database, options: CatalogueOptions = {}): Cat
       return { corpo: lida.corpo, versao: lida.versao, carimbo: lida.carimbo, semEstoque: lida.versoes && estoqueApart(lida.versoes, f.clienteId) }
     },
     estoques: async (loja, ids) => estoques(loja, ids),
+    favoritosDe: async (clienteId, ids) => favoritosDe(clienteId, ids),
     fechar: async () => {
       sinal?.close()
       await leitores?.close()

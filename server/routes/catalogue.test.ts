@@ -395,7 +395,8 @@ describe('kept answers', () => {
 
 describe('kept pages under orders', () => {
   const catalogo = data.catalogue
-  // Where the catalogue reads stock figures apart, an order rewrites those of a kept page and nothing else is read again.
+  // Where the catalogue reads stock figures and marks apart, an order or a favourite rewrites those of
+  // a kept page and nothing else is read again.
   const apart = catalogo.estoques !== undefined
   const lidas = async (passo: () => Promise<unknown>) => {
     const corpo = catalogo.corpo.bind(catalogo)
@@ -444,10 +445,16 @@ describe('kept pages under orders', () => {
       expect([estoque(d, 1), d.itens.find((p) => p.produto_id === 1)?.fav]).toEqual([11, 0])
     })
     expect(lido).toBe(apart ? 0 : 1)
-    const minha = await listar({ ...anonima, token })
-    expect(minha.itens.filter((p) => p.fav).map((p) => p.produto_id).sort()).toEqual([1, 2, 4])
-    await sql.run('DELETE FROM produtos_favoritos WHERE cliente_id = ? AND produto_id = 1', clienteId)
-    expect((await listar({ ...anonima, token })).itens.filter((p) => p.fav).map((p) => p.produto_id).sort()).toEqual([2, 4])
+    const marcas = async () => (await listar({ ...anonima, token })).itens.filter((p) => p.fav).map((p) => p.produto_id).sort()
+    expect(await marcas()).toEqual([1, 2, 4])
+    // A favourite rewrites its customer's marks on the kept page; the favourites filter reads its page again.
+    const lidoDepois = await lidas(async () => {
+      await sql.run('DELETE FROM produtos_favoritos WHERE cliente_id = ? AND produto_id = 1', clienteId)
+      expect(await marcas()).toEqual([2, 4])
+      expect(ids(await listar({ loja: 1, ordenacao: 'nome_az', favoritos: true, token })).sort()).toEqual([2, 4])
+      expect(await marcas()).toEqual([2, 4])
+    })
+    expect(lidoDepois).toBe(apart ? 1 : 2)
     await sql.run('UPDATE lojas_produtos SET estoque = 10 WHERE loja_id = 1 AND produto_id = 1')
   })
 })

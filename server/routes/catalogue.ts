@@ -6,8 +6,8 @@ import { APP_DESCONHECIDO } from './config'
 import { chaveDoPedido, filtrosDoPedido, pedidoDaListagem, type PedidoDaListagem } from './listing'
 import { bannerSvg, brandColour, productPictureSvg, rasterise, shapeOf, type PictureFormat } from '../seed/pictures'
 import { answerCache } from '../db/cache'
-import type { CatalogueData } from '../db/catalogue'
-import { comEstoques, estoquesDoCorpo, type EstoquesDoCorpo } from './estoqueNaPagina'
+import type { CatalogueData, EstoqueApart } from '../db/catalogue'
+import { cartoesDoCorpo, comValores, type CartoesDoCorpo } from './estoqueNaPagina'
 import { gzip } from 'node:zlib'
 import { promisify } from 'node:util'
 import { LRUCache } from 'lru-cache'
@@ -42,13 +42,14 @@ export async function firstBannerPicture(catalogo: CatalogueData, rede: number):
 
 const compactar = promisify(gzip)
 
-/** A listing answer as kept: its JSON, compressed once asked, and where its stock figures sit and at which version. */
+/** A listing answer as kept: its JSON, compressed once asked, and where its stock figures and marks sit and at which versions. */
 interface Guardada {
   json: Buffer
   gzip?: Buffer
   versaoDoEstoque?: number
+  versaoDosFavoritos?: number
   /** Undefined where they cannot be rewritten: the page is then read again when they move. */
-  estoques?: EstoquesDoCorpo
+  cartoes?: CartoesDoCorpo
 }
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -58,23 +59,30 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   // Whole answers as sent, so a repeated page costs no query and no serialisation.
   const paginas = answerCache<Guardada>({
     maxBytes: settings.cacheBytes,
-    sizeOf: (p) => p.json.length + (p.gzip?.length ?? p.json.length / 4) + (p.estoques ? p.estoques.ids.length * 32 : 0),
+    sizeOf: (p) => p.json.length + (p.gzip?.length ?? p.json.length / 4) + (p.cartoes ? p.cartoes.ids.length * 48 : 0),
   })
-  // Stock figures change with every order: a kept page takes the new figures of its own cards and
-  // keeps the rest, where the catalogue can read them apart.
+  // Stock figures change with every order and marks with every favourite: a kept page takes the new
+  // figures and marks of its own cards and keeps the rest, where the catalogue can read them apart.
   const estoquesApart = catalogo.estoques?.bind(catalogo)
-  async function comEstoqueAtual(
+  const favoritosDe = catalogo.favoritosDe?.bind(catalogo)
+  async function atualizada(
     chave: string,
     carimbo: string,
     versao: number,
     loja: number | undefined,
+    clienteId: number | undefined,
     corpo: Guardada,
-    antes: EstoquesDoCorpo,
-    versaoDoEstoque: number,
-  ): Promise<Guardada> {
-    // Read after the version that tags them: a figure written in between is read again next time.
-    const { json, estoques } = comEstoques(corpo.json, antes, await estoquesApart!(loja, antes.ids))
-    const novo: Guardada = { json, gzip: json === corpo.json ? corpo.gzip : undefined, versaoDoEstoque, estoques }
+    apart: EstoqueApart,
+  ): Promise<Guardada | undefined> {
+    if (!corpo.cartoes) return undefined
+    let { json, cartoes } = corpo
+    // Each read after the version that tags it: a change written in between is read again next time.
+    if (corpo.versaoDoEstoque !== apart.versao) ({ json, cartoes } = comValores(json, cartoes, 'estoque', await estoquesApart!(loja, cartoes.ids)))
+    if (clienteId !== undefined && corpo.versaoDosFavoritos !== apart.favoritos) {
+      if (!favoritosDe) return undefined
+      ;({ json, cartoes } = comValores(json, cartoes, 'fav', await favoritosDe(clienteId, cartoes.ids)))
+    }
+    const novo: Guardada = { json, gzip: json === corpo.json ? corpo.gzip : undefined, versaoDoEstoque: apart.versao, versaoDosFavoritos: apart.favoritos, cartoes }
     return paginas.set(chave, carimbo, versao, novo)
   }
 
@@ -103,8 +111,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const apart = estoquesApart && agora.semEstoque
       const carimbo = apart ? apart.carimbo(pedido.filtros) : agora.carimbo
       let corpo = paginas.get(chave, carimbo, agora.versao)
-      if (corpo && apart && corpo.versaoDoEstoque !== apart.versao) {
-        corpo = corpo.estoques ? await comEstoqueAtual(chave, carimbo, agora.versao, loja, corpo, corpo.estoques, apart.versao) : undefined
+      if (corpo && apart && (corpo.versaoDoEstoque !== apart.versao || corpo.versaoDosFavoritos !== apart.favoritos)) {
+        corpo = await atualizada(chave, carimbo, agora.versao, loja, clienteId, corpo, apart)
       }
       if (!corpo) {
         const lido = await catalogo.corpo(filtrosDoPedido(pedido, loja, clienteId))
@@ -112,7 +120,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         const lidoApart = estoquesApart && lido.semEstoque
         // Kept at the stamp it was read at, which may be newer than the one asked before.
         corpo = lidoApart
-          ? paginas.set(chave, lidoApart.carimbo(pedido.filtros), lido.versao, { json, versaoDoEstoque: lidoApart.versao, estoques: estoquesDoCorpo(json) })
+          ? paginas.set(chave, lidoApart.carimbo(pedido.filtros), lido.versao, {
+              json,
+              versaoDoEstoque: lidoApart.versao,
+              versaoDosFavoritos: lidoApart.favoritos,
+              cartoes: cartoesDoCorpo(json),
+            })
           : paginas.set(chave, lido.carimbo, lido.versao, { json })
       }
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')

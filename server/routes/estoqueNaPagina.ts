@@ -1,16 +1,17 @@
-// A kept listing answer whose stock figures are brought up to date on their own: an order changes
-// a few figures of one store, and everything else the page holds (names, prices, order, the filter
-// panel) stays as it was read.
+// A kept listing answer whose stock figures and favourite marks are brought up to date on their
+// own: an order changes a few figures of one store, a favourite one mark of one customer, and
+// everything else the page holds (names, prices, order, the filter panel) stays as it was read.
 
 const PRODUTO = Buffer.from('{"produto_id":')
-const ESTOQUE = Buffer.from('"estoque":')
+const CHAVES = { estoque: Buffer.from('"estoque":'), fav: Buffer.from('"fav":') } as const
+export type Campo = keyof typeof CHAVES
 
-/** Where each card's stock figure sits in the answer's JSON. */
-export interface EstoquesDoCorpo {
+/** Where each card's stock figure and favourite mark sit in the answer's JSON. */
+export interface CartoesDoCorpo {
   ids: number[]
-  estoques: number[]
-  /** Byte offsets of each figure: start and end, card after card. */
-  cortes: number[]
+  valores: Record<Campo, number[]>
+  /** Byte offsets of each value: start and end, card after card. */
+  cortes: Record<Campo, number[]>
 }
 
 function inteiro(json: Buffer, de: number): { v: number; fim: number } | undefined {
@@ -22,45 +23,41 @@ function inteiro(json: Buffer, de: number): { v: number; fim: number } | undefin
 }
 
 /**
- * The cards' ids and stock figures as the answer states them. Inside a JSON string every quote is
- * escaped, so the keys are found as they are; undefined when the body is not shaped as expected.
+ * The cards' ids, stock figures and marks as the answer states them. Inside a JSON string every
+ * quote is escaped, so the keys are found as they are; undefined when the body is not shaped as expected.
  */
-export function estoquesDoCorpo(json: Buffer): EstoquesDoCorpo | undefined {
-  const out: EstoquesDoCorpo = { ids: [], estoques: [], cortes: [] }
+export function cartoesDoCorpo(json: Buffer): CartoesDoCorpo | undefined {
+  const out: CartoesDoCorpo = { ids: [], valores: { estoque: [], fav: [] }, cortes: { estoque: [], fav: [] } }
   let i = json.indexOf(PRODUTO)
   while (i >= 0) {
     const id = inteiro(json, i + PRODUTO.length)
     if (!id) return undefined
     const proximo = json.indexOf(PRODUTO, id.fim)
-    const e = json.indexOf(ESTOQUE, id.fim)
-    if (e < 0 || (proximo >= 0 && e > proximo)) return undefined
-    const estoque = inteiro(json, e + ESTOQUE.length)
-    if (!estoque) return undefined
     out.ids.push(id.v)
-    out.estoques.push(estoque.v)
-    out.cortes.push(e + ESTOQUE.length, estoque.fim)
+    for (const campo of ['estoque', 'fav'] as const) {
+      const chave = CHAVES[campo]
+      const e = json.indexOf(chave, id.fim)
+      if (e < 0 || (proximo >= 0 && e > proximo)) return undefined
+      const v = inteiro(json, e + chave.length)
+      if (!v) return undefined
+      out.valores[campo].push(v.v)
+      out.cortes[campo].push(e + chave.length, v.fim)
+    }
     i = proximo
   }
   return out
 }
 
-/** The same answer with these stock figures, card after card; the same buffer when none changed. */
-export function comEstoques(json: Buffer, antes: EstoquesDoCorpo, agora: readonly number[]): { json: Buffer; estoques: EstoquesDoCorpo } {
-  if (agora.every((v, i) => v === antes.estoques[i])) return { json, estoques: antes }
+/** The same answer with these values of one field, card after card; the same buffer when none changed. */
+export function comValores(json: Buffer, antes: CartoesDoCorpo, campo: Campo, agora: readonly number[]): { json: Buffer; cartoes: CartoesDoCorpo } {
+  if (agora.every((v, i) => v === antes.valores[campo][i])) return { json, cartoes: antes }
   const partes: Buffer[] = []
-  const cortes: number[] = []
   let de = 0
-  let tamanho = 0
   agora.forEach((v, i) => {
-    const inicio = antes.cortes[2 * i]!
-    partes.push(json.subarray(de, inicio))
-    tamanho += inicio - de
-    const figura = Buffer.from(String(Math.max(0, Math.trunc(v))), 'latin1')
-    partes.push(figura)
-    cortes.push(tamanho, tamanho + figura.length)
-    tamanho += figura.length
-    de = antes.cortes[2 * i + 1]!
+    partes.push(json.subarray(de, antes.cortes[campo][2 * i]!), Buffer.from(String(Math.max(0, Math.trunc(v))), 'latin1'))
+    de = antes.cortes[campo][2 * i + 1]!
   })
   partes.push(json.subarray(de))
-  return { json: Buffer.concat(partes), estoques: { ids: antes.ids, estoques: [...agora], cortes } }
+  const novo = Buffer.concat(partes)
+  return { json: novo, cartoes: cartoesDoCorpo(novo)! }
 }
