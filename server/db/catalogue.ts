@@ -559,22 +559,42 @@ export function leitorDoCatalogo(db: Database, opcoes: { buscaEmMemoria?: boolea
       return preparar(`SELECT ${ID} ${w.sql} ORDER BY ${ordem} LIMIT ? OFFSET ?`).pluck().all(...w.valores, f.tamanho, inicio) as number[]
     }
 
+    // Rows come as arrays and become records here: better-sqlite3 builds a record per row at some
+    // two thirds of the cost of the read itself. A store's rows and the products' are two lookups
+    // by key, cheaper apart than joined.
     function lerLinhas(ids: number[], resumo: Resumo): Pagina {
-      const fav = f.clienteId === undefined ? '0' : 'CASE WHEN EXISTS (SELECT 1 FROM produtos_favoritos x WHERE x.cliente_id = ? AND x.produto_id = p.id) THEN 1 ELSE 0 END'
-      const colunas = comLoja
-        ? `p.id, p.nome, p.fabricante, p.codigo_barras, p.categoria_id, p.marca_id, lp.preco, lp.valor_oferta, p.valor_generico,
-           lp.valor_desconto_loja, lp.estoque, ${fav} AS fav
-           FROM lojas_produtos lp JOIN produtos p ON p.id = lp.produto_id WHERE lp.loja_id = ? AND lp.produto_id`
-        : `p.id, p.nome, p.fabricante, p.codigo_barras, p.categoria_id, p.marca_id, p.preco, p.valor_oferta, p.valor_generico,
-           0 AS valor_desconto_loja, p.estoque_rede AS estoque, ${fav} AS fav FROM produtos p WHERE p.id`
-      const lidas = preparar(`SELECT ${colunas} IN (${marcadores(ids.length)})`).all(
-        ...(f.clienteId === undefined ? [] : [f.clienteId]),
-        ...(comLoja ? [f.loja] : []),
-        ...ids,
-      ) as ProdutoLinha[]
-      const porId = new Map(lidas.map((l) => [l.id, l]))
-      const faixas = preparar(`SELECT produto_id, regra_qtd, percentual FROM produtos_descontos_progressivos
-        WHERE produto_id IN (${marcadores(ids.length)}) ORDER BY produto_id, regra_qtd`).all(...ids) as Faixa[]
+      const n = marcadores(ids.length)
+      const produtos = preparar(
+        comLoja
+          ? `SELECT id, nome, fabricante, codigo_barras, categoria_id, marca_id, valor_generico FROM produtos WHERE id IN (${n})`
+          : `SELECT id, nome, fabricante, codigo_barras, categoria_id, marca_id, valor_generico, preco, valor_oferta, estoque_rede FROM produtos WHERE id IN (${n})`,
+      ).raw().all(...ids) as [number, string, string, string, number | null, number | null, number, number, number, number][]
+      const naLoja = comLoja
+        ? new Map(
+            (preparar(`SELECT produto_id, preco, valor_oferta, valor_desconto_loja, estoque FROM lojas_produtos WHERE loja_id = ? AND produto_id IN (${n})`)
+              .raw()
+              .all(f.loja, ...ids) as [number, number, number, number, number][]).map((r) => [r[0], r]),
+          )
+        : undefined
+      const favoritos =
+        f.clienteId === undefined
+          ? undefined
+          : new Set(preparar(`SELECT produto_id FROM produtos_favoritos WHERE cliente_id = ? AND produto_id IN (${n})`).pluck().all(f.clienteId, ...ids) as number[])
+      const porId = new Map<number, ProdutoLinha>()
+      for (const [id, nome, fabricante, codigo_barras, categoria_id, marca_id, valor_generico, preco, valor_oferta, estoque_rede] of produtos) {
+        const fav = favoritos?.has(id) ? 1 : 0
+        if (!naLoja) {
+          porId.set(id, { id, nome, fabricante, codigo_barras, categoria_id, marca_id, preco, valor_oferta, valor_generico, valor_desconto_loja: 0, estoque: estoque_rede, fav })
+          continue
+        }
+        const l = naLoja.get(id)
+        // Only the store's products are listed in it.
+        if (l) porId.set(id, { id, nome, fabricante, codigo_barras, categoria_id, marca_id, preco: l[1], valor_oferta: l[2], valor_generico, valor_desconto_loja: l[3], estoque: l[4], fav })
+      }
+      const faixas = (preparar(`SELECT produto_id, regra_qtd, percentual FROM produtos_descontos_progressivos
+        WHERE produto_id IN (${n}) ORDER BY produto_id, regra_qtd`).raw().all(...ids) as [number, number, number][]).map(
+        ([produto_id, regra_qtd, percentual]): Faixa => ({ produto_id, regra_qtd, percentual }),
+      )
       return { linhas: ids.map((id) => porId.get(id)!).filter(Boolean), faixas, resumo }
     }
   }
