@@ -254,6 +254,21 @@ describe('addProduto after the stock answer', () => {
     expect(guardadas()).toEqual([1980])
   })
 
+  it('sends the save of a tap made as the tab is hidden at once: a hidden tab paints no frame to wait for', async () => {
+    vi.useFakeTimers()
+    const visibilidade = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    try {
+      sessao()
+      responder()
+      const tap = useCarrinho().addProduto(produto(), 'mais')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(enviados(ENDPOINTS.SETCARRINHO)).toHaveLength(1)
+      await tap
+    } finally {
+      visibilidade.mockRestore()
+    }
+  })
+
   it('sends a store’s own delivery type, never the type of another store in checkout', async () => {
     sessao()
     responder()

@@ -66,9 +66,19 @@ export function depoisDaPintura(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
 
-/** Resolves once the next frame has been painted. */
+/** How long `pintura` waits at most for a frame (ms): a hidden tab paints none. */
+export const PINTURA_MAXIMA = 100
+
+/** Resolves once the next frame has been painted; at once in a hidden tab, and after PINTURA_MAXIMA at most. */
 export function pintura(): Promise<void> {
-  return new Promise((resolve) => depoisDaPintura(resolve))
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return Promise.resolve()
+  return new Promise((resolve) => {
+    const limite = setTimeout(resolve, PINTURA_MAXIMA)
+    depoisDaPintura(() => {
+      clearTimeout(limite)
+      resolve()
+    })
+  })
 }
 
 /**
