@@ -141,36 +141,33 @@ describe('a long list', () => {
   const lista = (de: number, n: number) => Array.from({ length: n }, (_, i) => produto({ produto_id: de + i, nome_produto: `Produto ${de + i}` }))
   const cartoes = (w: VueWrapper) => w.findAll('[data-testid="produto"]').length
   const pintura = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-  /** After the paint the rest comes a window's worth per task, until the list says it is whole. */
-  const inteira = async (w: VueWrapper) => {
-    const antes = w.emitted('desenhada')?.length ?? 0
-    await pintura()
-    for (let i = 0; i < 20 && (w.emitted('desenhada')?.length ?? 0) === antes; i++) await new Promise((r) => setTimeout(r, 0))
-    await w.vm.$nextTick()
-  }
 
   it('draws the first cards of a new list at once and the rest after that paint; appended cards a row first', async () => {
     const primeira = lista(1, 30)
     const w = abrir({ prodsOferta: primeira })
     expect(cartoes(w)).toBe(12)
-    await inteira(w)
+    await pintura()
+    await w.vm.$nextTick()
     expect(cartoes(w)).toBe(30)
     await w.setProps({ prodsOferta: [...primeira, ...lista(31, 30)] })
     expect(cartoes(w)).toBe(34)
     expect(w.findAll('[data-testid="produto"]')[30]!.text()).toContain('PRODUTO 31')
-    await inteira(w)
+    await pintura()
+    await w.vm.$nextTick()
     expect(cartoes(w)).toBe(60)
   })
 
   it('a new order reuses the cards on screen: the first window at once, the rest and the surplus after that paint', async () => {
     const w = abrir({ prodsOferta: lista(1, 40) })
-    await inteira(w)
+    await pintura()
+    await w.vm.$nextTick()
     const antes = w.findAll('[data-testid="produto"]').map((c) => c.element)
     await w.setProps({ prodsOferta: lista(101, 30) })
     const nomes = () => w.findAll('[data-testid="produto"]').map((c) => /PRODUTO (\d+)/.exec(c.text())?.[1])
     expect(nomes().slice(0, 13)).toEqual([...Array.from({ length: 12 }, (_, i) => String(101 + i)), '13'])
     expect(cartoes(w)).toBe(40)
-    await inteira(w)
+    await pintura()
+    await w.vm.$nextTick()
     expect(nomes()).toEqual(Array.from({ length: 30 }, (_, i) => String(101 + i)))
     expect(w.findAll('[data-testid="produto"]').every((c, i) => c.element === antes[i])).toBe(true)
   })
@@ -178,7 +175,8 @@ describe('a long list', () => {
   it('a list replaced before the rest was drawn draws its own rest, not the old one', async () => {
     const w = abrir({ prodsOferta: lista(1, 30) })
     await w.setProps({ prodsOferta: lista(100, 20) })
-    await inteira(w)
+    await pintura()
+    await w.vm.$nextTick()
     expect(cartoes(w)).toBe(20)
     expect(w.find('[data-testid="produto"]').text()).toContain('PRODUTO 100')
   })

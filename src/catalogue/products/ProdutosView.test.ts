@@ -77,11 +77,10 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** Lists draw their first rows first, then the rest a window's worth per task after that paint. */
+/** Lists draw their first row first and the rest after that paint. */
 async function desenhado(): Promise<void> {
   await flushPromises()
   await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-  for (let i = 0; i < 10; i++) await new Promise<void>((r) => setTimeout(r, 0))
   await flushPromises()
 }
 
