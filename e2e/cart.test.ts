@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { privateServer } from './fixtures'
 import { aceitarCookies, irPara } from './pages/status'
 import { CARTOES_TESTE, type CarrinhoResposta } from '../contract/cart'
-import { carrinhoNoServidor, Checkout, colocar, entrar, escolherNorvessaSe, esvaziar, produtosDaLoja, reais, respostaDe, type ProdutoListado } from './pages/cart'
+import { carrinhoNoServidor, Checkout, colocar, ENDPOINTS, entrar, escolherNorvessaSe, esvaziar, produtosDaLoja, reais, respostaDe, type ProdutoListado } from './pages/cart'
 
 // One server of our own: the walks change the demo customer's cart and the stores' stock.
 test.describe.configure({ mode: 'serial' })
@@ -221,4 +221,30 @@ test('finishing one store of a two-store cart leaves the other', async ({ page }
   await checkout.abrir()
   await expect(checkout.loja('Norvessa Filial - Paulista')).toBeVisible()
   await expect(checkout.loja('Norvessa Sé')).toHaveCount(0)
+})
+
+test('a "+" tapped before the cart has been read counts from what the cart holds', async ({ page }) => {
+  await entrarNaLoja(page)
+  const checkout = new Checkout(page)
+  const [p] = await produtosDaLoja(page.request, base(), 1)
+  // Two units from another session: this page has not read them yet.
+  await colocar(page.request, base(), token, 1, p!.id, 2)
+  let soltar = () => {}
+  const solta = new Promise<void>((r) => (soltar = r))
+  await page.route(`**/api/${ENDPOINTS.GETCARRINHO}`, async (route) => {
+    await solta
+    await route.continue()
+  })
+  await page.reload()
+  const botao = page.getByRole('button', { name: `Aumentar quantidade de ${p!.nome_produto}`, exact: true })
+  const card = page.getByTestId('produto').filter({ has: botao })
+  await expect(card.locator('.qtd__valor')).toHaveText('0')
+  const gravado = respostaDe(page, 'SETCARRINHO')
+  await botao.click()
+  soltar()
+  await expect(card.locator('.qtd__valor')).toHaveText('3')
+  const { dados } = (await (await gravado).json()) as { dados: CarrinhoResposta }
+  expect(dados.carrinho.flatMap((e) => e.produtos).find((i) => i.id === p!.id)?.qtd).toBe(3)
+  await checkout.mostra(dados)
+  await expect(card.locator('.qtd__valor')).toHaveText('3')
 })

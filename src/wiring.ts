@@ -33,5 +33,8 @@ export function wireServices(): void {
   aoEscolherLoja.ofertaIniciada = () => useCarrinho().esconderCopia()
   aoEscolherLoja.lojaEscolhida = (carregando) => void useCarrinho().getCarrinho(carregando)
 
-  copiaDoCarrinho.ler = () => useCarrinho().carrinhoLocal
+  copiaDoCarrinho.ler = () => {
+    const $carrinho = useCarrinho()
+    return $carrinho.copiaLida ? $carrinho.carrinhoLocal : undefined
+  }
 }

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { createHash } from 'node:crypto'
 import { createPinia, setActivePinia } from 'pinia'
-import { watch } from 'vue'
+import { reactive, watch } from 'vue'
 import { setLocal as writeEntry } from '@/core/storage'
 import { useApi, type Result } from '@/core/api'
 import { useConfig } from '@/core/config'
 import { ENDPOINTS } from '@/core/endpoints'
 import { useLojas } from '@/catalogue/stores/stores'
 import { wireServices } from '@/wiring'
+import { useFavoritos } from '@/catalogue/favourites/favoritos'
 import type { Produto } from '@/catalogue/types'
 import { useCarrinho } from './carrinho'
 import { useIugu } from './iugu'
@@ -456,6 +457,86 @@ describe('the card hash check', () => {
     expect(createPaymentToken).not.toHaveBeenCalled()
     expect(post).not.toHaveBeenCalled()
     expect(useApi().disableCompra).toBe(false)
+  })
+})
+
+describe('a listed card tapped before the cart has been read', () => {
+  /** The server's cart holds 2 of the product; its read is answered when the test lets it go. */
+  const NO_SERVIDOR = { carrinho: [{ id: 1, produtos: [{ id: 7, qtd: 2 }] }], qtd: 2, total: 1980 }
+  function leituraRetida(leitura: Result = { dados: NO_SERVIDOR }) {
+    let soltar: (() => void) | undefined
+    const salvo = (qtd: number) => ({ dados: { carrinho: [{ id: 1, produtos: [{ id: 7, qtd }] }], qtd, total: qtd * 990 } })
+    post.mockImplementation((path, campos) => {
+      if (path === ENDPOINTS.GETLOJASPRODUTOS) return Promise.resolve({ error: [], dados: { lojas: [{ ...LINHA, estoque: 9 }] } })
+      if (path === ENDPOINTS.SETCARRINHO) {
+        const pedido = JSON.parse(JSON.parse(String((campos as { carrinho: string }).carrinho))) as { carrinho: [{ produtos: [{ qtd: number }] }] }
+        return Promise.resolve(salvo(pedido.carrinho[0].produtos[0].qtd))
+      }
+      if (path === ENDPOINTS.GETCARRINHO) return new Promise((r) => (soltar = () => r(leitura)))
+      return Promise.resolve({ dados: 'ok' })
+    })
+    return async () => {
+      await vi.waitFor(() => expect(soltar).toBeDefined())
+      soltar!()
+    }
+  }
+  const listado = () => useFavoritos().prepararProdutos([reactive(produto({ estoque: 9 }))])[0]!
+
+  it.each([
+    ['at start-up', () => {}],
+    ['after a store offer emptied the copy', () => useCarrinho().esconderCopia()],
+  ])('%s: the tap counts from the cart’s quantity once it is read, and that read does not undo it', async (_caso, antes) => {
+    sessao()
+    antes()
+    const soltar = leituraRetida()
+    const $carrinho = useCarrinho()
+    const lendo = $carrinho.getCarrinho()
+    const [p, intocado] = [listado(), listado()]
+    expect([p.qtd, intocado.qtd]).toEqual([0, 0])
+    const taps = [$carrinho.addProduto(p, 'mais'), $carrinho.addProduto(p, 'mais')]
+    await flush()
+    expect([p.qtd, enviados(ENDPOINTS.SETCARRINHO)]).toEqual([0, []])
+    await soltar()
+    await Promise.all([lendo, ...taps])
+    expect(enviados(ENDPOINTS.SETCARRINHO).map((f) => JSON.parse(JSON.parse(String(f.carrinho))).carrinho[0].produtos[0].qtd)).toEqual([3, 4])
+    expect([p.qtd, intocado.qtd]).toEqual([4, 2])
+  })
+
+  it('reads the cart for a tap when no read is on its way; a read that brings nothing saves nothing and says so', async () => {
+    sessao()
+    const soltar = leituraRetida({ error: ['falhou'] } as unknown as Result)
+    const p = listado()
+    const tap = useCarrinho().addProduto(p, 'mais')
+    await soltar()
+    await tap
+    expect([p.qtd, enviados(ENDPOINTS.GETCARRINHO).length, enviados(ENDPOINTS.SETCARRINHO).length, useConfig().snackbartext]).toEqual([0, 1, 0, 'Erro ao adicionar o produto'])
+  })
+
+  it('a read sent before a tap’s save and answered after it leaves the saved cart in place', async () => {
+    sessao()
+    const soltar = leituraRetida()
+    useCarrinho().carrinhoLocal = { carrinho: [], qtd: 0, total: 0 } as never
+    useCarrinho().copiaLida = true
+    const lendo = useCarrinho().getCarrinho()
+    await useCarrinho().addProduto(produto({ qtd: 2, estoque: 9 }), 'mais')
+    await soltar()
+    await lendo
+    expect(useCarrinho().carrinhoLocal).toMatchObject({ qtd: 3 })
+  })
+
+  it('a heart toggled while a tap is saved keeps the tap’s quantity', async () => {
+    sessao()
+    const soltar = leituraRetida()
+    const lendo = useCarrinho().getCarrinho()
+    await soltar()
+    await lendo
+    const p = listado()
+    expect(p.qtd).toBe(2)
+    const tap = useCarrinho().addProduto(p, 'mais')
+    await useFavoritos().favoritar(p)
+    expect([p.qtd, p.fav]).toEqual([3, true])
+    await tap
+    expect(p.qtd).toBe(3)
   })
 })
 

@@ -26,6 +26,8 @@ export function carrinhoState() {
   return reactive({
     /** local copy of the server's cart; a placeholder until the first answer */
     carrinhoLocal: PLACEHOLDER(),
+    /** the local copy is the server's: answered since start-up, or since a store offer emptied it */
+    copiaLida: false,
     /** taps whose save is on its way: what each adds to the count and total shown meanwhile */
     previstos: [] as Previsto[],
     /** the checkout dialog is open */

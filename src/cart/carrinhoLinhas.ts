@@ -43,8 +43,23 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
   let aGuardar: CarrinhoLocal | undefined
   const { anteciparEstoque, tomarEstoqueAdiantado } = estoqueAdiantadoOperations()
 
+  /** Cart requests numbered as sent, and the number of the one whose answer is the local copy. */
+  let pedidos = 0
+  let copiaDoPedido = 0
+
+  /** Taps waiting for the server's cart to be read: each learns whether it was. */
+  let aoLer: ((lida: boolean) => void)[] = []
+
+  function avisarLeitura(lida: boolean): void {
+    const esperando = aoLer
+    aoLer = []
+    for (const avisar of esperando) avisar(lida)
+  }
+
   function guardar(dados: CarrinhoLocal): void {
     state.carrinhoLocal = dados
+    state.copiaLida = true
+    avisarLeitura(true)
     const agendar = aGuardar === undefined
     aGuardar = dados
     if (!agendar) return
@@ -85,6 +100,18 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     if (i >= 0) state.previstos.splice(i, 1)
   }
 
+  /** The server's cart is the local copy; read now when no read is on its way. False when the read brought none. */
+  function copiaLida(): Promise<boolean> {
+    if (state.copiaLida) return Promise.resolve(true)
+    const lida = new Promise<boolean>((avisar) => {
+      aoLer.push(avisar)
+    })
+    if (lendo === 0) void getCarrinho()
+    // No read could start (signed out meanwhile): there is none to wait for.
+    if (lendo === 0) avisarLeitura(false)
+    return lida
+  }
+
   async function addProduto(produto: ProdutoCarrinho, acao: Acao, lojaId?: number | string | false, reload = false): Promise<void> {
     const $lojas = useLojas()
     // Cart lines come with their store and a price already in cents; catalogue products carry `produto_id`.
@@ -97,6 +124,12 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
 
     const pedidoEstoque = { produto_id: produto.produto_id, id: produto.id as number, loja_id: produto.loja_id as number }
     const estoqueAPedir = tomarEstoqueAdiantado(pedidoEstoque) ?? $lojas.getLojas(pedidoEstoque)
+    // A listed card shows 0 until the cart has been read: the tap counts from the cart's quantity once it is.
+    const $favoritos = useFavoritos()
+    if (!linhaDoCarrinho && $favoritos.aguardaQuantidade(produto as Produto)) {
+      if (!(await copiaLida())) return message('Erro ao adicionar o produto')
+      $favoritos.preencherQuantidade(produto as Produto)
+    }
     const { antes, previsto, passo } = mostrarAntes(produto, acao, linhaDoCarrinho)
     // The tap's frame is painted before its stock answer is read and the save is built and sent: an
     // answer already in (asked for as the pointer came near) would otherwise hold that frame back.
@@ -160,6 +193,7 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
   ): Promise<boolean> {
     const $api = useApi()
     const lojaId = useLojas().lojaId
+    const pedidoN = ++pedidos
     const resposta = await $api.post(ENDPOINTS.SETCARRINHO, {
       carrinho: duplo(pedido),
       pagamento: duplo(pagamento),
@@ -172,6 +206,7 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
       return false
     }
     if (finalizando) state.loadingFinalizando = true
+    copiaDoPedido = Math.max(copiaDoPedido, pedidoN)
     guardar(dados)
     esquecerPasso(passo)
     if (Array.isArray(dados) && dados.length === 0) {
@@ -183,6 +218,8 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     return true
   }
 
+  /** Cart reads still travelling. */
+  let lendo = 0
   /** Store-changing cart reads still travelling; the store-loading overlay is up while any is slow. */
   let lendoLoja = 0
   /** How long a store-changing cart read may take before the overlay says it is loading (ms). */
@@ -194,10 +231,18 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
     if (carregando) lendoLoja++
     // A quick read never covers the screen: taps made meanwhile reach the cards.
     const aviso = carregando ? setTimeout(() => $lojas.mostrarCarregando(lendoLoja > 0), AVISO_LEITURA_LOJA) : undefined
+    lendo++
+    const pedidoN = ++pedidos
     try {
       const resposta = await useApi().post(ENDPOINTS.GETCARRINHO)
-      if (resposta && resposta.dados) guardar(resposta.dados)
+      // A save sent after this read has answered already: this older cart would undo it.
+      if (resposta && resposta.dados && pedidoN > copiaDoPedido) {
+        copiaDoPedido = pedidoN
+        guardar(resposta.dados)
+      }
     } finally {
+      // The last read brought no cart: the taps waiting for one learn it now.
+      if (--lendo === 0 && !state.copiaLida) avisarLeitura(false)
       if (carregando) {
         clearTimeout(aviso)
         if (--lendoLoja === 0) $lojas.mostrarCarregando(false)
@@ -221,6 +266,7 @@ export function linhasOperations(state: EstadoCarrinho, v: VizinhosCarrinho) {
   /** A store offer has begun: the last store's cart is not shown meanwhile. */
   function esconderCopia(): void {
     state.carrinhoLocal = []
+    state.copiaLida = false
   }
 
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { carrinhoComAlgo, proximoFav, qtdNoCarrinho } from './favoritos'
+import { proximoFav, qtdNoCarrinho } from './favoritos'
 import type { Produto } from '@/catalogue/types'
 import type { CarrinhoLocal } from '@/cart/types'
 
@@ -27,13 +27,5 @@ describe('cart quantity of a listed product', () => {
     expect(qtdNoCarrinho(copia([1, [[7, 2]]], [2, [[7, 4]]]), produto(7))).toBe(4)
     expect(qtdNoCarrinho(copia([1, [[5, 2]]]), produto(7))).toBeUndefined()
     expect(qtdNoCarrinho([], produto(7))).toBeUndefined()
-  })
-
-  it.each([
-    [[], false],
-    [{}, false],
-    [{ carrinho: [] }, true],
-  ] as const)('a copy %j holds something: %s', (c, sim) => {
-    expect(carrinhoComAlgo(c as unknown as CarrinhoLocal)).toBe(sim)
   })
 })

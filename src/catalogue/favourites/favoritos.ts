@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { watch, type WatchStopHandle } from 'vue'
+import { toRaw, watch, type WatchStopHandle } from 'vue'
 import type { Produto } from '@/catalogue/types'
 import { useApi } from '@/core/api'
 import { useConfig } from '@/core/config'
@@ -7,14 +7,8 @@ import { ENDPOINTS } from '@/core/endpoints'
 import { router, signedIn } from '@/core/router'
 import type { CarrinhoLocal } from '@/cart/types'
 
-/** The cart copy, read from the cart above; wired at start-up (src/wiring.ts). */
+/** The server's cart as last read or saved; none until it has answered. Wired at start-up (src/wiring.ts). */
 export const copiaDoCarrinho = { ler: (): CarrinhoLocal | undefined => undefined }
-
-/** The local cart copy holds anything: a record with a member, or a non-empty list. */
-export function carrinhoComAlgo(copia: CarrinhoLocal | undefined | null): boolean {
-  if (Array.isArray(copia)) return copia.length > 0
-  return !!copia && typeof copia === 'object' && Object.keys(copia).length > 0
-}
 
 /** The quantity the cart copy holds for the product; the last matching item wins, none found gives undefined. */
 export function qtdNoCarrinho(copia: CarrinhoLocal, produto: Produto): number | undefined {
@@ -36,6 +30,9 @@ export const useFavoritos = defineStore('favoritos', () => {
   // Products waiting for the cart copy. They belong to the screen on show, so a change of
   // screen ends their wait: the products it served are gone.
   const esperando = new Set<Produto>()
+  // Every listed product whose cart quantity has not been read yet, on any screen: a tap on one
+  // must wait for the copy rather than count from the 0 it shows.
+  const semQuantidade = new WeakSet<Produto>()
   let parar: WatchStopHandle | undefined
 
   function encerrarEspera(): void {
@@ -44,13 +41,20 @@ export const useFavoritos = defineStore('favoritos', () => {
     parar = undefined
   }
 
+  /** Once filled, a product's quantity is the customer's to change: a later copy never writes it. */
+  function preencher(produto: Produto, copia: CarrinhoLocal): void {
+    const cru = toRaw(produto)
+    esperando.delete(produto)
+    if (!semQuantidade.has(cru)) return
+    semQuantidade.delete(cru)
+    const qtd = qtdNoCarrinho(copia, produto)
+    if (qtd !== undefined) produto.qtd = qtd
+  }
+
   function preencherEsperando(): void {
     const copia = copiaDoCarrinho.ler()
     if (!copia) return
-    for (const produto of esperando) {
-      const qtd = qtdNoCarrinho(copia, produto)
-      if (qtd !== undefined) produto.qtd = qtd
-    }
+    for (const produto of esperando) preencher(produto, copia)
     encerrarEspera()
   }
 
@@ -61,20 +65,33 @@ export const useFavoritos = defineStore('favoritos', () => {
   function tratarFavorito(produto: Produto): void {
     if (signedIn()) {
       esperando.add(produto)
-      if (carrinhoComAlgo(copiaDoCarrinho.ler())) preencherEsperando()
+      semQuantidade.add(toRaw(produto))
+      if (copiaDoCarrinho.ler()) preencherEsperando()
       else
         parar ??= watch(
-          () => carrinhoComAlgo(copiaDoCarrinho.ler()),
-          (cheio) => {
-            if (cheio) preencherEsperando()
+          () => copiaDoCarrinho.ler() !== undefined,
+          (lida) => {
+            if (lida) preencherEsperando()
           },
         )
     }
     produto.fav = proximoFav(produto.fav)
   }
 
+  /** The product's cart quantity is still to be read from the cart copy. */
+  function aguardaQuantidade(produto: Produto): boolean {
+    return semQuantidade.has(toRaw(produto))
+  }
+
+  /** Fills the product's quantity from the cart copy now, when it is there and has not filled it yet. */
+  function preencherQuantidade(produto: Produto): void {
+    const copia = copiaDoCarrinho.ler()
+    if (copia) preencher(produto, copia)
+  }
+
   async function favoritar(produto: Produto): Promise<void> {
-    tratarFavorito(produto)
+    // Only the heart changes: the quantity shown may be a tap the cart copy does not hold yet.
+    produto.fav = proximoFav(produto.fav)
     if (!signedIn()) return
     const $config = useConfig()
     const redes = ($config.dados?.redes ?? []).map((r) => r.rede_id)
@@ -95,5 +112,5 @@ export const useFavoritos = defineStore('favoritos', () => {
     return lista
   }
 
-  return { tratarFavorito, favoritar, prepararProdutos }
+  return { tratarFavorito, favoritar, prepararProdutos, aguardaQuantidade, preencherQuantidade }
 })
