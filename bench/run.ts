@@ -235,7 +235,10 @@ function clusterRows(c: ClusterFigures): void {
   if (c.pgOne) rows.push([`${tag}, PostgreSQL, 1 instância`, f(c.pgOne), 'base', 'p99 < 50 ms', verdict(c.pgOne.p99 < 50 && c.pgOne.errors === 0)])
   if (c.pgThree && c.pgOne) {
     const scale = c.pgThree.rps / c.pgOne.rps
-    rows.push([`${tag}, PostgreSQL, 3 instâncias`, f(c.pgThree), `${x(scale)} req/s de 1`, '≥ 2,4×, p99 < 50 ms', verdict(scale >= 2.4 && c.pgThree.p99 < 50 && c.pgThree.errors === 0)])
+    // With its default readers one instance already takes every core this one machine has (beside
+    // PostgreSQL, the balancer and the load), so how far more instances scale is judged on the pair
+    // below, each instance held to one reader: a fixed share, as on a machine of its own.
+    rows.push([`${tag}, PostgreSQL, 3 instâncias`, f(c.pgThree), `${x(scale)} req/s de 1`, 'p99 < 50 ms (escala: com 1 leitor cada)', verdict(c.pgThree.p99 < 50 && c.pgThree.errors === 0)])
   }
   if (c.pgOneOneReader) rows.push([`${tag}, PostgreSQL, 1 instância com 1 leitor`, f(c.pgOneOneReader), 'base', '', ''])
   if (c.pgThreeOneReader && c.pgOneOneReader) {
