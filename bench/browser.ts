@@ -6,9 +6,14 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_FLAGS.filter((f) => f !== '--no-sandbox') })
 }
 
-/** A desktop-sized page in Brazilian Portuguese, as the e2e tests use. */
-export async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' })
+export const VIEWS = {
+  desktop: { viewport: { width: 1280, height: 900 } },
+  phone: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+} as const
+
+/** A desktop-sized (or phone-sized, touch) page in Brazilian Portuguese, as the e2e tests use. */
+export async function newPage(browser: Browser, view: keyof typeof VIEWS = 'desktop'): Promise<Page> {
+  const context = await browser.newContext({ ...VIEWS[view], locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' })
   // tsx keeps function names with a `__name` helper that the functions sent to the page call.
   await context.addInitScript('window.__name = window.__name || ((f) => f)')
   // A returning customer: the cookie notice, a layer over the whole page on desktops, was accepted before.

@@ -1,7 +1,7 @@
 // The product screen on a phone, at 4x CPU: every step is a touch (a finger pressing for a tap's
 // length, then lifting), at phone size, with no pointer resting anywhere beforehand.
 import type { CDPSession, Page } from '@playwright/test'
-import { CARD, launchBrowser, loadMoreButton, productScreenReady } from './browser'
+import { CARD, launchBrowser, loadMoreButton, newPage, productScreenReady, VIEWS } from './browser'
 import { signInBenchCustomer } from './interaction'
 import { SCREENS } from './lighthouse'
 import { BENCH_LOCAL } from './pages'
@@ -105,20 +105,16 @@ const cartLabel = () => Array.from(document.querySelectorAll('[data-testid="carr
 
 export async function measurePhone(base: string, appKey: string, log: (s: string) => void): Promise<PhoneFigures> {
   const browser = await launchBrowser()
-  const viewport = { width: 390, height: 844 }
   try {
-    const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' })
-    await context.addInitScript('window.__name = window.__name || ((f) => f)')
-    await context.addInitScript("localStorage.setItem('_Cook_Acc_', '_acc_')")
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
+    const page = await newPage(browser, 'phone')
+    const cdp = await page.context().newCDPSession(page)
     // The signed-in demo customer, so the card's quantity buttons and the cart are there.
     await page.goto(base + SCREENS.produtos)
     await signInBenchCustomer(page, base)
     if (!(await productScreenReady(page))) throw new Error(`a tela de produtos não mostrou cartões (${CARD})`)
     await page.locator(CARD).nth(PAGE_SIZE - 1).waitFor()
     const loja = await storeOf(page)
-    const out: PhoneFigures = { cpuThrottling: THROTTLE, viewport, tapMs: TAP_MS }
+    const out: PhoneFigures = { cpuThrottling: THROTTLE, viewport: VIEWS.phone.viewport, tapMs: TAP_MS }
     const attempt = async (name: string, work: () => Promise<number>, into: number[]) => {
       try {
         into.push(await work())

@@ -5,18 +5,15 @@
 import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CARD, launchBrowser, loadMoreButton, productScreenReady } from './browser'
+import { CARD, launchBrowser, loadMoreButton, newPage, productScreenReady } from './browser'
 import { signInBenchCustomer } from './interaction'
 import { SCREENS } from './lighthouse'
 
 const base = process.argv[2] ?? 'http://127.0.0.1:8813/'
 const ROUNDS = Number(process.env.ROUNDS ?? 4)
 const browser = await launchBrowser()
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' })
-await context.addInitScript('window.__name = window.__name || ((f) => f)')
-await context.addInitScript("localStorage.setItem('_Cook_Acc_', '_acc_')")
-const page = await context.newPage()
-const cdp = await context.newCDPSession(page)
+const page = await newPage(browser, 'phone')
+const cdp = await page.context().newCDPSession(page)
 await page.goto(base + SCREENS.produtos)
 if (!process.env.ANONYMOUS) await signInBenchCustomer(page, base)
 if (!(await productScreenReady(page))) throw new Error('no cards')

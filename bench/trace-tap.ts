@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CARD, launchBrowser, productScreenReady } from './browser'
+import { CARD, launchBrowser, newPage, productScreenReady } from './browser'
 import { signInBenchCustomer } from './interaction'
 import { SCREENS } from './lighthouse'
 
@@ -14,15 +14,8 @@ const base = process.argv[2] ?? 'http://127.0.0.1:5500/'
 const mouse = process.env.MOUSE === '1'
 const taps = Number(process.env.TAPS ?? 6)
 const browser = await launchBrowser()
-const context = await browser.newContext(
-  mouse
-    ? { viewport: { width: 1280, height: 900 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' }
-    : { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' },
-)
-await context.addInitScript('window.__name = window.__name || ((f) => f)')
-await context.addInitScript("localStorage.setItem('_Cook_Acc_', '_acc_')")
-const page = await context.newPage()
-const cdp = await context.newCDPSession(page)
+const page = await newPage(browser, mouse ? 'desktop' : 'phone')
+const cdp = await page.context().newCDPSession(page)
 await page.goto(base + SCREENS.produtos)
 await signInBenchCustomer(page, base)
 if (!(await productScreenReady(page))) throw new Error('no cards')
